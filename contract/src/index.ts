@@ -1,0 +1,3 @@
+export type * from './envelope';
+export { Status } from './envelope';
+export type * from './session';
