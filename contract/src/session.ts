@@ -8,6 +8,8 @@ export type Flag = 0 | 1;
 export interface UserRecord {
   account: string;
   avatar: string;
+  /** the user's display name */
+  staff_name?: string;
   is_super_admin: Flag;
   is_admin: Flag;
   is_store: Flag;
@@ -19,6 +21,8 @@ export interface UserRecord {
 
 /** The provider of a login, the login reply's `store`. */
 export interface StoreRecord {
+  /** the provider's id, the `store.id` of its identity */
+  id?: number;
   agent_type: AgentType;
   merchant_id: number;
   uid: number;

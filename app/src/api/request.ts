@@ -1,0 +1,121 @@
+import type { HttpClient, KeyValueStorage, Prompts, Timers } from '@/platform';
+import type { Settings } from '@/config/settings';
+import { Status } from '@brenmo/contract';
+import { StorageKeys } from '@/utils/storageKeys';
+
+/** What a call asks for; `url` is the path below "/storeapi". */
+export interface RequestDescriptor {
+  url: string;
+  /** @default 'get' */
+  method?: string;
+  data?: Record<string, unknown>;
+}
+
+/** The flat result record: the envelope's `status` and `msg` with the fields of its `data`. */
+export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { data: T } : Partial<T>) & {
+  status: number;
+  msg: string;
+};
+
+/**
+ * The ending of a call: a result record, `null` for an empty result (a transport failure), or
+ * `undefined` for no result (an HTTP failure, an expired login, an unknown status).
+ */
+export type ApiReply<T = Record<string, unknown>> = ApiResult<T> | null | undefined;
+
+/** What the client needs around it. */
+export interface ApiClientDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  prompts: Prompts;
+  timers: Timers;
+  settings: Pick<Settings, 'apiBaseUrl' | 'requestTimeoutMs'>;
+  /** pushes a route; given late because the navigator is built after the client */
+  push: (url: string) => void;
+}
+
+/** Reads the stored token directly, as the upload does too. */
+export function bearer(storage: KeyValueStorage): string {
+  const token = storage.get(StorageKeys.TOKEN.key);
+  return 'Bearer ' + (typeof token === 'string' ? token : '');
+}
+
+/** Turns an envelope into the flat result record. */
+export function flatten(envelope: { status: number; msg: string; data?: unknown }): ApiResult {
+  const { status, msg, data } = envelope;
+  if (Array.isArray(data)) return { status, msg, data } as ApiResult;
+  const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  return { ...fields, status, msg } as ApiResult;
+}
+
+function isEnvelope(body: unknown): body is { status: number; msg: string; data?: unknown } {
+  return !!body && typeof body === 'object' && typeof (body as { status?: unknown }).status === 'number';
+}
+
+/**
+ * The one way the app talks to its backend. Never throws: every ending is a result record, an
+ * empty result or no result, with the standard failure messages shown on the way.
+ */
+export class ApiClient {
+  constructor(private deps: ApiClientDeps) {}
+
+  /** Sends one request. */
+  async request<T = Record<string, unknown>>(descriptor: RequestDescriptor): Promise<ApiReply<T>> {
+    const { http, storage, settings } = this.deps;
+    const method = descriptor.method ?? 'get';
+    const data = descriptor.data ?? {};
+    const isGet = method.toLowerCase() === 'get';
+    let reply: ApiReply<T>;
+    try {
+      const response = await http.request({
+        url: settings.apiBaseUrl + '/storeapi' + descriptor.url,
+        method: method.toUpperCase(),
+        headers: {
+          'content-type': 'application/json',
+          'Form-type': 'app',
+          'authori-zation': bearer(storage),
+        },
+        query: isGet ? data : undefined,
+        body: isGet ? undefined : data,
+        timeoutMs: settings.requestTimeoutMs,
+      });
+      this.hideAll();
+      reply = this.outcome<T>(response.statusCode, response.body);
+    } catch (error) {
+      this.hideAll();
+      const message = error instanceof Error ? error.message : String(error);
+      this.later(message.includes('request:fail') ? '网络异常' : '未知异常', 2000);
+      reply = null;
+    }
+    return reply;
+  }
+
+  private outcome<T>(statusCode: number, body: unknown): ApiReply<T> {
+    if (statusCode === 200) {
+      if (!isEnvelope(body)) return undefined;
+      if (body.status === Status.ok || body.status === Status.refused) return flatten(body) as ApiResult<T>;
+      if (body.status === Status.loginExpired) this.loginExpired();
+      return undefined;
+    }
+    if (statusCode === 404) this.later('请求地址不存在...', 2000);
+    else this.later('请重试...', 3000);
+    return undefined;
+  }
+
+  private loginExpired(): void {
+    const { storage, prompts, timers, push } = this.deps;
+    storage.clear();
+    prompts.toast({ title: '请登录', icon: 'error', duration: 2000 });
+    timers.setTimeout(() => push('/pages/login/index'), 1000);
+  }
+
+  // the caller's loading indicator and any toast go first, so the failure toast keeps its time
+  private hideAll(): void {
+    this.deps.prompts.hideLoading();
+    this.deps.prompts.hideToast();
+  }
+
+  private later(title: string, duration: number): void {
+    this.deps.timers.setTimeout(() => this.deps.prompts.toast({ title, icon: 'error', duration }), 200);
+  }
+}

@@ -1,0 +1,19 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './theme/theme.css';
+import { createSettings } from '@/config/settings';
+import type { BuildEnv } from '@/config/settings';
+import { createShell } from '@/app/shell';
+import { createWebPlatform } from '@/platform/web';
+import { bindHistory } from '@/platform/web/history';
+import { ENTRY_ROUTE } from '@/router/routes';
+
+// the one place that picks the adapters: the web build here; the native shell brings its own
+const params = new URLSearchParams(location.search);
+const settings = createSettings(import.meta.env as BuildEnv, location.origin, params.get('devices'));
+const platform = createWebPlatform();
+const shell = createShell(platform, settings);
+const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
+
+createApp(App, { shell }).mount('#app');
+void shell.launch(firstUrl);

@@ -1,0 +1,4 @@
+/** The clipboard. */
+export interface ClipboardFacility {
+  copy(text: string): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export { PageStack } from './stack';
+export type { PageEntry, PageStackOptions, ChangeKind } from './stack';
+export { parseUrl, formatUrl } from './route';
+export type { RouteRecord, PageModule, ScreenModel, TitleBar } from './route';
+export type { Navigator, Query } from './types';

@@ -1,0 +1,20 @@
+/** The query of a route, as texts. */
+export type Query = Record<string, string>;
+
+/** The page-stack navigator the screens use. Addresses are "/pages/area/screen/index?x=1". */
+export interface Navigator {
+  /** opens a screen on top */
+  push(url: string): Promise<void>;
+  /** replaces the top screen */
+  redirect(url: string): Promise<void>;
+  /** drops every screen and opens one */
+  relaunch(url: string): Promise<void>;
+  /** closes every pushed screen and shows a tab screen */
+  switchTab(url: string): Promise<void>;
+  /** goes back `delta` screens; @default 1 */
+  back(delta?: number): Promise<void>;
+  showTabBar(): void;
+  hideTabBar(): void;
+  /** ends the pull-down refresh indicator of the top screen */
+  stopPullDownRefresh(): void;
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../index';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebPrompts } from './prompts';
+import { createEventBus } from './events';
+import { createWebSystem } from './system';
+import { createWebLifecycle } from './lifecycle';
+import { createWebTimers } from './timers';
+import { createWebInstaller } from './installer';
+import { createWebShare } from './share';
+import { createWebBroadcast } from './broadcast';
+
+/** The browser's platform. */
+export function createWebPlatform(): Platform {
+  const lifecycle = createWebLifecycle();
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    prompts: createWebPrompts(),
+    events: createEventBus(),
+    system: createWebSystem(),
+    lifecycle,
+    timers: createWebTimers(),
+    installer: createWebInstaller(() => lifecycle.reload()),
+    share: createWebShare(),
+    broadcast: createWebBroadcast(),
+  };
+}

@@ -1,0 +1,37 @@
+import type { SystemFacility, SystemInfo } from '../system';
+
+// a browser has no status bar of its own; a nominal one keeps the title bar row at 44 px
+const NOMINAL_STATUS_BAR = 34;
+
+function insets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const result = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  probe.remove();
+  return result;
+}
+
+/** Window size, insets and platform name of the browser. */
+export function createWebSystem(platformName = 'web'): SystemFacility {
+  const info = (): SystemInfo => {
+    const { top, bottom } = insets();
+    return {
+      statusBarHeight: top > 0 ? top : NOMINAL_STATUS_BAR,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      bottomInset: bottom,
+      platform: platformName,
+    };
+  };
+  return {
+    info,
+    onResize(listener) {
+      const handler = () => listener(info());
+      window.addEventListener('resize', handler);
+      return () => window.removeEventListener('resize', handler);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { LoginReply, RoleInfo } from '@brenmo/contract';
+import type { ExpiringCache } from '@/utils/cache';
+import type { ApiClient } from '@/api/request';
+import type { Navigator } from '@/platform/navigation/types';
+import { StorageKeys } from '@/utils/storageKeys';
+import { PermissionTable } from './permissions';
+import type { SessionStore } from './session';
+
+/** Stores a login reply; the permission codes and the current identity are the caller's. */
+export function saveLoginResult(store: SessionStore, cache: ExpiringCache, reply: Partial<LoginReply>): void {
+  cache.set(StorageKeys.TOKEN.key, reply.token);
+  cache.set(StorageKeys.EXPIRES_TIME.key, reply.expires_time);
+  cache.set(StorageKeys.UNIQUE_AUTH.key, reply.unique_auth);
+  cache.set(StorageKeys.STORE_INFO.key, reply.store);
+  cache.set(StorageKeys.IS_SELECT.key, reply.is_select_login);
+  store.SET_USER_INFO(reply.user_info);
+  store.SET_AGENT_LIST(reply.agent_list);
+}
+
+/** What an identity switch needs around it. */
+export interface IdentityDeps {
+  store: SessionStore;
+  cache: ExpiringCache;
+  api: ApiClient;
+  nav: Navigator;
+}
+
+/**
+ * Acts as another identity: the backend logs in again under it, the app takes the codes of the
+ * identity's agent type and relaunches on the earnings tab. `done` runs whatever the ending.
+ */
+export async function switchIdentity(deps: IdentityDeps, role: RoleInfo, done?: () => void): Promise<boolean> {
+  const { store, cache, api, nav } = deps;
+  try {
+    const res = await api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id: role.store?.id } });
+    if (res?.status !== 200) return false;
+    store.SET_AUTH_LIST([...(PermissionTable[String(role.store?.agent_type)] ?? [])]);
+    store.SET_CURRENT_ROLE_INFO(role);
+    saveLoginResult(store, cache, res);
+    await nav.relaunch('/pages/incoming/index');
+    nav.showTabBar();
+    return true;
+  } finally {
+    done?.();
+  }
+}

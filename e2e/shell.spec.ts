@@ -1,0 +1,56 @@
+import { apiLogin, expect, readStorage, saveScreen, storeValue, test } from './fixtures';
+
+const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
+const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
+
+test.describe('starting the app', () => {
+  test('a fresh start without a stored login lands on the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(LOGIN);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreen(page, 'login');
+  });
+
+  test('the login screen shows its title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(LOGIN);
+    await expect(page.getByText('登录Brenmo服务商', { exact: true })).toBeVisible();
+  });
+
+  test('a stored token opens the earnings tab with the tab bar', async ({ page, service }) => {
+    const { token } = await apiLogin(service, 'store01', 'Brenmo#2026');
+    await storeValue(page, 'TOKEN', token);
+    await page.goto('/');
+    await expect(page).toHaveURL(EARNINGS);
+    await expect(page.getByRole('tab')).toHaveText(['收益', '工作台', '财务']);
+    await expect(page.getByRole('tab', { name: '收益' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('when the service reports another version', () => {
+  test.use({ serviceEnv: { BRENMO_APP_VERSION: '1.3.7' } });
+
+  test('the update modal appears with the storage already cleared', async ({ page }) => {
+    await storeValue(page, 'TOKEN', 'some-token');
+    await page.goto('/');
+    const modal = page.getByRole('dialog').filter({ hasText: '版本更新提示' });
+    await expect(modal).toBeVisible();
+    await expect(modal).toContainText('检测到有新版本，请更新后使用~');
+    // confirm is the only way out
+    await expect(modal.getByRole('button')).toHaveCount(1);
+    expect(await readStorage(page)).toEqual({});
+  });
+});
+
+test.describe('an expired login', () => {
+  test('a call answered 410000 shows 请登录 and opens the login screen', async ({ page }) => {
+    // a super administrator of a community store, so the earnings tab loads its figures at once
+    await storeValue(page, 'TOKEN', 'stale-token');
+    await storeValue(page, 'USER_INFO', JSON.stringify({ account: 'store01', is_super_admin: 1 }));
+    await storeValue(page, 'STORE_INFO', JSON.stringify({ agent_type: 3, store_name: 'Brenmo示范门店' }));
+    await page.goto('/');
+    await expect(page.getByText('请登录', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(LOGIN);
+    expect(await readStorage(page)).not.toHaveProperty('TOKEN');
+  });
+});

@@ -1,0 +1,119 @@
+import js from '@eslint/js';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import { defineConfig } from 'eslint/config';
+import vueParser from 'vue-eslint-parser';
+
+// what the screens, stores and utils must reach through the platform layer
+const platformOnlyGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'navigator',
+  'location',
+].map((name) => ({
+  name,
+  message: `use the platform layer (src/platform) instead of the global "${name}", so models run headless with the fake platform`,
+}));
+
+export default defineConfig(
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'app/android/**',
+      'app/ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'app/components.d.ts',
+      'app/auto-imports.d.ts',
+      'data/**',
+      'coverage/**',
+    ],
+  },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: ['app/**/*.vue'] })),
+
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+
+  {
+    files: ['app/**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+      },
+    },
+    rules: {
+      // type names and globals are typescript's job here, as in .ts files
+      'no-undef': 'off',
+      // template layout is a matter of taste, not of faults
+      ...pluginVue.configs['no-layout-rules'].rules,
+      'vue/multi-word-component-names': ['error', { ignores: ['App', 'index'] }],
+    },
+  },
+  {
+    // a screen's view is its folder's index.vue: the folder names it
+    files: ['app/**/index.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.{js,mjs,ts}', 'app/*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.d.ts'],
+    rules: { '@typescript-eslint/triple-slash-reference': 'off' },
+  },
+
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'],
+              message: 'native plugins are reached only through the platform layer (src/platform/native)',
+            },
+            {
+              group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**', '**/platform/sim', '**/platform/sim/**'],
+              message: 'main.ts chooses the adapters; import the platform interfaces instead',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.vitest } },
+  },
+);

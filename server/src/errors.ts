@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope } from '@brenmo/contract';
+import { refuse } from './envelope';
+
+/** The request field an Ajv error is about, or "*" when it is about the whole body or query. */
+function fieldOf(error: NonNullable<FastifyError['validation']>[number]): string {
+  if (error.keyword === 'required' && typeof error.params.missingProperty === 'string') {
+    return error.params.missingProperty;
+  }
+  return error.instancePath.split('/')[1] || '*';
+}
+
+/**
+ * Answers schema failures as business refusals (HTTP 200, status 400) with the route's text for the
+ * failing field; other client errors keep their HTTP status; anything else is logged and answered 500.
+ */
+export async function errorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope<never>> {
+  if (error.validation) {
+    const messages = request.routeOptions.config.messages ?? {};
+    const first = error.validation[0];
+    const field = first ? fieldOf(first) : '*';
+    return refuse(messages[field] ?? messages['*'] ?? '参数错误');
+  }
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode < 500) {
+    reply.code(statusCode);
+    return { status: statusCode, msg: statusCode === 413 ? '请求内容过大' : '请求格式错误' };
+  }
+  request.log.error(error);
+  reply.code(500);
+  return { status: 500, msg: '服务器内部错误' };
+}
+
+/** Unknown paths answer 404 with an envelope. */
+export async function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never>> {
+  reply.code(404);
+  return { status: 404, msg: '请求地址不存在' };
+}

@@ -1,0 +1,32 @@
+/** Business days and months are counted in China Standard Time (UTC+8, no daylight saving). */
+export const BUSINESS_UTC_OFFSET_MS = 8 * 3_600_000;
+
+const DAY_MS = 86_400_000;
+
+/** Start of the business day that holds `ms`, in unix milliseconds. */
+export function startOfDay(ms: number): number {
+  return Math.floor((ms + BUSINESS_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - BUSINESS_UTC_OFFSET_MS;
+}
+
+/** Start of the business month that holds `ms`, in unix milliseconds. */
+export function startOfMonth(ms: number): number {
+  const local = new Date(ms + BUSINESS_UTC_OFFSET_MS);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BUSINESS_UTC_OFFSET_MS;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** `ms` as "YYYY-MM-DD HH:mm:ss" in business time. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms + BUSINESS_UTC_OFFSET_MS);
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+/** `ms` as "YYYYMMDD" in business time. */
+export function formatDateDigits(ms: number): string {
+  const d = new Date(ms + BUSINESS_UTC_OFFSET_MS);
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+}

@@ -1,0 +1,32 @@
+import type { Db } from '../db';
+import { AccountsRepo } from './accounts';
+import { EarningsRepo } from './earnings';
+import { ResidentsRepo } from './residents';
+import { SmsCodesRepo } from './sms';
+import { TokensRepo } from './tokens';
+import { TransfersRepo } from './transfers';
+
+/** Every repository, over one connection. */
+export interface Repos {
+  accounts: AccountsRepo;
+  tokens: TokensRepo;
+  sms: SmsCodesRepo;
+  residents: ResidentsRepo;
+  earnings: EarningsRepo;
+  transfers: TransfersRepo;
+  /** runs `work` in one transaction */
+  transaction<T>(work: () => T): T;
+}
+
+/** Prepares every repository's statements on `db`. */
+export function createRepos(db: Db): Repos {
+  return {
+    accounts: new AccountsRepo(db),
+    tokens: new TokensRepo(db),
+    sms: new SmsCodesRepo(db),
+    residents: new ResidentsRepo(db),
+    earnings: new EarningsRepo(db),
+    transfers: new TransfersRepo(db),
+    transaction: (work) => db.transaction(work)(),
+  };
+}

@@ -1,0 +1,56 @@
+import type { Db } from '../db';
+
+/** A stored login token (its hash only). */
+export interface TokenRow {
+  id: number;
+  token_hash: string;
+  user_id: number;
+  store_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** Login tokens. */
+export class TokensRepo {
+  private readonly insertStmt;
+  private readonly activeStmt;
+  private readonly revokeUserStmt;
+  private readonly byUserStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare<[string, number, number, number, number]>(
+      'INSERT INTO tokens (token_hash, user_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    // the identity must still exist: a token acts for a store only while the user may
+    this.activeStmt = db.prepare<[string, number], TokenRow>(
+      `SELECT t.* FROM tokens t
+       JOIN identities i ON i.user_id = t.user_id AND i.store_id = t.store_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    );
+    this.revokeUserStmt = db.prepare<[number, number]>(
+      'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    );
+    this.byUserStmt = db.prepare<[number], TokenRow>('SELECT * FROM tokens WHERE user_id = ? ORDER BY id');
+  }
+
+  /** Stores a new token's hash. @returns its id */
+  insert(tokenHash: string, userId: number, storeId: number, at: number, expiresAt: number): number {
+    return Number(this.insertStmt.run(tokenHash, userId, storeId, at, expiresAt).lastInsertRowid);
+  }
+
+  /** The token with this hash when it is neither revoked nor expired at `now`. */
+  findActive(tokenHash: string, now: number): TokenRow | undefined {
+    return this.activeStmt.get(tokenHash, now);
+  }
+
+  /** Revokes every live token of a user. @returns how many were revoked */
+  revokeAllOfUser(userId: number, at: number): number {
+    return this.revokeUserStmt.run(at, userId).changes;
+  }
+
+  /** All tokens of a user, oldest first. */
+  listOfUser(userId: number): TokenRow[] {
+    return this.byUserStmt.all(userId);
+  }
+}

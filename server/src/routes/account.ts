@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { StaffInfoReply, UpdatePasswordRequest } from '@brenmo/contract';
+import { authOf } from '../auth';
+import type { RouteOptions } from '../context';
+import { done, loginRequired, ok, refuse } from '../envelope';
+import { hashPassword, verifyPassword } from '../lib/password';
+
+/** Shortest password the service accepts. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+const updatePasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['pwd', 'new_pwd', 'conf_pwd'],
+    properties: {
+      pwd: { type: 'string', minLength: 1 },
+      new_pwd: { type: 'string', minLength: 1 },
+      conf_pwd: { type: 'string', minLength: 1 },
+      real_name: { type: 'string' },
+      avatar: { type: 'string' },
+      staff_name: { type: 'string' },
+    },
+  },
+};
+
+/** The logged-in user's own profile and password. */
+const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { accounts, tokens } = ctx.repos;
+
+  app.get('/staff/staff_info', async (request) => {
+    const user = accounts.findUser(authOf(request).userId);
+    if (!user) return loginRequired();
+    return ok<StaffInfoReply>({ avatar: user.avatar, account: user.account, staff_name: user.staff_name });
+  });
+
+  app.put<{ Body: Partial<UpdatePasswordRequest> & Pick<UpdatePasswordRequest, 'pwd' | 'new_pwd' | 'conf_pwd'> }>(
+    '/updatePwd',
+    {
+      schema: updatePasswordSchema,
+      config: {
+        messages: { pwd: '请输入原密码', new_pwd: '请输入新密码', conf_pwd: '请输入确认新密码', '*': '参数错误' },
+      },
+    },
+    async (request) => {
+      const user = accounts.findUser(authOf(request).userId);
+      if (!user) return loginRequired();
+      const { pwd, new_pwd: newPassword, conf_pwd: confirmation } = request.body;
+      if (!(await verifyPassword(pwd, user.password_hash))) return refuse('原密码错误');
+      if (newPassword !== confirmation) return refuse('两次输入的密码不一致');
+      if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(`新密码至少${MIN_PASSWORD_LENGTH}位`);
+      const hash = await hashPassword(newPassword);
+      const realName = request.body.real_name?.trim() ?? '';
+      const now = ctx.now();
+      ctx.repos.transaction(() => {
+        accounts.updatePasswordHash(user.id, hash, now);
+        if (realName) accounts.updateStaffName(user.id, realName, now);
+        // every device logs in again with the new password, this one included
+        tokens.revokeAllOfUser(user.id, now);
+      });
+      return done('修改成功');
+    },
+  );
+};
+
+export default accountRoutes;

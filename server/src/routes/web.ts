@@ -1,0 +1,49 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+/** Where the web app and the object storage are read from. */
+export interface WebOptions {
+  /** the built web app; `/` answers a hint to build it when the folder is missing */
+  appDist?: string | undefined;
+  /** the object storage served under `/store-app/`; created when missing */
+  assetsDir?: string | undefined;
+}
+
+const BUILD_HINT = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it) and reload.\n';
+
+// hashed bundles never change under their name; the entry page and the service worker must be fetched afresh
+function appCacheHeaders(reply: FastifyReply, path: string): void {
+  const immutable = /[\\/]assets[\\/]/.test(path);
+  reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** The built web app at `/` and the object storage at `/store-app/`. */
+const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { appDist, assetsDir }) => {
+  if (assetsDir) {
+    mkdirSync(assetsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: '/store-app/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      // pictures may be redrawn; an hour keeps scrolling cheap, the etag keeps revalidation cheap
+      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=3600'),
+    });
+  }
+
+  if (appDist && existsSync(appDist)) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(BUILD_HINT));
+  }
+};
+
+export default webRoutes;

@@ -1,0 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// lets the service tests run on their own: `npx vitest run --config server/vitest.config.ts`
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
+  },
+});
