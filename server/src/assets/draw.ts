@@ -140,13 +140,15 @@ function arcArrow(cx: number, cy: number, r: number, a0: number, a1: number, hea
 
 /** The recycling sign: three arrows bent round the corners of a triangle, chasing each other. */
 function recycleMark(cx: number, cy: number, r: number, head: number, color: string): string {
-  const v = [polar(cx, cy, r, -90), polar(cx, cy, r, 30), polar(cx, cy, r, 150)];
+  const [p0, p1, p2] = [polar(cx, cy, r, -90), polar(cx, cy, r, 30), polar(cx, cy, r, 150)];
+  const corners: [Pt, Pt, Pt][] = [
+    [p0, p1, p2],
+    [p1, p2, p0],
+    [p2, p0, p1],
+  ];
   let d = '';
   let heads = '';
-  for (let i = 0; i < 3; i++) {
-    const a = v[i];
-    const b = v[(i + 1) % 3];
-    const c = v[(i + 2) % 3];
+  for (const [a, b, c] of corners) {
     const start = lerp(a, b, 0.7);
     const end = lerp(b, c, 0.3);
     d += `M${pt(start)} L${pt(b)} L${pt(end)} `;
@@ -447,11 +449,11 @@ const G = {
   tick: () => path(checkPath(14.5, 24.5, 11)),
 
   /** Framed landscape: a picture that is missing. */
-  picture: (k: Ink) =>
+  picture: () =>
     rect(6, 9, 36, 30, 5) + circle(17, 19, 3.5) + path('M7,35 L18,25 L26,32 L32,27 L41,35'),
 
   /** Shopping bag: a product without a picture. */
-  bag: (k: Ink) => rect(8, 15, 32, 27, 5) + path('M17,20 V13 a7,7 0 0 1 14,0 V20'),
+  bag: () => rect(8, 15, 32, 27, 5) + path('M17,20 V13 a7,7 0 0 1 14,0 V20'),
 } satisfies Record<string, Glyph>;
 
 // ---------------------------------------------------------------------------------------------
@@ -567,7 +569,8 @@ function noProductPicture(): string {
   );
 }
 
-type Arm = Pt[];
+/** Shoulder, elbow, hand. */
+type Arm = [Pt, Pt, Pt];
 interface Pose {
   x: number;
   arms: [Arm, Arm];
@@ -579,7 +582,7 @@ function person(p: Pose): string {
   const x = p.x;
   const arm = (a: Arm) =>
     path('M' + a.map(pt).join(' L'), { fill: 'none', stroke: BRAND, 'stroke-width': 30, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
-    circle(a[a.length - 1][0], a[a.length - 1][1], 16, { fill: SKIN });
+    circle(a[2][0], a[2][1], 16, { fill: SKIN });
   const legs =
     rect(x - 52, 370, 44, 150, 20, { fill: GREY }) +
     rect(x + 8, 370, 44, 150, 20, { fill: GREY }) +
@@ -874,15 +877,12 @@ function outputFile(p: string): string {
 }
 
 function encode(picture: Picture): Buffer {
-  const image = new Resvg(picture.svg, { font: { loadSystemFonts: false } }).render();
-  if (!picture.path.endsWith('.jpg')) return image.asPng();
-  // JPEG has no alpha: lay the pixels on white first.
+  const jpeg = picture.path.endsWith('.jpg');
+  // JPEG has no alpha, so those pictures are composited on white while rendering.
+  const image = new Resvg(picture.svg, { font: { loadSystemFonts: false }, background: jpeg ? WHITE : undefined }).render();
+  if (!jpeg) return image.asPng();
   const rgba = Buffer.from(image.pixels);
-  for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3] / 255;
-    for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(rgba[i + c] * a + 255 * (1 - a));
-    rgba[i + 3] = 255;
-  }
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
   return encodeJpeg({ data: rgba, width: image.width, height: image.height }, 90).data;
 }
 
