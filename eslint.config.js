@@ -24,6 +24,15 @@ const platformOnlyGlobals = [
   message: `use the platform layer (src/platform) instead of the global "${name}", so models run headless with the fake platform`,
 }));
 
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'],
+  message: 'native plugins are reached only through the platform layer (src/platform/native)',
+};
+const adapters = {
+  group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**', '**/platform/sim', '**/platform/sim/**'],
+  message: 'main.ts chooses the adapters; import the platform interfaces instead',
+};
+
 export default defineConfig(
   {
     ignores: [
@@ -98,19 +107,15 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'],
-              message: 'native plugins are reached only through the platform layer (src/platform/native)',
-            },
-            {
-              group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**', '**/platform/sim', '**/platform/sim/**'],
-              message: 'main.ts chooses the adapters; import the platform interfaces instead',
-            },
-          ],
+          patterns: [nativePlugins, adapters],
         },
       ],
     },
+  },
+  {
+    // the shell mounts the web prompt host, which the native build shares
+    files: ['app/src/App.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
   },
   {
     files: ['app/src/**/*.test.ts'],

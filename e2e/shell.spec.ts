@@ -7,6 +7,8 @@ test.describe('starting the app', () => {
   test('a fresh start without a stored login lands on the login screen', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(LOGIN);
+    // the screen's chunk and pictures arrive after the hash changes
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready);
     await saveScreen(page, 'login');
   });

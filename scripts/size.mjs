@@ -58,6 +58,8 @@ const inEntry = new Set(entry.files);
 
 console.log('gzip sizes (level 9)\n');
 row(`entry (${entryKey} with its static imports)`, entry);
+// the entry is what every visit pays for, so show what it is made of
+for (const file of [...entry.files].sort((a, b) => gz(b) - gz(a))) console.log(`  ${kb(gz(file))}  ${file}`);
 
 console.log('\nlazily loaded chunks, beyond what the entry loads:');
 const pages = Object.keys(manifest)

@@ -27,18 +27,9 @@ export interface Shell {
  */
 export function createShell(platform: Platform, settings: Settings): Shell {
   const cache = new ExpiringCache(platform.storage, () => platform.timers.now());
-  // the client pushes the login screen on an expired login; the stack exists by then
-  let stack!: PageStack;
-  const api = new ApiClient({
-    http: platform.http,
-    storage: platform.storage,
-    prompts: platform.prompts,
-    timers: platform.timers,
-    settings,
-    push: (url) => void stack.push(url),
-  });
-  const context = {} as ScreenContext;
-  stack = reactive(
+  // raw: models hold the context, and the platform's adapters must not turn into proxies
+  const context = markRaw({} as ScreenContext);
+  const stack = reactive(
     new PageStack({
       routes: routes as RouteRecord[],
       notFoundView: markRaw(NotFound),
@@ -49,6 +40,15 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       onError: (error) => console.error('at app/shell navigation', error),
     }),
   ) as PageStack;
+  // the client pushes the login screen on an expired login
+  const api = new ApiClient({
+    http: platform.http,
+    storage: platform.storage,
+    prompts: platform.prompts,
+    timers: platform.timers,
+    settings,
+    push: (url) => void stack.push(url),
+  });
   Object.assign(context, { platform, api, cache, nav: stack, settings });
 
   const launchWork: (() => void)[] = [];

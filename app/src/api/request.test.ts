@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '@/testing/context';
+
+describe('ApiClient', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the stored token, the app headers, and GET data as the query', async () => {
+    const { ctx, http } = createTestContext({ TOKEN: 'tok' });
+    http.ok('GET /app/city', {});
+    await ctx.api.request({ url: '/app/city', data: { page: 1 } });
+    const [req] = http.sent('GET /app/city');
+    expect(req.url).toBe('http://127.0.0.1:8080/storeapi/app/city');
+    expect(req.headers).toEqual({ 'content-type': 'application/json', 'Form-type': 'app', 'authori-zation': 'Bearer tok' });
+    expect(req.query).toEqual({ page: 1 });
+    expect(req.body).toBeUndefined();
+    expect(req.timeoutMs).toBe(5000);
+  });
+
+  it('sends other methods with a JSON body, and "Bearer " alone without a token', async () => {
+    const { ctx, http } = createTestContext();
+    http.ok('POST /login', {});
+    await ctx.api.request({ url: '/login', method: 'POST', data: { a: 1 } });
+    const [req] = http.sent('POST /login');
+    expect(req.body).toEqual({ a: 1 });
+    expect(req.query).toBeUndefined();
+    expect(req.headers['authori-zation']).toBe('Bearer ');
+  });
+
+  it.each([
+    ['data absent', { status: 200, msg: 'ok' }, { status: 200, msg: 'ok' }],
+    ['a record', { status: 200, msg: 'ok', data: { list: [1], count: 1 } }, { list: [1], count: 1, status: 200, msg: 'ok' }],
+    ['fields named status and msg', { status: 200, msg: 'ok', data: { status: 5, msg: 'inner', x: 1 } }, { status: 200, msg: 'ok', x: 1 }],
+    ['an empty list', { status: 200, msg: 'ok', data: [] }, { status: 200, msg: 'ok', data: [] }],
+    ['a refusal', { status: 400, msg: '不行' }, { status: 400, msg: '不行' }],
+  ])('flattens an envelope with %s', async (_name, envelope, expected) => {
+    const { ctx, http } = createTestContext();
+    http.on('GET /x', { envelope });
+    expect(await ctx.api.request({ url: '/x' })).toEqual(expected);
+  });
+
+  it('hides the loading indicator and any toast when a call completes', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.ok('GET /x');
+    prompts.showLoading('加载中');
+    await ctx.api.request({ url: '/x' });
+    expect(prompts.loading).toBeNull();
+    expect(prompts.hiddenToasts).toBe(1);
+  });
+
+  it.each([
+    ['HTTP 404', { statusCode: 404 }, '请求地址不存在...', 2000, undefined],
+    ['HTTP 500', { statusCode: 500 }, '请重试...', 3000, undefined],
+    ['a network failure', { fail: 'request:fail connection refused' }, '网络异常', 2000, null],
+    ['another transport failure', { fail: 'boom' }, '未知异常', 2000, null],
+  ])('answers %s with its toast 200 ms later', async (_name, reply, title, duration, ending) => {
+    const { ctx, http, prompts } = createTestContext();
+    http.on('GET /x', reply);
+    const result = await ctx.api.request({ url: '/x' });
+    expect(result).toBe(ending);
+    expect(prompts.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prompts.toasts).toEqual([{ title, icon: 'error', duration }]);
+  });
+
+  it('treats no reply within 5000 ms as a transport failure', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.on('GET /x', { hang: true });
+    const pending = ctx.api.request({ url: '/x' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prompts.texts).toEqual(['网络异常']);
+  });
+
+  it('on 410000 clears the storage, says "请登录" and pushes the login screen 1000 ms later', async () => {
+    const { ctx, http, prompts, storage, nav } = createTestContext({ TOKEN: 'old', Updateprompt: { workbenchSet: true } });
+    http.on('GET /x', { envelope: { status: 410000, msg: 'expired' } });
+    expect(await ctx.api.request({ url: '/x' })).toBeUndefined();
+    expect(storage.keys()).toEqual([]);
+    expect(prompts.toasts).toEqual([{ title: '请登录', icon: 'error', duration: 2000 }]);
+    expect(nav.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.log).toEqual(['push /pages/login/index']);
+  });
+
+  it('gives no result for an unknown envelope status or a body that is no envelope', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.on('GET /x', { envelope: { status: 500, msg: 'odd' } }, { statusCode: 200, body: '<html>' });
+    expect(await ctx.api.request({ url: '/x' })).toBeUndefined();
+    expect(await ctx.api.request({ url: '/x' })).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(prompts.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { createWedgeDetector } from './broadcast';
+
+function type(keys: [string, number][]) {
+  const codes: string[] = [];
+  let now = 0;
+  const detect = createWedgeDetector((c) => codes.push(c), () => now);
+  for (const [key, at] of keys) {
+    now = at;
+    detect({ key });
+  }
+  return codes;
+}
+
+const burst = (text: string, start = 0, gap = 10): [string, number][] =>
+  [...text, 'Enter'].map((k, i) => [k, start + i * gap] as [string, number]);
+
+describe('the keyboard-mode scanner', () => {
+  it('takes a fast burst ended by Enter for a scanned code', () => {
+    expect(type(burst('6901234567892'))).toEqual(['6901234567892']);
+  });
+
+  it('ignores a person typing and pressing Enter', () => {
+    expect(type(burst('123456', 0, 200))).toEqual([]);
+  });
+
+  it('starts afresh after a pause, so typed characters before a scan do not stick to it', () => {
+    expect(type([['x', 0], ['y', 300], ...burst('ABC123', 1000)])).toEqual(['ABC123']);
+  });
+
+  it('ignores a burst too short to be a code, and modifier keys', () => {
+    expect(type(burst('ab'))).toEqual([]);
+    expect(type([['Shift', 0], ['A', 5], ['B', 10], ['C', 15], ['Enter', 20]])).toEqual(['ABC']);
+  });
+});
