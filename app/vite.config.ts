@@ -1,13 +1,41 @@
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const LAZY_FONT_ID = 'virtual:vant-icon-font.css';
+
+// the icon font is most of Vant's CSS; the entry screen draws no icon, so its @font-face moves into
+// a stylesheet loaded after the first screen (icons fall back to nothing for that moment)
+function lazyIconFont(): Plugin {
+  return {
+    name: 'brenmo:lazy-icon-font',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === LAZY_FONT_ID ? '\0' + LAZY_FONT_ID : undefined;
+    },
+    load(id) {
+      if (id !== '\0' + LAZY_FONT_ID) return undefined;
+      const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
+      return (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).join('\n');
+    },
+    transform(code, id) {
+      return ICON_CSS.test(id.split('?')[0]) ? code.replace(FONT_FACE, '') : undefined;
+    },
+  };
+}
 
 // the demo pair and the device choice are build-time settings, never part of the source
 export default defineConfig({
   base: './',
   plugins: [
+    lazyIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],

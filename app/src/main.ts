@@ -16,4 +16,5 @@ const shell = createShell(platform, settings);
 const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
 
 createApp(App, { shell }).mount('#app');
+void import('virtual:vant-icon-font.css');
 void shell.launch(firstUrl);

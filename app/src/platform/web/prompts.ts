@@ -1,6 +1,5 @@
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast, showDialog } from 'vant';
+import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Prompts } from '../prompts';
 import { promptHost } from './promptHost';
 
@@ -23,7 +22,9 @@ export function createWebPrompts(): Prompts {
     hideLoading() {
       closeToast();
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+      // the dialog loads with the first question: the entry screen asks none
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
       return showDialog({
         title,
         message: content,
