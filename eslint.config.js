@@ -114,7 +114,7 @@ export default defineConfig(
   },
   {
     // the shell mounts the web prompt host, which the native build shares
-    files: ['app/src/App.vue'],
+    files: ['app/src/App.vue', 'app/src/app/ShellPrompts.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
   },
   {
