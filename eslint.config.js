@@ -78,6 +78,8 @@ export default defineConfig(
       // template layout is a matter of taste, not of faults
       ...pluginVue.configs['no-layout-rules'].rules,
       'vue/multi-word-component-names': ['error', { ignores: ['App', 'index'] }],
+      // a screen's model is its state: the view binds its fields, it never replaces the model
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {
