@@ -14,6 +14,8 @@ import type { ClipboardFacility } from './clipboard';
 import type { LocationFacility } from './location';
 import type { FilesFacility } from './files';
 import type { BleFacility } from './ble';
+import type { CanvasFacility } from './canvas';
+import type { MediaFacility } from './media';
 
 export type * from './storage';
 export type * from './http';
@@ -31,6 +33,8 @@ export type * from './clipboard';
 export type * from './location';
 export type * from './files';
 export type * from './ble';
+export type * from './canvas';
+export type * from './media';
 export { TransportError } from './http';
 export { BleError } from './ble';
 
@@ -55,4 +59,6 @@ export interface Platform {
   location?: LocationFacility;
   files?: FilesFacility;
   ble?: BleFacility;
+  canvas?: CanvasFacility;
+  media?: MediaFacility;
 }
