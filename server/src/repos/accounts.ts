@@ -75,7 +75,7 @@ export class AccountsRepo {
   private readonly countUsersStmt;
 
   constructor(db: Db) {
-    this.insertStoreStmt = db.prepare<[NewStore & { id: number | null; created_at: number }]>(
+    this.insertStoreStmt = db.prepare<[Omit<NewStore, 'id'> & { id: number | null; created_at: number }]>(
       `INSERT INTO stores (id, name, agent_type, parent_id, merchant_id, uid, contact_name, contact_phone,
          address, address_line1, address_line2, created_at)
        VALUES (@id, @name, @agent_type, @parent_id, @merchant_id, @uid, @contact_name, @contact_phone,
@@ -93,8 +93,8 @@ export class AccountsRepo {
     this.storeById = db.prepare<[number], StoreRow>(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.id = ?`);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     // an account login may give the phone number in place of the account
-    this.userByLogin = db.prepare<[string], UserRow>(
-      'SELECT * FROM users WHERE account = ?1 OR phone = ?1 ORDER BY (account = ?1) DESC LIMIT 1',
+    this.userByLogin = db.prepare<[{ login: string }], UserRow>(
+      'SELECT * FROM users WHERE account = @login OR phone = @login ORDER BY (account = @login) DESC LIMIT 1',
     );
     this.userByPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
     this.identitiesOfUser = db.prepare<[number], IdentityJoin>(
@@ -151,7 +151,7 @@ export class AccountsRepo {
 
   /** The user whose account, or else whose phone, equals `login`. */
   findUserByLogin(login: string): UserRow | undefined {
-    return this.userByLogin.get(login);
+    return this.userByLogin.get({ login });
   }
 
   /** The user registered with `phone`. */

@@ -45,10 +45,10 @@ export class TransfersRepo {
     );
     this.byOrderNoStmt = db.prepare<[string], TransferOrderRow>('SELECT * FROM transfer_orders WHERE order_no = ?');
     // the status guard keeps two scans of one code from finishing it twice
-    this.finishStmt = db.prepare<[string, number, number, string]>(
+    this.finishStmt = db.prepare<[{ items: string; price: number; at: number; orderNo: string }]>(
       `UPDATE transfer_orders
-       SET status = 3, items = ?1, transfer_price_cents = ?2, confirm_time = ?3, updated_at = ?3
-       WHERE order_no = ?4 AND status = 1`,
+       SET status = 3, items = @items, transfer_price_cents = @price, confirm_time = @at, updated_at = @at
+       WHERE order_no = @orderNo AND status = 1`,
     );
   }
 
@@ -85,6 +85,6 @@ export class TransfersRepo {
    * @returns false when the order was no longer awaiting collection
    */
   finish(orderNo: string, items: string, priceCents: number, at: number): boolean {
-    return this.finishStmt.run(items, priceCents, at, orderNo).changes === 1;
+    return this.finishStmt.run({ items, price: priceCents, at, orderNo }).changes === 1;
   }
 }

@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { TransferFinishRequest } from '@brenmo/contract';
+import type { TransferFinishRequest, TransferVerifyItem } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, refuse } from '../envelope';
 import { toCents } from '../lib/money';
+
+const FIGURE = { anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', maxLength: 0 }] };
+
+function normalised(items: TransferVerifyItem[]): TransferVerifyItem[] {
+  return items.map((item) => ({ ...item, price: Number(item.price || 0), weight: Number(item.weight || 0) }));
+}
 
 const finishSchema = {
   body: {
@@ -21,8 +27,9 @@ const finishSchema = {
           properties: {
             category_pid: { type: 'integer' },
             category_id: { type: 'integer' },
-            price: { anyOf: [{ type: 'number' }, { type: 'string' }] },
-            weight: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+            // typed figures arrive as texts, an emptied field as ""; both are stored as numbers
+            price: FIGURE,
+            weight: FIGURE,
             real_price: { type: 'number' },
           },
         },
@@ -51,7 +58,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       // only the store that handed the goods over may confirm their collection
       if (order.store_id !== authOf(request).storeId) return refuse('无权核验该转运单');
       if (order.status !== 1) return refuse('转运单状态不可核验');
-      if (!transfers.finish(orderNo, JSON.stringify(items), toCents(price), ctx.now())) {
+      if (!transfers.finish(orderNo, JSON.stringify(normalised(items)), toCents(price), ctx.now())) {
         return refuse('转运单状态不可核验');
       }
       return done('核验成功');

@@ -1,0 +1,106 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { createAuthHook } from './auth';
+import type { RouteOptions, ServiceContext } from './context';
+import { openDatabase, type Db } from './db';
+import { seedIfEmpty } from './db/seed';
+import { errorHandler, notFoundHandler } from './errors';
+import { createRepos } from './repos';
+import accountRoutes from './routes/account';
+import devRoutes from './routes/dev';
+import earningsRoutes from './routes/earnings';
+import loginRoutes from './routes/login';
+import transferRoutes from './routes/transfer';
+import versionRoutes from './routes/version';
+import webRoutes from './routes/web';
+import { SmsOutbox } from './services/outbox';
+
+export { ok, refuse, done, loginRequired } from './envelope';
+
+/** Options of `buildServer`. */
+export interface ServerOptions {
+  /** SQLite file, created, migrated and seeded when new. @default ":memory:" */
+  dbFile?: string;
+  /** the version `/app/version` reports. @default "1.3.6" */
+  appVersion?: string;
+  /** the package address `/app/version` reports. @default the request's origin + "/index.html" */
+  appUrl?: string;
+  /** opens the development helpers (the SMS outbox). @default false */
+  devMode?: boolean;
+  /** folder of the built web app served at `/` */
+  appDist?: string;
+  /** folder of the object storage served under `/store-app/` */
+  assetsDir?: string;
+  /** the clock in unix milliseconds, injectable for tests. @default Date.now */
+  now?: () => number;
+  /** how long a login token lives. @default 604800 (7 days) */
+  tokenTtlSeconds?: number;
+  /** log errors and start-up through pino. @default false */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the service's database, for tests that read back what a call stored */
+    db: Db;
+    /** the simulated SMS gateway */
+    outbox: SmsOutbox;
+  }
+}
+
+/** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
+const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
+  api.addHook('onRequest', createAuthHook(options.ctx));
+  for (const family of [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes]) {
+    await api.register(family, { ctx: options.ctx });
+  }
+};
+
+/** Builds the stand-in platform service; call `listen` or `inject` on the result. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbFile ?? ':memory:', now);
+  const repos = createRepos(db);
+  try {
+    await seedIfEmpty(repos, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: ServiceContext = {
+    repos,
+    now,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+    appVersion: options.appVersion ?? '1.3.6',
+    appUrl: options.appUrl,
+    devMode: options.devMode ?? false,
+    outbox: new SmsOutbox(),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // request lines would carry query strings; errors are still logged
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.decorate('db', db);
+  app.decorate('outbox', ctx.outbox);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => db.close());
+
+  // the client sends its JSON content type even on bodiless calls; treat an empty body as {}
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    return parseJson(request, text, done);
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(storeApi, { prefix: '/storeapi', ctx });
+  if (ctx.devMode) await app.register(devRoutes, { ctx });
+  await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });
+  return app;
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { DEMO_ACCOUNTS } from './db/seed';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const env = process.env;
+
+// relative paths in settings are taken from the repository root, whichever folder npm starts in
+const fromRoot = (path: string) => (path === ':memory:' ? path : resolve(repoRoot, path));
+
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '0.0.0.0';
+const production = env.BRENMO_MODE === 'production';
+
+const app = await buildServer({
+  dbFile: fromRoot(env.BRENMO_DB ?? 'data/brenmo.db'),
+  appVersion: env.BRENMO_APP_VERSION ?? '1.3.6',
+  ...(env.BRENMO_APP_URL ? { appUrl: env.BRENMO_APP_URL } : {}),
+  devMode: !production,
+  appDist: resolve(repoRoot, 'app/dist'),
+  assetsDir: resolve(repoRoot, 'server/src/assets/store-app'),
+  logger: true,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port, host });
+
+const rows = DEMO_ACCOUNTS.map((demo) => `  ${demo.account.padEnd(12)} ${demo.phone.padEnd(12)} ${demo.password.padEnd(12)} ${demo.identity}`);
+console.log(
+  [
+    '',
+    `Brenmo服务商 stand-in service: http://localhost:${port}`,
+    `mode: ${production ? 'production' : 'development (SMS codes readable at /dev/sms-outbox from this machine)'}`,
+    '',
+    'Demo accounts (seed passwords):',
+    `  ${'account'.padEnd(12)} ${'phone'.padEnd(12)} ${'password'.padEnd(12)} identity`,
+    ...rows,
+    '',
+  ].join('\n'),
+);

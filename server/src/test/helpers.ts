@@ -1,0 +1,51 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Envelope, LoginReply } from '@brenmo/contract';
+import { buildServer, type ServerOptions } from '../app';
+import { SEED_PASSWORD } from '../db/seed';
+
+/** 10:00 on 15 March 2026, business time: a Sunday in mid-month, far from any day or month edge. */
+export const T0 = Date.parse('2026-03-15T10:00:00+08:00');
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+/** A hand-moved clock starting at `T0`. */
+export function testClock(start = T0): TestClock {
+  let current = start;
+  return { now: () => current, advance: (ms) => void (current += ms) };
+}
+
+/** A service on an in-memory database with development mode on and the given clock. */
+export async function testServer(
+  clock: TestClock = testClock(),
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', devMode: true, now: clock.now, ...options });
+}
+
+/** The parsed envelope of an injected call. */
+export async function call<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  options: InjectOptions & { token?: string },
+): Promise<Envelope<T> & { http: number }> {
+  const { token, headers, ...rest } = options;
+  const response = await app.inject({
+    ...rest,
+    headers: { 'form-type': 'app', ...(token === undefined ? {} : { 'authori-zation': `Bearer ${token}` }), ...headers },
+  });
+  return { http: response.statusCode, ...(response.json() as Envelope<T>) };
+}
+
+/** Logs in with account and password; fails the test when refused. */
+export async function login(app: FastifyInstance, account: string, pwd = SEED_PASSWORD): Promise<LoginReply> {
+  const reply = await call<LoginReply>(app, {
+    method: 'POST',
+    url: '/storeapi/login',
+    payload: { loginType: 1, account, pwd, is_verify: 0 },
+  });
+  if (reply.status !== 200 || !reply.data) throw new Error(`login of ${account} refused: ${reply.msg}`);
+  return reply.data;
+}
