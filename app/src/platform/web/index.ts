@@ -9,9 +9,11 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { webDevices } from './devices';
+import type { DeviceKind } from './devices';
 
 /** The browser's platform. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
   const lifecycle = createWebLifecycle();
   return {
     storage: createWebStorage(),
@@ -24,5 +26,6 @@ export function createWebPlatform(): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
+    ...webDevices(devices),
   };
 }
