@@ -51,6 +51,12 @@ export default defineConfig(
 
   js.configs.recommended,
   ...tseslint.configs.recommended,
+
+  {
+    // the service worker runs in its own global scope
+    files: ['app/public/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
   ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: ['app/**/*.vue'] })),
 
   {
