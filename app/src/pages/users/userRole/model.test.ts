@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { LoginReply, RoleInfo } from '@brenmo/contract';
+import { createTestContext } from '@/testing/context';
+import { PermissionTable } from '@/store';
+import { UserRoleModel } from './model';
+
+const city: RoleInfo = {
+  id: 21,
+  store: { id: 1, name: 'Brenmo东城市服务中心', agent_type: 1 },
+  address_list: ['示范省东城市', '中心大道88号'],
+  address: '示范省,东城市,中心大道88号',
+};
+const store: RoleInfo = {
+  id: 22,
+  store: { id: 4, name: 'Brenmo示范门店', agent_type: 3 },
+  address_list: ['示范省东城市东城区', '幸福里社区3栋101'],
+  address: '示范省,东城市,东城区,幸福里社区3栋101',
+};
+
+// a cashier only: the store's full list must come from the agent type, not from the flags
+const switched: Partial<LoginReply> = {
+  token: 'tok-store',
+  expires_time: 1_900_000_000,
+  unique_auth: [],
+  user_info: { account: 'multi01', avatar: '', is_super_admin: 0, is_admin: 0, is_store: 0, is_manager: 0, is_cashier: 1, is_customer: 0 },
+  store: { id: 4, agent_type: 3, merchant_id: 1004, uid: 50004, store_name: 'Brenmo示范门店' },
+  agent_list: [city, store],
+  is_select_login: 1,
+};
+
+function setup() {
+  const t = createTestContext({
+    TOKEN: 'tok-first',
+    AGENT_LIST: JSON.stringify([city, store]),
+    CURRENT_ROLE_INFO: JSON.stringify(city),
+    AUTH_LIST: JSON.stringify(PermissionTable[1]),
+  });
+  return { ...t, model: new UserRoleModel(t.ctx) };
+}
+
+describe('choosing an identity', () => {
+  it('does nothing and sends nothing on "进入" before a choice', async () => {
+    const { model, http, nav } = setup();
+    expect(model.canEnter).toBe(false);
+    await model.enter();
+    expect(http.requests).toEqual([]);
+    expect(nav.log).toEqual([]);
+    expect(model.busy).toBe(false);
+  });
+
+  it('acts as the chosen store with the full codes of its agent type and relaunches on the earnings tab', async () => {
+    const { model, http, nav, storage, ctx } = setup();
+    let busyDuringCall: boolean | undefined;
+    http.on('POST /app/id/login', () => {
+      busyDuringCall = model.busy;
+      return { envelope: { status: 200, msg: '切换成功', data: switched } };
+    });
+    model.choose(city);
+    model.choose(store);
+    expect(model.canEnter).toBe(true);
+    await model.enter();
+    expect(busyDuringCall).toBe(true);
+    expect(http.sent('POST /app/id/login').map((r) => r.body)).toEqual([{ id: 4 }]);
+    expect(JSON.parse(storage.get('AUTH_LIST') as string)).toEqual(PermissionTable[3]);
+    expect(ctx.session.currentRoleInfo).toEqual(store);
+    expect(storage.get('TOKEN')).toBe('tok-store');
+    expect(nav.log).toEqual(['relaunch /pages/incoming/index']);
+    expect(nav.tabBarVisible).toBe(true);
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { envelope: { status: 400, msg: '无权使用该身份' } }],
+    ['an HTTP failure', { statusCode: 500 }],
+    ['a transport failure', { fail: 'request:fail' }],
+  ])('after %s removes the overlay and changes nothing', async (_name, reply) => {
+    const { model, http, nav, storage } = setup();
+    http.on('POST /app/id/login', reply as never);
+    model.choose(store);
+    await model.enter();
+    expect(model.busy).toBe(false);
+    expect(model.chosen).toEqual(store);
+    expect(storage.get('TOKEN')).toBe('tok-first');
+    expect(storage.get('CURRENT_ROLE_INFO')).toBe(JSON.stringify(city));
+    expect(storage.get('AUTH_LIST')).toBe(JSON.stringify(PermissionTable[1]));
+    expect(nav.log).toEqual([]);
+  });
+});
