@@ -1,4 +1,4 @@
-import { reactive, markRaw } from 'vue';
+import { reactive, markRaw, defineAsyncComponent } from 'vue';
 import type { Platform } from '@/platform';
 import type { Settings } from '@/config/settings';
 import { PageStack } from '@/platform/navigation';
@@ -9,7 +9,6 @@ import { StorageKeys } from '@/utils/storageKeys';
 import { SessionStore } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
 import { routes, ENTRY_ROUTE } from '@/router/routes';
-import NotFound from '@/components/not-found/index.vue';
 import type { ScreenContext } from './context';
 import { checkVersion } from './versionCheck';
 
@@ -32,7 +31,8 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   const stack = reactive(
     new PageStack({
       routes: routes as RouteRecord[],
-      notFoundView: markRaw(NotFound),
+      // only a route without its screen needs it
+      notFoundView: markRaw(defineAsyncComponent(() => import('@/components/not-found/index.vue'))),
       createModel: (module: PageModule) => new (module as PageModule<ScreenContext>).PageModel!(context),
       wrap: (model) => reactive(model) as typeof model,
       raw: (view) => markRaw(view),
