@@ -116,7 +116,7 @@ test.describe('the home tabs', () => {
 
     await expect(page.getByText('Brenmo示范门店')).toBeVisible();
     expect(await features(page)).toEqual({
-      常用功能: ['回收管理', '员工管理', '财务管理', '服务商推广', '扫码', '设置'],
+      常用功能: ['回收管理', '门店回收', '员工管理', '财务管理', '服务商推广', '扫码', '设置'],
       商品管理功能: ['商品列表', '商品导入', '任务中心'],
       订单管理功能: ['配货单管理', '订单核销'],
     });

@@ -20,7 +20,7 @@ describe('loginPermissions', () => {
 
   it.each([
     [1, ['financial', 'invite_code', 'extensioner', 'scanning']],
-    [2, ['financial', 'invite_code', 'extensioner', 'scanning']],
+    [2, ['financial', 'invite_code', 'extensioner', 'scanning', 'area_recycle']],
     [4, ['staff', 'financial', 'commodity', 'productAdd', 'invite_taskHub', 'scanning']],
     [7, []],
     // a text type skips the staff flags and, as a table key, reads row 3

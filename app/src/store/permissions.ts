@@ -16,6 +16,8 @@ export const Codes = {
   productAdd: P + 'productAdd',
   taskHub: P + 'invite_taskHub',
   orderManager: P + 'order_manager',
+  /** the district provider's recycling overview */
+  areaRecycle: P + 'area_recycle',
   any: '*',
 } as const;
 
@@ -38,7 +40,7 @@ const codes = (...names: (keyof typeof Codes)[]) => names.map((n) => Codes[n]);
 /** The codes of each agent type, and of each staff role of a community store ("3_" + flag). */
 export const PermissionTable: Record<string, string[]> = {
   1: codes('financial', 'inviteCode', 'extensioner', 'scanning'),
-  2: codes('financial', 'inviteCode', 'extensioner', 'scanning'),
+  2: codes('financial', 'inviteCode', 'extensioner', 'scanning', 'areaRecycle'),
   3: codes('recycle', 'staff', 'financial', 'inviteCode', 'extensioner', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
   4: codes('staff', 'financial', 'commodity', 'productAdd', 'taskHub', 'scanning'),
   '3_is_super_admin': codes('recycle', 'staff', 'financial', 'inviteCode', 'extensioner', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),

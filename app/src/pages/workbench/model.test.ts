@@ -4,7 +4,7 @@ import { createTestContext } from '@/testing/context';
 import { PermissionTable } from '@/store';
 import { WorkbenchModel } from './model';
 
-const COMMON_ALL = ['回收管理', '员工管理', '财务管理', '服务商推广', '扫码', '设置'];
+const COMMON_ALL = ['回收管理', '门店回收', '员工管理', '财务管理', '服务商推广', '扫码', '设置'];
 const PRODUCTS = ['商品列表', '商品导入', '任务中心'];
 const ORDERS = ['配货单管理', '订单核销'];
 
@@ -32,21 +32,21 @@ const identity = (id: number, agentType: 1 | 2 | 3 | 4, name = 'Brenmo示范门�
 describe('the feature grid', () => {
   it.each([
     ['agent type 1', PermissionTable[1], { 常用功能: ['财务管理', '服务商推广', '扫码', '设置'] }],
-    ['agent type 2', PermissionTable[2], { 常用功能: ['财务管理', '服务商推广', '扫码', '设置'] }],
+    ['agent type 2', PermissionTable[2], { 常用功能: ['回收管理', '财务管理', '服务商推广', '扫码', '设置'] }],
     ['agent type 3', PermissionTable[3], { 常用功能: COMMON_ALL, 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],
     ['agent type 4', PermissionTable[4], { 常用功能: ['员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS }],
     ['a super administrator of a store', PermissionTable['3_is_super_admin'], { 常用功能: COMMON_ALL, 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],
     [
       'a store administrator',
       PermissionTable['3_is_admin'],
-      { 常用功能: ['回收管理', '员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS },
+      { 常用功能: ['回收管理', '门店回收', '员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS },
     ],
     [
       'a store manager',
       PermissionTable['3_is_manager'],
-      { 常用功能: ['回收管理', '员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS },
+      { 常用功能: ['回收管理', '门店回收', '员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS },
     ],
-    ['a store clerk', PermissionTable['3_is_store'], { 常用功能: ['回收管理', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],
+    ['a store clerk', PermissionTable['3_is_store'], { 常用功能: ['回收管理', '门店回收', '扫码', '设置'], 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],
     ['a cashier', PermissionTable['3_is_cashier'], { 常用功能: ['设置'] }],
     ['a customer-service clerk', PermissionTable['3_is_customer'], { 常用功能: ['设置'] }],
     ['no stored codes at all', undefined, { 常用功能: ['设置'] }],
@@ -69,12 +69,20 @@ describe('the feature grid', () => {
     ['设置', ['push /pages/users/set_pages/index']],
     ['配货单管理', ['push /pages/orderManagerFuns/orderManager/index']],
     ['回收管理', []],
+    ['门店回收', ['push /pages/recycle/store_manager/index']],
   ])('a tap on %s navigates as its kind says', async (title, expected) => {
     const { model, nav } = workbench({ AUTH_LIST: JSON.stringify(PermissionTable[3]) });
     const entry = model.groups.flatMap((g) => g.entries).find((e) => e.title === title)!;
     await model.tap(entry);
     expect(nav.log).toEqual(expected);
     expect(model.modeDialogOpen).toBe(title === '回收管理');
+  });
+
+  it("opens the district provider's recycling overview from its own 回收管理", async () => {
+    const { model, nav } = workbench({ AUTH_LIST: JSON.stringify(PermissionTable[2]) });
+    await model.tap(model.groups[0].entries[0]);
+    expect(nav.log).toEqual(['push /pages/recycle/area_service_manager/index']);
+    expect(model.modeDialogOpen).toBe(false);
   });
 });
 
