@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   /** 'sim' puts simulated devices (scale, camera, scanner) in place of the real ones */
   devices: 'real' | 'sim';
+  /** Bluetooth services to reach besides the common scale services (uuids, 16-bit or full) */
+  bleServices?: string[];
 }
 
 /** Build-time values; each falls back to a default that suits the web build. */
@@ -26,6 +28,8 @@ export interface BuildEnv {
   VITE_DEMO_ACCOUNT?: string;
   VITE_DEMO_PASSWORD?: string;
   VITE_DEVICES?: string;
+  /** comma-separated list for `bleServices` */
+  VITE_BLE_SERVICES?: string;
 }
 
 /**
@@ -44,6 +48,10 @@ export function createSettings(env: BuildEnv, origin: string, devicesQuery?: str
     demoAccount: env.VITE_DEMO_ACCOUNT ?? '13800138000',
     demoPassword: env.VITE_DEMO_PASSWORD ?? 'Demo2026abc',
     devices,
+    bleServices: (env.VITE_BLE_SERVICES ?? '')
+      .split(',')
+      .map((uuid) => uuid.trim())
+      .filter(Boolean),
   };
 }
 

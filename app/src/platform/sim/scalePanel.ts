@@ -1,0 +1,177 @@
+import type { SimBle } from './ble';
+import { createSimBle, simScaleHandle } from './ble';
+import { exposeSimDevices } from './index';
+import { createWebTimers } from '../web/timers';
+
+/** The weights a person puts on the plate with one tap, in kg. */
+export const PRESET_WEIGHTS = [0, 0.5, 2.5, 12.3, 85, 305];
+
+// above the app's dialogs (a person may drop the scale while one shows), below the sim camera
+const Z_INDEX = 4000;
+// docked above the screens' bottom buttons
+const DOCK_BOTTOM = 'calc(84px + env(safe-area-inset-bottom))';
+const DRAG_THRESHOLD_PX = 4;
+
+function statusOf(scale: SimBle): string {
+  const s = scale.state();
+  if (!s.adapterAvailable) return '手机蓝牙已关闭';
+  if (!s.connected) return s.discovering ? '未连接 · 正在被搜索' : '未连接';
+  if (!s.commanded || !s.notifying) return '已连接 · 等待指令';
+  return '已连接 · 正在发送重量';
+}
+
+function readingOf(scale: SimBle): string {
+  const s = scale.state();
+  return s.weightKg === null ? JSON.stringify(s.weightText) : `${s.weightKg} kg`;
+}
+
+/**
+ * The floating panel of the simulated scale: the weight on the plate (a field and a few presets),
+ * dropping the connection and switching the phone's Bluetooth. Docked at the bottom right above
+ * the screens' bottom buttons; its title bar drags it and its button folds it to one line.
+ */
+export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
+  const panel = doc.createElement('div');
+  panel.className = 'sim-scale';
+  panel.setAttribute('role', 'region');
+  panel.setAttribute('aria-label', '模拟电子秤');
+  panel.style.cssText = `position:fixed;right:8px;bottom:${DOCK_BOTTOM};z-index:${Z_INDEX};width:184px;background:rgba(255,255,255,.97);border:1px solid #e5e5e5;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.15);font-size:12px;color:#333;user-select:none;touch-action:none;`;
+
+  const head = doc.createElement('div');
+  head.style.cssText = 'display:flex;align-items:center;gap:6px;padding:0 4px 0 10px;min-height:36px;cursor:move;border-bottom:1px solid #f0f0f0;';
+  const title = doc.createElement('span');
+  title.textContent = '模拟电子秤';
+  title.style.cssText = 'font-weight:600;color:#FE410F;';
+  const reading = doc.createElement('span');
+  reading.className = 'sim-scale__reading';
+  reading.style.cssText = 'flex:1;text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+  const fold = doc.createElement('button');
+  fold.type = 'button';
+  fold.style.cssText = 'width:32px;height:32px;border:0;background:none;font-size:18px;line-height:1;color:#666;cursor:pointer;';
+  head.append(title, reading, fold);
+
+  const body = doc.createElement('div');
+  body.style.cssText = 'padding:8px 10px 10px;display:flex;flex-direction:column;gap:8px;';
+
+  const status = doc.createElement('div');
+  status.className = 'sim-scale__status';
+  status.style.cssText = 'color:#666;';
+
+  const fieldRow = doc.createElement('div');
+  fieldRow.style.cssText = 'display:flex;gap:6px;';
+  const field = doc.createElement('input');
+  field.type = 'number';
+  field.inputMode = 'decimal';
+  field.step = '0.01';
+  field.placeholder = '重量 kg';
+  field.setAttribute('aria-label', '秤盘重量');
+  field.style.cssText = 'flex:1;min-width:0;height:32px;border:1px solid #ddd;border-radius:6px;padding:0 6px;font-size:13px;';
+  const put = button(doc, '放上', true);
+  fieldRow.append(field, put);
+
+  const presets = doc.createElement('div');
+  presets.style.cssText = 'display:grid;grid-template-columns:repeat(3,1fr);gap:6px;';
+  for (const kg of PRESET_WEIGHTS) {
+    const b = button(doc, String(kg), false);
+    b.addEventListener('click', () => {
+      field.value = String(kg);
+      scale.setWeight(kg);
+    });
+    presets.append(b);
+  }
+
+  const actions = doc.createElement('div');
+  actions.style.cssText = 'display:flex;gap:6px;';
+  const drop = button(doc, '断开连接', false);
+  const radio = button(doc, '', false);
+  actions.append(drop, radio);
+
+  body.append(status, fieldRow, presets, actions);
+  panel.append(head, body);
+
+  const putField = () => {
+    const kg = Number(field.value);
+    if (field.value.trim() !== '' && Number.isFinite(kg)) scale.setWeight(kg);
+  };
+  put.addEventListener('click', putField);
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') putField();
+  });
+  drop.addEventListener('click', () => scale.drop());
+  radio.addEventListener('click', () => scale.setAdapterAvailable(!scale.state().adapterAvailable));
+
+  let folded = false;
+  const render = () => {
+    const s = scale.state();
+    reading.textContent = readingOf(scale);
+    status.textContent = statusOf(scale);
+    drop.disabled = !s.connected;
+    drop.style.opacity = s.connected ? '1' : '0.45';
+    radio.textContent = s.adapterAvailable ? '关闭蓝牙' : '打开蓝牙';
+    body.style.display = folded ? 'none' : 'flex';
+    fold.textContent = folded ? '+' : '−';
+    fold.setAttribute('aria-label', folded ? '展开模拟电子秤' : '收起模拟电子秤');
+  };
+  fold.addEventListener('click', () => {
+    folded = !folded;
+    render();
+  });
+  scale.onChange(render);
+  render();
+
+  makeDraggable(panel, head, fold, doc);
+  doc.body.append(panel);
+  return panel;
+}
+
+function button(doc: Document, text: string, primary: boolean): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.style.cssText = `flex:1;height:32px;border:0;border-radius:6px;font-size:12px;cursor:pointer;${
+    primary ? 'background:#FE410F;color:#fff;padding:0 10px;' : 'background:#F5F6F7;color:#333;'
+  }`;
+  return b;
+}
+
+// once dragged, the panel stays where it was put, kept inside the window
+function makeDraggable(panel: HTMLElement, handle: HTMLElement, except: HTMLElement, doc: Document): void {
+  let start: { x: number; y: number; left: number; top: number } | null = null;
+  let dragging = false;
+  handle.addEventListener('pointerdown', (event) => {
+    if (except.contains(event.target as Node)) return;
+    const box = panel.getBoundingClientRect();
+    start = { x: event.clientX, y: event.clientY, left: box.left, top: box.top };
+    dragging = false;
+    handle.setPointerCapture?.(event.pointerId);
+  });
+  handle.addEventListener('pointermove', (event) => {
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (!dragging && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
+    dragging = true;
+    const view = doc.defaultView;
+    const maxLeft = (view?.innerWidth ?? 390) - panel.offsetWidth;
+    const maxTop = (view?.innerHeight ?? 844) - panel.offsetHeight;
+    panel.style.left = `${Math.min(Math.max(0, start.left + dx), Math.max(0, maxLeft))}px`;
+    panel.style.top = `${Math.min(Math.max(0, start.top + dy), Math.max(0, maxTop))}px`;
+    panel.style.right = 'auto';
+    panel.style.bottom = 'auto';
+  });
+  const end = () => {
+    start = null;
+  };
+  handle.addEventListener('pointerup', end);
+  handle.addEventListener('pointercancel', end);
+}
+
+/**
+ * The browser's simulated radio and scale: the panel appears when a screen first reaches the
+ * radio, and browser tests find the scale on `window.__brenmoSim.scale`.
+ */
+export function createBrowserSimBle(): SimBle {
+  const ble = createSimBle({ timers: createWebTimers(), doc: document, panel: mountScalePanel });
+  exposeSimDevices({ scale: simScaleHandle(ble) });
+  return ble;
+}
