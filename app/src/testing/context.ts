@@ -35,6 +35,11 @@ export class RecordingNavigator implements Navigator {
   stopPullDownRefresh() {
     this.refreshStopped++;
   }
+  /** what `routeBelow` answers */
+  below: string | null = null;
+  routeBelow() {
+    return this.below;
+  }
   /** "kind url" of every call, for compact assertions */
   get log(): string[] {
     return this.calls.map((c) => (c.url ? `${c.kind} ${c.url}` : `${c.kind} ${c.delta}`));

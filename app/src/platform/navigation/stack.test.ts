@@ -88,6 +88,15 @@ describe('the page stack', () => {
     expect(paths()).toEqual(['t0']);
   });
 
+  it('names the route right under the shown screen', async () => {
+    const { stack } = setup();
+    await stack.relaunch('/pages/t0/index');
+    expect(stack.routeBelow()).toBeNull();
+    await stack.push('/pages/a/index?x=1');
+    await stack.push('/pages/b/index');
+    expect(stack.routeBelow()).toBe('pages/a/index');
+  });
+
   it('redirects by replacing the top screen', async () => {
     const { stack, log, paths } = setup();
     await stack.relaunch('/pages/t0/index');

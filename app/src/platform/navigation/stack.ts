@@ -161,6 +161,10 @@ export class PageStack implements Navigator {
     this.tabBarVisible = false;
   }
 
+  routeBelow(): string | null {
+    return this.stack[this.stack.length - 2]?.path ?? null;
+  }
+
   stopPullDownRefresh(): void {
     if (this.top) this.top.refreshing = false;
   }

@@ -17,4 +17,6 @@ export interface Navigator {
   hideTabBar(): void;
   /** ends the pull-down refresh indicator of the top screen */
   stopPullDownRefresh(): void;
+  /** the route of the screen right under the shown one ("pages/a/b/index"), or null */
+  routeBelow(): string | null;
 }

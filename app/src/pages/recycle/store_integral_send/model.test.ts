@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeQr } from '@/platform/fake/qr';
+import { QR_DEFAULT_SIZE } from '@/platform/qr';
+import { createTestContext } from '@/testing/context';
+import { StoreIntegralSendModel } from './model';
+
+const DELIVERY = { total_integral: 9, total_weight: 3000, paper_weight: 3000, plastic_weight: 0, textile_weight: 0, other_weight: 0 };
+const POLL = 'GET /recycle/order';
+const pending = { envelope: { status: 400, msg: '等待用户领取', data: { order_id: '77', order_status: 0 } } };
+const claimed = {
+  envelope: {
+    status: 200,
+    msg: '领取成功',
+    data: { order_id: '77', user_phone: '13900000001', phone: '13900000001', user_integral: 1289, integral: 1289, total_integral: 9 },
+  },
+};
+
+/** The handover screen over a stored delivery; each new order id is one more, from 77. */
+function handover(options: { width?: number; delivery?: unknown; orderIdFails?: boolean } = {}) {
+  const test = createTestContext({ SORTING_ALL_WEIGHT: options.delivery ?? DELIVERY });
+  test.fake.system.windowWidth = options.width ?? 390;
+  const qr = new FakeQr();
+  test.ctx.platform.qr = qr;
+  let nextId = 77;
+  let refuse = options.orderIdFails ?? false;
+  test.http.on('GET /recycle/get/orderid', () =>
+    refuse
+      ? { envelope: { status: 400, msg: '门店未开通回收' } }
+      : { envelope: { status: 200, msg: 'ok', data: { order_id: String(nextId++) } } },
+  );
+  const model = new StoreIntegralSendModel(test.ctx);
+  const open = async () => {
+    model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const allowOrders = () => void (refuse = false);
+  return { ...test, qr, model, open, allowOrders, polls: () => test.http.sent(POLL).length };
+}
+
+let models: StoreIntegralSendModel[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  models = [];
+});
+afterEach(() => {
+  models.forEach((m) => m.onUnload());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function opened(...args: Parameters<typeof handover>) {
+  const h = handover(...args);
+  models.push(h.model);
+  await h.open();
+  return h;
+}
+
+describe('the QR code', () => {
+  it('carries the delivery and the order in the handover\'s field order', async () => {
+    const { model } = await opened();
+    expect(model.qrContent).toBe(
+      'http://127.0.0.1:8080/user?total_integral=9&total_weight=3000&paper_weight=3000&plastic_weight=0' +
+        '&textile_weight=0&other_weight=0&source=recycle_score&order_id=77',
+    );
+  });
+
+  it.each([
+    ['narrow', 390, 220],
+    ['wide', 1024, QR_DEFAULT_SIZE],
+  ])('is drawn 200 ms after the order id arrives, in the %s size', async (_name, width, size) => {
+    const { model, qr } = await opened({ width });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(qr.drawn).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(qr.drawn).toEqual([{ text: model.qrContent, size }]);
+    expect(model.qrImage).toContain(encodeURIComponent('order_id=77'));
+  });
+
+  it('keeps the typed points as text and encodes what needs it', async () => {
+    const { model } = await opened({ delivery: { ...DELIVERY, total_integral: '12 ' } });
+    expect(model.qrContent).toContain('?total_integral=12%20&total_weight=3000');
+  });
+
+  it('draws nothing and waits for no claim when no order id comes', async () => {
+    const test = handover({ orderIdFails: true });
+    models.push(test.model);
+    await test.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(test.qr.drawn).toEqual([]);
+    expect(test.polls()).toBe(0);
+    expect(test.prompts.texts).toContain('门店未开通回收');
+    // "刷新二维码" asks again
+    test.allowOrders();
+    test.model.refresh();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(test.qr.drawn).toHaveLength(1);
+    expect(test.http.sent(POLL)[0].query).toEqual({ order_id: '77' });
+  });
+});
+
+describe('waiting for the claim', () => {
+  it('asks every 1000 ms while the order is unclaimed and stops at the claim', async () => {
+    const { model, http, polls } = handover();
+    models.push(model);
+    http.on(POLL, pending, pending, claimed);
+    await model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(polls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(polls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(polls()).toBe(3);
+    expect(model.resultOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polls()).toBe(3);
+  });
+
+  it('ends the polling on any other outcome', async () => {
+    const { model, http, polls } = handover();
+    models.push(model);
+    http.on(POLL, pending, { statusCode: 500 });
+    await model.onLoad();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(polls()).toBe(2);
+  });
+
+  it('stops while the screen is hidden and goes on when it shows again', async () => {
+    const { model, http, polls } = await opened();
+    http.on(POLL, pending);
+    model.onHide();
+    await vi.advanceTimersByTimeAsync(5000);
+    const hiddenPolls = polls();
+    expect(hiddenPolls).toBe(1);
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(polls()).toBe(hiddenPolls + 2);
+  });
+
+  it('stops for good once a phone submission completed while a poll was under way', async () => {
+    const { model, http, polls } = handover({ width: 1024 });
+    models.push(model);
+    http.on(POLL, pending);
+    http.ok('GET /recycle/get/userinfo', { uid: 5, real_name: '林晓红', phone: '13900000001', integral: 1280 });
+    http.on('POST /recycle/order', claimed);
+    // the first poll's answer is held back until the phone submission has completed
+    const send = http.request.bind(http);
+    let release: (() => void) | undefined;
+    http.request = (req) => {
+      if (!req.url.endsWith('/recycle/order') || req.method !== 'GET' || release) return send(req);
+      return new Promise((done) => (release = () => done(send(req))));
+    };
+    model.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    model.phone = '13900000001';
+    await model.lookUp();
+    await model.submitByPhone();
+    expect(model.resultOpen).toBe(true);
+    release!();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polls()).toBe(1);
+  });
+
+  it('stops in phone mode and comes back with a new order 500 ms after QR mode returns', async () => {
+    const { model, http, qr, polls } = await opened();
+    http.on(POLL, pending);
+    model.toggleMode();
+    expect(model.phoneMode).toBe(true);
+    expect(model.modeIconUrl).toBe('http://127.0.0.1:8080/store-app/icon/newicon1.png');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polls()).toBe(1);
+    model.toggleMode();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(http.sent('GET /recycle/get/orderid')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.sent('GET /recycle/get/orderid')).toHaveLength(2);
+    expect(http.sent(POLL).at(-1)!.query).toEqual({ order_id: '78' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(qr.drawn.at(-1)!.text).toContain('order_id=78');
+  });
+});
+
+describe('the claim by phone', () => {
+  it('asks for a phone number before looking anyone up', async () => {
+    const { model, http, prompts } = await opened();
+    await model.lookUp();
+    expect(prompts.texts).toEqual(['请先输入手机号']);
+    expect(http.sent('GET /recycle/get/userinfo')).toEqual([]);
+  });
+
+  it('refuses to submit before a resident with an id was found, even after a failed lookup', async () => {
+    const { model, http, prompts } = await opened();
+    http.on('GET /recycle/get/userinfo', { envelope: { status: 400, msg: '用户不存在' } });
+    model.phone = '13900009999';
+    await model.lookUp();
+    expect(prompts.texts).toContain('用户不存在');
+    await model.submitByPhone();
+    expect(prompts.toasts.at(-1)).toEqual({ title: '请先查找用户', icon: 'error', duration: 1500 });
+    expect(http.sent('POST /recycle/order')).toEqual([]);
+  });
+
+  it('submits the delivery with its order and the resident, and shows the result', async () => {
+    const { model, http, prompts } = await opened();
+    model.toggleMode();
+    http.ok('GET /recycle/get/userinfo', { uid: 5, real_name: '林晓红', phone: '13900000001', integral: 1280 }, '查询成功');
+    model.phone = '13900000001';
+    await model.lookUp();
+    expect(prompts.texts).toContain('查询成功');
+    expect(http.sent('GET /recycle/get/userinfo')[0].query).toEqual({ phone: '13900000001' });
+    expect([model.residentName, model.residentPhone, model.residentPoints]).toEqual(['林晓红', '13900000001', '1280']);
+
+    http.on('POST /recycle/order', { envelope: { status: 400, msg: '订单已领取' } }, claimed);
+    await model.submitByPhone();
+    expect(prompts.texts).toContain('订单已领取');
+    expect(model.resultOpen).toBe(false);
+    await model.submitByPhone();
+    const body = http.sent('POST /recycle/order')[1].body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'total_integral',
+      'total_weight',
+      'paper_weight',
+      'plastic_weight',
+      'textile_weight',
+      'other_weight',
+      'source',
+      'order_id',
+      'uid',
+    ]);
+    expect(body).toMatchObject({ order_id: '77', uid: 5, total_weight: 3000 });
+    expect(model.resultOpen).toBe(true);
+  });
+
+  it('shows "--" for a resident not yet found', async () => {
+    const { model } = await opened();
+    expect([model.residentName, model.residentPhone, model.residentPoints]).toEqual(['--', '--', '--']);
+  });
+});
+
+describe('the result', () => {
+  it.each([
+    ['the resident\'s own fields', { user_phone: '139', phone: '138', user_integral: 20, integral: 10 }, '139', '20'],
+    ['the stand-ins when those are empty', { user_phone: '', phone: '138', user_integral: '', integral: 10 }, '138', '10'],
+    ['a zero balance as it is', { user_phone: '139', user_integral: 0, integral: 10 }, '139', '0'],
+  ])('shows %s', async (_name, data, account, balance) => {
+    const { model, http, open } = handover();
+    models.push(model);
+    http.on(POLL, { envelope: { status: 200, msg: 'ok', data } });
+    await open();
+    expect([model.resultAccount, model.resultBalance]).toEqual([account, balance]);
+    expect(model.weightKg).toBe(3);
+    expect(model.payload.total_integral).toBe(9);
+  });
+});
+
+describe('leaving', () => {
+  it.each(['finish', 'cancel'] as const)('%s redirects to the counter first and removes the delivery after', async (action) => {
+    const { model, nav, storage, http } = await opened();
+    let arrived!: () => void;
+    nav.redirect = vi.fn(async (url: string) => {
+      nav.calls.push({ kind: 'redirect', url });
+      await new Promise<void>((done) => (arrived = done));
+    });
+    const sentBefore = http.requests.length;
+    const leaving = model[action]();
+    expect(nav.log).toEqual(['redirect /pages/recycle/store_sorting/index?delta=2']);
+    expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
+    arrived();
+    await leaving;
+    expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
+    // cancelling tells the service nothing, and no poll follows
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.requests.slice(sentBefore)).toEqual([]);
+  });
+
+  it.each(['finish', 'cancel'] as const)('%s goes back to the cleared counter below instead of stacking another', async (action) => {
+    const { model, nav, storage } = await opened();
+    nav.below = 'pages/recycle/store_sorting/index';
+    await model[action]();
+    expect(nav.log).toEqual(['back 1']);
+    expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
+  });
+
+  it('keeps the delivery when the counter does not open', async () => {
+    const { model, nav, storage } = await opened();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.redirect = vi.fn(() => Promise.reject(new Error('no screen')));
+    await model.cancel();
+    expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
+  });
+
+  it('opens a counter on the back arrow', async () => {
+    const { model, nav } = await opened();
+    model.back();
+    expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
+  });
+});

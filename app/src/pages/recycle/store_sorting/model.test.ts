@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SystemInfo } from '@/platform';
+import { createFakeBle } from '@/platform/fake/ble';
+import { createTestContext } from '@/testing/context';
+import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
+import { SortingTotalsFields } from './totals';
+
+const STORE_ID = 30;
+const ROLE = { id: 3, store: { id: STORE_ID, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
+const PRICES = { is_custom: 0, paper_unit: 3, plastic_unit: 2, textile_unit: 1.5, other_unit: 1 };
+const CONFIG = `GET /recycle/recycle_unit_config/${STORE_ID}`;
+const SCALE = { deviceId: 'scale-1', name: 'BR-Scale' };
+
+/** A counter on a store's identity with a connected scale; `open` loads and shows it. */
+function counter(seed: Record<string, unknown> = {}, prices: Record<string, unknown> | null = PRICES) {
+  const test = createTestContext({ CURRENT_ROLE_INFO: JSON.stringify(ROLE), ...seed });
+  const ble = createFakeBle({ connected: [{ ...SCALE }] });
+  test.ctx.platform.ble = ble;
+  if (prices) test.http.ok(CONFIG, prices);
+  const resize: ((info: SystemInfo) => void)[] = [];
+  test.ctx.platform.system = {
+    info: () => ({ ...test.fake.system }),
+    onResize: (listener) => {
+      resize.push(listener);
+      return () => resize.splice(resize.indexOf(listener), 1);
+    },
+  };
+  const model = new StoreSortingModel(test.ctx);
+  const open = async () => {
+    model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const stored = () => test.storage.get('SORTING_ALL_WEIGHT') as Record<string, unknown>;
+  return { ...test, ble, model, open, stored, resize };
+}
+
+/** Types a weight and presses "添加", confirming when asked. */
+function add(model: StoreSortingModel, text: string) {
+  model.weight = text;
+  model.add();
+  if (model.addConfirmOpen) model.confirmAdd();
+}
+
+let opened: StoreSortingModel[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  opened = [];
+});
+afterEach(() => {
+  opened.forEach((m) => m.onUnload());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openCounter(...args: Parameters<typeof counter>) {
+  const c = counter(...args);
+  opened.push(c.model);
+  await c.open();
+  return c;
+}
+
+describe('adding a weight', () => {
+  it.each([
+    ['80', 'added', [80]],
+    ['05', 'added', [5]],
+    ['80.5', 'asks first', []],
+    ['300', 'asks first', []],
+    ['300.01', 'refused by the 300 kg dialog', []],
+    ['5.', 'refused as malformed', []],
+    ['.5', 'refused as malformed', []],
+    ['', 'asks for a weight', []],
+  ])('%s is %s', async (text, outcome, list) => {
+    const { model, prompts } = await openCounter({ recycleType: '1' });
+    model.weight = text;
+    model.add();
+    expect(model.tallies[0].list).toEqual(list);
+    expect(model.addConfirmOpen).toBe(outcome === 'asks first');
+    expect(model.refusalOpen).toBe(outcome === 'refused by the 300 kg dialog');
+    if (outcome === 'refused as malformed') expect(prompts.toasts).toEqual([{ title: '请输入正确的重量', icon: 'none', duration: 1500 }]);
+    if (outcome === 'asks for a weight') expect(prompts.texts).toEqual(['请先输入重量']);
+    // a refused or pending weight stays in the field
+    expect(model.weight).toBe(outcome === 'added' ? '' : text);
+  });
+
+  it('words the two dialogs with the field as typed', async () => {
+    const { model } = await openCounter({ recycleType: '1' });
+    model.weight = '80.5';
+    model.add();
+    expect(model.addConfirmText).toBe('您本次添加的重量为 80.5KG，请确认是否添加该重量。');
+    model.cancelAdd();
+    model.weight = '300.01';
+    model.add();
+    expect(model.refusalText).toBe('您本次添加的重量为 300.01KG，单次最多添加300KG，请分批次添加重量。');
+  });
+
+  it('adds a confirmed heavy weight and keeps the field when the operator declines', async () => {
+    const { model } = await openCounter({ recycleType: '1' });
+    model.weight = '120';
+    model.add();
+    model.cancelAdd();
+    expect(model.addConfirmOpen).toBe(false);
+    expect(model.tallies[0].list).toEqual([]);
+    expect(model.weight).toBe('120');
+    model.add();
+    model.confirmAdd();
+    expect(model.tallies[0].list).toEqual([120]);
+    expect(model.weight).toBe('');
+  });
+
+  it('refuses to price a weight before the store\'s prices have arrived', async () => {
+    const { model, http, prompts, open } = counter({ recycleType: '1' }, null);
+    opened.push(model);
+    http.on(CONFIG, { hang: true });
+    await open();
+    model.weight = '2';
+    model.add();
+    expect(prompts.texts).toEqual([PRICES_NOT_LOADED]);
+    expect(model.tallies[0].list).toEqual([]);
+    expect(model.weight).toBe('2');
+    expect(model.categories[0].unitLine).toBe('1KG ≈ ');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not a number', '三'],
+  ])('refuses a category whose price is %s, and still prices the others', async (_name, price) => {
+    const { model, prompts } = await openCounter({ recycleType: '1' }, { ...PRICES, other_unit: price });
+    model.selectCategory(3);
+    add(model, '2');
+    expect(prompts.texts).toEqual([PRICES_NOT_LOADED]);
+    expect(model.tallies[3].list).toEqual([]);
+    model.selectCategory(0);
+    add(model, '2');
+    expect(model.tallies[0].allScore).toBe(6);
+  });
+
+  it('refuses a heavy weight at an unknown price before asking about it', async () => {
+    const { model, prompts } = counter({ recycleType: '1' }, null);
+    opened.push(model);
+    model.onLoad();
+    model.weight = '120';
+    model.add();
+    expect(model.addConfirmOpen).toBe(false);
+    expect(prompts.texts).toEqual([PRICES_NOT_LOADED]);
+  });
+});
+
+describe('the totals', () => {
+  it('sums in exact decimals and stores grams', async () => {
+    const { model, stored } = await openCounter({ recycleType: '1' });
+    add(model, '1.1');
+    add(model, '2.2');
+    expect(model.tallies[0].allWeight).toBe(3.3);
+    expect(stored()).toMatchObject({ paper_weight: 3300, total_weight: 3300 });
+  });
+
+  it('floors each category\'s points while the handed-over total floors each addition', async () => {
+    const { model, stored } = await openCounter({ recycleType: '1' });
+    add(model, '0.5');
+    add(model, '0.5');
+    expect(model.tallies[0]).toMatchObject({ allWeight: 1, allScore: 3 });
+    expect(model.totals.score).toBe(3);
+    expect(model.totals.afterChangeScore).toBe(2);
+    expect(stored().total_integral).toBe(2);
+    // resetting any card, even an empty one, brings the handed-over total back to the score
+    model.resetCategory(1);
+    expect(model.totals.afterChangeScore).toBe(3);
+    expect(stored().total_integral).toBe(3);
+  });
+
+  it('writes the record in its field order after every change, zeros at creation', async () => {
+    const { model, stored } = await openCounter({ recycleType: '1' });
+    expect(Object.entries(stored())).toEqual(SortingTotalsFields.map((f) => [f, 0]));
+    model.selectCategory(2);
+    add(model, '4');
+    expect(Object.entries(stored())).toEqual([
+      ['total_integral', 6],
+      ['total_weight', 4000],
+      ['paper_weight', 0],
+      ['plastic_weight', 0],
+      ['textile_weight', 4000],
+      ['other_weight', 0],
+    ]);
+    model.resetCategory(2);
+    expect(stored()).toMatchObject({ total_integral: 0, total_weight: 0, textile_weight: 0 });
+  });
+
+  it('stores the handed-over points as typed when the store lets the operator type over them', async () => {
+    const { model, stored } = await openCounter({ recycleType: '1' }, { ...PRICES, is_custom: 1 });
+    expect(model.customScore).toBe(true);
+    add(model, '2');
+    model.setEditableTotal('50');
+    expect(stored().total_integral).toBe('50');
+    add(model, '1');
+    expect(model.totals.afterChangeScore).toBe(53);
+  });
+});
+
+describe('"称重"', () => {
+  it('takes a reading with blanks and CR LF once, then asks for a new one', async () => {
+    const { model, storage, prompts } = await openCounter({ BLUETOOTH_WEIGHT: '  2.5\r\n' });
+    expect(model.weighShown).toBe(true);
+    model.weigh();
+    expect(model.weight).toBe('2.5');
+    expect(storage.keys()).not.toContain('BLUETOOTH_WEIGHT');
+    expect(prompts.toasts.at(-1)).toEqual({ title: '成功称重', icon: 'none', duration: 1500 });
+    model.add();
+    expect(model.tallies[0].list).toEqual([2.5]);
+    model.weigh();
+    expect(prompts.toasts.at(-1)).toEqual({ title: '请放置旧物或重新称重', icon: 'none', duration: 1500 });
+    expect(model.weight).toBe('');
+  });
+
+  it.each([
+    ['no reading', undefined],
+    ['an empty reading', ''],
+    ['a text that is no number', 'ERR'],
+    ['zero', '0.00'],
+    ['a negative weight', '-1.20'],
+    ['a hexadecimal text', '0x10'],
+  ])('with %s asks for the goods to be placed', async (_name, reading) => {
+    const { model, prompts } = await openCounter(reading === undefined ? {} : { BLUETOOTH_WEIGHT: reading });
+    model.weigh();
+    expect(prompts.texts).toEqual(['请放置旧物或重新称重']);
+    expect(model.weight).toBe('');
+  });
+});
+
+describe('"确认回收"', () => {
+  it('hands over exactly one tonne and refuses a gram more', async () => {
+    const { model, nav } = await openCounter({ recycleType: '1' });
+    ['300', '300', '300', '100'].forEach((w) => add(model, w));
+    expect(model.totals.weight).toBe(1000000);
+    await model.confirmRecycling();
+    expect(nav.log).toEqual(['push /pages/recycle/store_integral_send/index']);
+
+    ['300', '300', '300', '100.001'].forEach((w) => add(model, w));
+    await model.confirmRecycling();
+    expect(model.refusalText).toBe('您本次回收的重量为 1000.001KG，已超过1吨，请分批次回收。');
+    expect(nav.log).toHaveLength(1);
+    expect(model.tallies[0].allWeight).toBe(1000.001);
+  });
+
+  it('clears the counter only once the handover screen has opened', async () => {
+    const { model, nav, stored } = await openCounter({ recycleType: '1' });
+    add(model, '3');
+    let opened!: () => void;
+    nav.push = vi.fn(() => new Promise<void>((done) => (opened = done)));
+    const confirming = model.confirmRecycling();
+    // while the handover screen is on its way the record still holds the delivery
+    expect(stored()).toMatchObject({ total_integral: 9, total_weight: 3000, paper_weight: 3000 });
+    expect(model.tallies[0].list).toEqual([3]);
+    opened();
+    await confirming;
+    expect(Object.entries(stored())).toEqual(SortingTotalsFields.map((f) => [f, 0]));
+    expect(model.tallies.every((t) => t.list.length === 0)).toBe(true);
+    expect(model.totals).toEqual({ weight: 0, score: 0, afterChangeScore: 0 });
+  });
+
+  it('keeps the delivery when the handover screen does not open', async () => {
+    const { model, nav, stored } = await openCounter({ recycleType: '1' });
+    add(model, '3');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.push = vi.fn(() => Promise.reject(new Error('no screen')));
+    await model.confirmRecycling();
+    expect(model.tallies[0].list).toEqual([3]);
+    expect(stored()).toMatchObject({ total_weight: 3000 });
+  });
+
+  it('stays disabled with nothing or only zero weights', async () => {
+    const { model, nav } = await openCounter({ recycleType: '1' });
+    expect(model.canConfirm).toBe(false);
+    add(model, '0');
+    expect(model.tallies[0].list).toEqual([0]);
+    expect(model.canConfirm).toBe(false);
+    await model.confirmRecycling();
+    expect(nav.log).toEqual([]);
+  });
+});
+
+describe('the connection watch', () => {
+  it('checks the scale at once and every 3000 ms while the screen shows', async () => {
+    const { model, ble } = await openCounter();
+    expect(ble.callsOf('adapterState')).toHaveLength(1);
+    expect(ble.callsOf('connectedDevices')).toEqual([[[]]]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ble.callsOf('adapterState')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.callsOf('adapterState')).toHaveLength(2);
+    model.onHide();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(ble.callsOf('adapterState')).toHaveLength(2);
+    expect(model.lostConnectionOpen).toBe(false);
+  });
+
+  it('opens the lost-connection dialog once and stops watching', async () => {
+    const { model, ble } = await openCounter();
+    ble.connected = [];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(model.lostConnectionOpen).toBe(true);
+    const passes = ble.callsOf('adapterState').length;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(ble.callsOf('adapterState')).toHaveLength(passes);
+    // shown again, it watches again
+    model.lostConnectionOpen = false;
+    model.onHide();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.callsOf('adapterState')).toHaveLength(passes + 1);
+    expect(model.lostConnectionOpen).toBe(true);
+  });
+
+  it.each([
+    ['the adapter state cannot be read', 'adapterState'],
+    ['the connected devices cannot be read', 'connectedDevices'],
+  ] as const)('counts it as lost when %s', async (_name, op) => {
+    const test = counter();
+    opened.push(test.model);
+    test.ble.fail(op);
+    await test.open();
+    expect(test.model.lostConnectionOpen).toBe(true);
+  });
+
+  it('only notes an adapter that is not available', async () => {
+    const { model, ble, open } = counter();
+    opened.push(model);
+    ble.available = false;
+    await open();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(model.lostConnectionOpen).toBe(false);
+    expect(ble.callsOf('adapterState')).toHaveLength(3);
+    expect(ble.callsOf('connectedDevices')).toHaveLength(0);
+  });
+
+  it('does not look at the scale in manual mode', async () => {
+    const { ble } = await openCounter({ recycleType: '1' });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ble.calls).toEqual([]);
+  });
+
+  it('offers manual entry or a new connection from the dialog', async () => {
+    const { model, ble, ctx, nav } = await openCounter();
+    ble.connected = [];
+    await vi.advanceTimersByTimeAsync(3000);
+    model.switchToManual();
+    expect(ctx.cache.get('recycleType')).toBe('1');
+    expect(model.manual).toBe(true);
+    expect(model.lostConnectionOpen).toBe(false);
+    model.lostConnectionOpen = true;
+    model.goConnect();
+    expect(nav.log).toEqual(['push /pages/recycle/store_bluetooth/index']);
+  });
+});
+
+describe('the modes', () => {
+  it.each([
+    ['no stored mode', {}, false],
+    ['"0"', { recycleType: '0' }, false],
+    ['"1"', { recycleType: '1' }, true],
+  ])('with %s starts in the right mode', async (_name, seed, manual) => {
+    const { model } = await openCounter(seed);
+    expect(model.manual).toBe(manual);
+    expect(model.weighShown).toBe(!manual);
+    expect(model.weightPlaceholder).toBe(manual ? '请输入重量（单次添加最多300KG）' : '请称重（单次称重最多300KG）');
+  });
+
+  it('reads the mode again on every show', async () => {
+    const { model, ctx } = await openCounter({ recycleType: '1' });
+    model.onHide();
+    // the shell stores scale mode while the app is in the background
+    ctx.cache.set('recycleType', '0');
+    model.onShow();
+    expect(model.manual).toBe(false);
+  });
+
+  it('goes from scale to manual entry 600 ms after closing the adapter', async () => {
+    const { model, ble, ctx, nav } = await openCounter();
+    expect(model.modeLabel).toBe('去人工回收');
+    model.switchMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.ops).toContain('closeAdapter');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(model.manual).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.manual).toBe(true);
+    expect(ctx.cache.get('recycleType')).toBe('1');
+    expect(model.modeLabel).toBe('去自助回收');
+    expect(nav.log).toEqual([]);
+    // the closed adapter is no lost connection
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(model.lostConnectionOpen).toBe(false);
+  });
+
+  it('goes from manual entry to the scale connection screen in scale mode', async () => {
+    const { model, ble, ctx, nav } = await openCounter({ recycleType: '1' });
+    model.switchMode();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(ble.ops).toEqual(['closeAdapter']);
+    expect(ctx.cache.get('recycleType')).toBe('0');
+    expect(nav.log).toEqual(['push /pages/recycle/store_bluetooth/index']);
+  });
+
+  it('"退出回收" closes the adapter and returns to the workbench in scale mode', async () => {
+    const { model, ble, ctx, nav } = await openCounter({ recycleType: '1' });
+    model.exitRecycling();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(ble.ops).toEqual(['closeAdapter']);
+    expect(nav.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.cache.get('recycleType')).toBe('0');
+    expect(nav.log).toEqual(['switchTab /pages/workbench/index']);
+  });
+
+  it('closes the adapter when the back key leaves the counter', async () => {
+    const { model, ble } = await openCounter({ recycleType: '1' });
+    expect(model.onBackPress()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.ops).toEqual(['closeAdapter']);
+  });
+});
+
+describe('the day\'s statistics', () => {
+  it('refuses an empty password without asking the service', async () => {
+    const { model, prompts, http } = await openCounter({ recycleType: '1' });
+    model.openPassword();
+    await model.confirmPassword();
+    expect(prompts.toasts).toEqual([{ title: '请先输入密码！', icon: 'error', duration: 1500 }]);
+    expect(http.sent('POST /recycle/verify/password')).toEqual([]);
+    expect(model.passwordOpen).toBe(true);
+  });
+
+  it.each([
+    ['its message', '密码错误', '密码错误'],
+    ['"请重试" without a message', '', '请重试'],
+  ])('keeps the dialog and the password on a refusal, showing %s', async (_name, msg, shown) => {
+    const { model, prompts, http } = await openCounter({ recycleType: '1' });
+    http.on('POST /recycle/verify/password', { envelope: { status: 400, msg } });
+    model.openPassword();
+    model.password = 'wrong';
+    await model.confirmPassword();
+    expect(prompts.toasts.at(-1)).toEqual({ title: shown, icon: 'error', duration: 1500 });
+    expect(model.passwordOpen).toBe(true);
+    expect(model.password).toBe('wrong');
+    expect(http.sent('GET /recycle/today/order')).toEqual([]);
+  });
+
+  it('shows the day in kilograms after the password and leads to the transfer application', async () => {
+    const { model, http, nav } = await openCounter({ recycleType: '1' });
+    http.ok('POST /recycle/verify/password');
+    http.ok('GET /recycle/today/order', { count: 3, total_weight: 12500, sum_integral: 37 });
+    model.openPassword();
+    model.password = '123456';
+    await model.confirmPassword();
+    expect(http.sent('POST /recycle/verify/password')[0].body).toEqual({ password: '123456' });
+    expect(model.statistics).toEqual({ count: 3, weightKg: 12.5, sumIntegral: 37 });
+    expect(model.statisticsOpen).toBe(true);
+    expect(model.passwordOpen).toBe(false);
+    expect(model.password).toBe('');
+    model.applyTransfer();
+    expect(model.statisticsOpen).toBe(false);
+    expect(nav.log).toEqual(['push /pages/recycle/trans_apply/index']);
+  });
+});
+
+describe('the screen', () => {
+  it('ticks the clock every second while shown, empty before the first tick', async () => {
+    vi.setSystemTime(new Date(2025, 4, 9, 14, 3, 7));
+    const { model } = await openCounter({ recycleType: '1' });
+    expect(model.clock).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.clock).toBe('2025/05/09 14:03:08');
+    model.onHide();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(model.clock).toBe('2025/05/09 14:03:08');
+  });
+
+  it('switches to the wide layout above 500 px, following window resizes', async () => {
+    const { model, resize, fake } = await openCounter({ recycleType: '1' });
+    expect(model.wide).toBe(false);
+    resize.forEach((l) => l({ ...fake.system, windowWidth: 500 }));
+    expect(model.wide).toBe(false);
+    resize.forEach((l) => l({ ...fake.system, windowWidth: 501 }));
+    expect(model.wide).toBe(true);
+    model.onUnload();
+    expect(resize).toHaveLength(0);
+  });
+
+  it('asks for the prices of the identity\'s store on every show', async () => {
+    const { model, http } = await openCounter({ recycleType: '1' });
+    model.onHide();
+    model.onShow();
+    expect(http.sent(CONFIG)).toHaveLength(2);
+  });
+});

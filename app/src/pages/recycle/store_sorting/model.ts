@@ -1,0 +1,558 @@
+import dayjs from 'dayjs';
+import type { ScreenContext } from '@/app/context';
+import type { TimerId } from '@/platform';
+import { assetUrl } from '@/config/settings';
+import { DecimalCalc } from '@/utils/decimal';
+import { showMessage } from '@/utils/message';
+import { StorageKeys } from '@/utils/storageKeys';
+import { SortingCategories } from './totals';
+import type { RecycleUnitConfig, SortingCategory, SortingTotals, UnitField } from './totals';
+
+export { SortingCategories } from './totals';
+export type { RecycleMode, RecycleUnitConfig, SortingTotals } from './totals';
+
+/** What one category holds of the delivery. */
+export interface CategoryTally {
+  /** the weights added, kilograms, in the order added */
+  list: number[];
+  /** kilograms */
+  allWeight: number;
+  /** whole points of the category's whole weight */
+  allScore: number;
+  unitKey: UnitField;
+}
+
+/** The totals of the delivery on the counter. */
+export interface CounterTotals {
+  /** grams; empty right after a handover until the recomputation */
+  weight: number | '';
+  /** the sum of the categories' whole points */
+  score: number;
+  /** the points handed over: grows by each addition's own whole points, or as typed */
+  afterChangeScore: number | string;
+}
+
+/** The day's figures behind the password. */
+export interface DayStatistics {
+  count: unknown;
+  /** kilograms */
+  weightKg: number;
+  sumIntegral: unknown;
+}
+
+/** A category as the screen draws it. */
+export interface ShownCategory extends SortingCategory {
+  index: number;
+  pictureUrl: string;
+  tally: CategoryTally;
+  /** "1KG ≈ 3积分"; nothing after "1KG ≈ " while the price is unknown */
+  unitLine: string;
+}
+
+/** Shown instead of pricing a weight at a unit price the screen does not have. */
+export const PRICES_NOT_LOADED = '回收单价尚未加载，请稍后再试';
+
+const CLOCK_MS = 1000;
+const WATCH_MS = 3000;
+const ADAPTER_CLOSE_MS = 600;
+/** one addition, kilograms */
+const SINGLE_LIMIT_KG = 300;
+/** one addition above this asks first, kilograms */
+const CONFIRM_ABOVE_KG = 80;
+/** one handover, grams */
+const HANDOVER_LIMIT_G = 1000000;
+const TYPED_WEIGHT = /^\d+(\.\d+)?$/;
+// the scale sends a plain decimal text; hexadecimal or exponent forms are not weights
+const SCALE_WEIGHT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+const emptyTallies = (): CategoryTally[] =>
+  SortingCategories.map((c) => ({ list: [], allWeight: 0, allScore: 0, unitKey: c.unitKey }));
+
+/** The store's recycling counter: one resident's delivery, weighed by category and priced in points. */
+export class StoreSortingModel {
+  /** the weight field: typed text, or the scale's reading */
+  weight = '';
+  selected = 0;
+  /** true exactly when the stored mode is manual entry */
+  manual = false;
+  tallies: CategoryTally[] = emptyTallies();
+  totals: CounterTotals = { weight: 0, score: 0, afterChangeScore: 0 };
+  /** null until the store's prices have arrived */
+  unitConfig: RecycleUnitConfig | null = null;
+  statistics: DayStatistics = { count: 0, weightKg: 0, sumIntegral: 0 };
+  /** empty until the first tick */
+  clock = '';
+  windowWidth = 0;
+  statusBarHeight = 0;
+  password = '';
+  passwordOpen = false;
+  statisticsOpen = false;
+  lostConnectionOpen = false;
+  addConfirmOpen = false;
+  addConfirmText = '';
+  refusalOpen = false;
+  refusalText = '';
+
+  private storeId: unknown = undefined;
+  private clockTimer: TimerId | undefined;
+  private watchTimer: TimerId | undefined;
+  // answers of a pass that arrive after the watch was stopped are ignored
+  private watchRound = 0;
+  private adapterTimer: TimerId | undefined;
+  private stopResize: (() => void) | undefined;
+  private handingOver = false;
+  private verifying = false;
+
+  constructor(private ctx: ScreenContext) {}
+
+  get wide(): boolean {
+    return this.windowWidth > 500;
+  }
+
+  get categories(): ShownCategory[] {
+    return SortingCategories.map((category, index) => {
+      const price = this.unitConfig?.[category.unitKey];
+      return {
+        ...category,
+        index,
+        pictureUrl: assetUrl(this.ctx.settings, category.picture),
+        tally: this.tallies[index],
+        unitLine: price === undefined || price === null || price === '' ? '1KG ≈ ' : `1KG ≈ ${String(price)}积分`,
+      };
+    });
+  }
+
+  get checkedIconUrl(): string {
+    return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
+  }
+
+  get confirmIconUrl(): string {
+    return assetUrl(this.ctx.settings, '/store-app/icon/recycle-btn-icon.png');
+  }
+
+  get modeLabel(): string {
+    return this.manual ? '去自助回收' : '去人工回收';
+  }
+
+  get weighShown(): boolean {
+    return !this.manual && this.weight === '';
+  }
+
+  get addShown(): boolean {
+    return this.manual || this.weight !== '';
+  }
+
+  get weightPlaceholder(): string {
+    return this.manual ? '请输入重量（单次添加最多300KG）' : '请称重（单次称重最多300KG）';
+  }
+
+  /** the points may be typed over when the store allows it */
+  get customScore(): boolean {
+    return !!this.unitConfig?.is_custom;
+  }
+
+  get canConfirm(): boolean {
+    return this.tallies.reduce((sum, t) => sum + t.allWeight, 0) > 0;
+  }
+
+  onLoad(): void {
+    const role = this.ctx.cache.get(StorageKeys.CURRENT_ROLE_INFO.key, true) as { store?: { id?: unknown } } | null;
+    this.storeId = role && typeof role === 'object' ? role.store?.id : undefined;
+    const info = this.ctx.platform.system.info();
+    this.windowWidth = info.windowWidth;
+    this.statusBarHeight = info.statusBarHeight;
+    this.stopResize = this.ctx.platform.system.onResize((next) => {
+      this.windowWidth = next.windowWidth;
+    });
+    this.recompute();
+  }
+
+  onShow(): void {
+    this.startClock();
+    this.manual = this.ctx.cache.get(StorageKeys.RECYCLE_TYPE.key) === '1';
+    void this.loadUnitConfig();
+    this.startWatch();
+  }
+
+  onHide(): void {
+    this.stopClock();
+    this.stopWatch();
+  }
+
+  onUnload(): void {
+    this.stopClock();
+    this.stopWatch();
+    this.ctx.platform.timers.clearTimeout(this.adapterTimer);
+    this.stopResize?.();
+    this.stopResize = undefined;
+  }
+
+  /** The back key leaves recycling: the scale's adapter is closed on the way out. */
+  onBackPress(): boolean {
+    this.closeAdapter();
+    return false;
+  }
+
+  selectCategory(index: number): void {
+    if (index >= 0 && index < SortingCategories.length) this.selected = index;
+  }
+
+  /** Takes the scale's latest reading into the weight field; each reading is taken once. */
+  weigh(): void {
+    const { storage } = this.ctx.platform;
+    const key = StorageKeys.BLUETOOTH_WEIGHT.key;
+    let stored: unknown = '';
+    try {
+      stored = storage.get(key);
+    } catch (error) {
+      console.error('at pages/recycle/store_sorting weigh', error);
+    }
+    const text = typeof stored === 'string' ? stored.trim() : typeof stored === 'number' ? String(stored) : '';
+    const value = SCALE_WEIGHT.test(text) ? Number(text) : NaN;
+    if (!(value > 0)) {
+      this.ctx.platform.prompts.toast({ title: '请放置旧物或重新称重', icon: 'none', duration: 1500 });
+      return;
+    }
+    this.ctx.platform.prompts.toast({ title: '成功称重', icon: 'none', duration: 1500 });
+    this.weight = String(value);
+    try {
+      storage.remove(key);
+    } catch (error) {
+      console.error('at pages/recycle/store_sorting weigh', error);
+    }
+  }
+
+  /** "添加": the weight field's checks, in order, then the addition. */
+  add(): void {
+    const text = this.weight;
+    if (text === '') {
+      showMessage(this.ctx.platform.prompts, '请先输入重量');
+      return;
+    }
+    if (this.unitPrice(this.selected) === null) {
+      showMessage(this.ctx.platform.prompts, PRICES_NOT_LOADED);
+      return;
+    }
+    const value = Number(text);
+    if (value > SINGLE_LIMIT_KG) {
+      this.refuse(`您本次添加的重量为 ${text}KG，单次最多添加300KG，请分批次添加重量。`);
+      return;
+    }
+    if (value > CONFIRM_ABOVE_KG) {
+      this.addConfirmText = `您本次添加的重量为 ${text}KG，请确认是否添加该重量。`;
+      this.addConfirmOpen = true;
+      return;
+    }
+    this.addWeighed();
+  }
+
+  confirmAdd(): void {
+    this.addConfirmOpen = false;
+    this.addWeighed();
+  }
+
+  cancelAdd(): void {
+    this.addConfirmOpen = false;
+  }
+
+  closeRefusal(): void {
+    this.refusalOpen = false;
+  }
+
+  resetWeight(): void {
+    this.weight = '';
+  }
+
+  resetCategory(index: number): void {
+    const tally = this.tallies[index];
+    if (!tally) return;
+    tally.list = [];
+    this.recompute();
+    this.totals.afterChangeScore = this.totals.score;
+    this.recompute();
+  }
+
+  /** The operator types over the points handed over. */
+  setEditableTotal(value: string | number): void {
+    this.totals.afterChangeScore = value;
+    this.recompute();
+  }
+
+  /** "确认回收": hands the delivery over, and clears the counter once the handover screen has it. */
+  async confirmRecycling(): Promise<void> {
+    if (!this.canConfirm || this.handingOver) return;
+    const grams = Number(this.totals.weight);
+    if (grams > HANDOVER_LIMIT_G) {
+      this.refuse(`您本次回收的重量为 ${DecimalCalc(grams, 1000, 'div')}KG，已超过1吨，请分批次回收。`);
+      return;
+    }
+    this.handingOver = true;
+    try {
+      await this.ctx.nav.push('/pages/recycle/store_integral_send/index');
+    } catch (error) {
+      // the handover never opened: the delivery stays on the counter
+      console.error('at pages/recycle/store_sorting confirmRecycling', error);
+      return;
+    } finally {
+      this.handingOver = false;
+    }
+    this.clearCounter();
+  }
+
+  /** "退出回收": back to the workbench, in scale mode for next time. */
+  exitRecycling(): void {
+    this.stopWatch();
+    this.closeAdapter();
+    this.afterAdapterClosed(() => {
+      this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, '0');
+      void this.ctx.nav.switchTab('/pages/workbench/index');
+    });
+  }
+
+  /** "去人工回收" / "去自助回收". */
+  switchMode(): void {
+    const fromManual = this.manual;
+    // the adapter is being closed: a watch pass now would report a loss that is intended
+    this.stopWatch();
+    this.closeAdapter();
+    this.afterAdapterClosed(() => {
+      this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, '0');
+      if (fromManual) {
+        void this.ctx.nav.push('/pages/recycle/store_bluetooth/index');
+      } else {
+        this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, '1');
+        this.manual = true;
+      }
+    });
+  }
+
+  /** "切换为人工回收" in the lost-connection dialog. */
+  switchToManual(): void {
+    this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, '1');
+    this.manual = true;
+    this.lostConnectionOpen = false;
+  }
+
+  /** "去连接蓝牙" in the lost-connection dialog. */
+  goConnect(): void {
+    this.lostConnectionOpen = false;
+    void this.ctx.nav.push('/pages/recycle/store_bluetooth/index');
+  }
+
+  openPassword(): void {
+    this.password = '';
+    this.passwordOpen = true;
+  }
+
+  cancelPassword(): void {
+    this.password = '';
+    this.passwordOpen = false;
+  }
+
+  async confirmPassword(): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    if (this.password === '') {
+      prompts.toast({ title: '请先输入密码！', icon: 'error', duration: 1500 });
+      return;
+    }
+    if (this.verifying) return;
+    this.verifying = true;
+    prompts.showLoading('验证中');
+    const reply = await this.ctx.api.request({ url: '/recycle/verify/password', method: 'post', data: { password: this.password } });
+    this.verifying = false;
+    // without a record the client has already said what went wrong
+    if (!reply) return;
+    if (reply.status !== 200) {
+      prompts.toast({ title: reply.msg || '请重试', icon: 'error', duration: 1500 });
+      return;
+    }
+    await this.loadStatistics();
+    this.password = '';
+    this.passwordOpen = false;
+  }
+
+  closeStatistics(): void {
+    this.statisticsOpen = false;
+  }
+
+  /** "提交转运申请" in the statistics dialog. */
+  applyTransfer(): void {
+    this.statisticsOpen = false;
+    void this.ctx.nav.push('/pages/recycle/trans_apply/index');
+  }
+
+  /** The unit price of a category, or null when the store's prices have not given a number for it. */
+  unitPrice(index: number): number | null {
+    const category = SortingCategories[index];
+    const value = category ? this.unitConfig?.[category.unitKey] : undefined;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+    if (typeof value === 'string' && value.trim() !== '') {
+      const n = Number(value);
+      return Number.isFinite(n) ? n : null;
+    }
+    return null;
+  }
+
+  private addWeighed(): void {
+    const text = this.weight;
+    if (!TYPED_WEIGHT.test(text)) {
+      this.ctx.platform.prompts.toast({ title: '请输入正确的重量', icon: 'none', duration: 1500 });
+      return;
+    }
+    const price = this.unitPrice(this.selected);
+    if (price === null) {
+      showMessage(this.ctx.platform.prompts, PRICES_NOT_LOADED);
+      return;
+    }
+    const value = Number(text);
+    this.tallies[this.selected].list.push(value);
+    // a total typed over as nothing, or as no number, counts from zero
+    const typed = this.totals.afterChangeScore;
+    const base = typed === '' || !Number.isFinite(Number(typed)) ? 0 : typed;
+    this.totals.afterChangeScore = Math.floor(DecimalCalc(base, DecimalCalc(value, price, 'times'), 'plus'));
+    this.weight = '';
+    this.recompute();
+  }
+
+  private recompute(): void {
+    let totalWeight = 0;
+    let score = 0;
+    const grams: Record<string, number> = {};
+    SortingCategories.forEach((category, index) => {
+      const tally = this.tallies[index];
+      tally.allWeight = tally.list.length === 0 ? 0 : tally.list.reduce((sum, w) => DecimalCalc(sum, w, 'plus'));
+      const price = this.unitPrice(index);
+      tally.allScore = tally.list.length === 0 || price === null ? 0 : Math.floor(DecimalCalc(tally.allWeight, price, 'times'));
+      grams[category.type] = DecimalCalc(tally.allWeight, 1000, 'times');
+      totalWeight = DecimalCalc(totalWeight, grams[category.type], 'plus');
+      score += tally.allScore;
+    });
+    this.totals.weight = totalWeight;
+    this.totals.score = score;
+    const record: SortingTotals = {
+      total_integral: this.totals.afterChangeScore,
+      total_weight: totalWeight,
+      paper_weight: grams.paper_weight,
+      plastic_weight: grams.plastic_weight,
+      textile_weight: grams.textile_weight,
+      other_weight: grams.other_weight,
+    };
+    try {
+      this.ctx.platform.storage.set(StorageKeys.SORTING_ALL_WEIGHT.key, { ...record });
+    } catch (error) {
+      console.error('at pages/recycle/store_sorting recompute', error);
+    }
+  }
+
+  private clearCounter(): void {
+    this.weight = '';
+    this.totals = { weight: '', score: 0, afterChangeScore: 0 };
+    this.tallies = emptyTallies();
+    this.recompute();
+  }
+
+  private refuse(text: string): void {
+    this.refusalText = text;
+    this.refusalOpen = true;
+  }
+
+  private async loadUnitConfig(): Promise<void> {
+    if (this.storeId === undefined || this.storeId === null || this.storeId === '') {
+      console.error('at pages/recycle/store_sorting loadUnitConfig', 'the current identity has no store');
+      return;
+    }
+    const reply = await this.ctx.api.request<RecycleUnitConfig>({ url: `/recycle/recycle_unit_config/${this.storeId}` });
+    if (!reply) return;
+    if (reply.status !== 200) {
+      showMessage(this.ctx.platform.prompts, reply.msg);
+      return;
+    }
+    const { is_custom, paper_unit, plastic_unit, textile_unit, other_unit } = reply;
+    this.unitConfig = { is_custom, paper_unit, plastic_unit, textile_unit, other_unit };
+  }
+
+  private async loadStatistics(): Promise<void> {
+    this.ctx.platform.prompts.showLoading('加载中');
+    const reply = await this.ctx.api.request<{ count: unknown; total_weight: number; sum_integral: unknown }>({
+      url: '/recycle/today/order',
+    });
+    if (!reply) return;
+    if (reply.status !== 200) {
+      showMessage(this.ctx.platform.prompts, reply.msg);
+      return;
+    }
+    this.statistics = {
+      count: reply.count ?? 0,
+      weightKg: DecimalCalc(reply.total_weight ?? 0, 1000, 'div'),
+      sumIntegral: reply.sum_integral ?? 0,
+    };
+    this.statisticsOpen = true;
+  }
+
+  private startClock(): void {
+    const { timers } = this.ctx.platform;
+    timers.clearInterval(this.clockTimer);
+    this.clockTimer = timers.setInterval(() => {
+      this.clock = dayjs(timers.now()).format('YYYY/MM/DD HH:mm:ss');
+    }, CLOCK_MS);
+  }
+
+  private stopClock(): void {
+    this.ctx.platform.timers.clearInterval(this.clockTimer);
+    this.clockTimer = undefined;
+  }
+
+  private startWatch(): void {
+    this.stopWatch();
+    this.watchPass();
+  }
+
+  private stopWatch(): void {
+    this.ctx.platform.timers.clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+    this.watchRound++;
+  }
+
+  // the next pass is scheduled before the answers of this one arrive, so stopping cancels it
+  private watchPass(): void {
+    if (!this.manual) this.checkConnection(this.watchRound);
+    this.watchTimer = this.ctx.platform.timers.setTimeout(() => this.watchPass(), WATCH_MS);
+  }
+
+  private checkConnection(round: number): void {
+    const ble = this.ctx.platform.ble;
+    const lost = () => {
+      if (round !== this.watchRound || this.manual) return;
+      this.lostConnectionOpen = true;
+      this.stopWatch();
+    };
+    if (!ble) {
+      lost();
+      return;
+    }
+    ble.adapterState().then((state) => {
+      if (round !== this.watchRound) return;
+      if (!state.available) {
+        console.log('at pages/recycle/store_sorting watch', 'the Bluetooth adapter is not available');
+        return;
+      }
+      ble.connectedDevices([]).then((devices) => {
+        if (!Array.isArray(devices) || devices.length === 0) lost();
+      }, lost);
+    }, lost);
+  }
+
+  private closeAdapter(): void {
+    try {
+      void this.ctx.platform.ble?.closeAdapter().catch(() => undefined);
+    } catch {
+      // its result is of no interest: the counter is being left either way
+    }
+  }
+
+  private afterAdapterClosed(then: () => void): void {
+    const { timers } = this.ctx.platform;
+    timers.clearTimeout(this.adapterTimer);
+    this.adapterTimer = timers.setTimeout(then, ADAPTER_CLOSE_MS);
+  }
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocation } from '@/platform/fake/location';
+import { LocationError } from '@/platform/location';
+import { createTestContext } from '@/testing/context';
+import { TransApplyModel, collectionTimeText } from './model';
+
+const STOCK = 'GET /recycle/repertory';
+const SUBMIT = 'POST /recycle/transfer/order';
+const PLACE = { name: '幸福里社区回收站', address: '示范省东城市幸福里3栋', latitude: 39.9, longitude: 116.4 };
+
+/** The application screen over a stock of 12 500 g paper and nothing else, loaded. */
+async function application(
+  stock: Record<string, unknown> = { paper_weight: 12500, plastic_weight: 0, textile_weight: 0 },
+  submitted: { status: number; msg: string; data?: unknown } = { status: 200, msg: '提交成功', data: { order_no: 'ZY1' } },
+) {
+  const test = createTestContext({ USER_INFO: JSON.stringify({ account: 'store01' }) });
+  const location = new FakeLocation();
+  test.ctx.platform.location = location;
+  test.http.ok(STOCK, stock);
+  test.http.on(SUBMIT, { envelope: submitted });
+  const model = new TransApplyModel(test.ctx);
+  await model.onReady();
+  return { ...test, location, model };
+}
+
+/** Fills what the rules ask for besides the quantities. */
+async function complete(model: TransApplyModel, location: FakeLocation) {
+  location.answer(PLACE);
+  await model.chooseAddress();
+  model.confirmPicker(['2025', '05', '09'], ['14']);
+  model.form.phone = '13800000003';
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the stock', () => {
+  it('prefills the quantities with the whole stock in kilograms', async () => {
+    const { model, prompts } = await application();
+    expect(prompts.loadingShown).toHaveLength(1);
+    expect([model.form.paper_weight, model.form.plastic_weight, model.form.textile_weight]).toEqual([12.5, 0, 0]);
+    expect(model.totalText).toBe('12.5');
+    expect(model.account).toBe('store01');
+  });
+
+  it('sums the quantities exactly, leaving out the empty ones', async () => {
+    const { model } = await application({ paper_weight: 100, plastic_weight: 200, textile_weight: 0 });
+    expect(model.total).toBe(0.3);
+    model.form.textile_weight = '';
+    model.form.plastic_weight = '';
+    expect(model.total).toBe(0.1);
+  });
+
+  it('lets nothing be moved when the stock could not be loaded', async () => {
+    const test = createTestContext();
+    test.http.on(STOCK, { envelope: { status: 400, msg: '门店不存在' } });
+    const model = new TransApplyModel(test.ctx);
+    await model.onReady();
+    expect(test.prompts.texts).toEqual(['门店不存在']);
+    expect(model.form.paper_weight).toBe('');
+    model.form.paper_weight = '1';
+    await model.submit();
+    expect(model.errors.paper_weight).toBe('不能大于库存量');
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['nothing chosen', () => {}, { storage_address: '请选择存放地址', accept_time: '请选择转运时间', phone: '请输入手机号' }],
+    ['more paper than in stock', (m: TransApplyModel) => (m.form.paper_weight = '13'), { paper_weight: '不能大于库存量' }],
+    [
+      'every quantity zero or empty',
+      (m: TransApplyModel) => Object.assign(m.form, { paper_weight: '0', plastic_weight: '', textile_weight: 0 }),
+      { total: '总转运量不能为0' },
+    ],
+  ])('refuses with %s, each message at its field, sending nothing', async (name, change, errors) => {
+    const { model, location, http } = await application();
+    if (name !== 'nothing chosen') await complete(model, location);
+    change(model);
+    await model.submit();
+    expect(model.errors).toEqual(errors);
+    expect(http.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('sends the ten fields in order, the quantities as shown, then returns to the counter', async () => {
+    const { model, location, http, prompts, nav } = await application();
+    await complete(model, location);
+    model.form.plastic_weight = '0';
+    model.form.remark = '周末前来';
+    await model.submit();
+    const body = http.sent(SUBMIT)[0].body as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['address_name', '幸福里社区回收站'],
+      ['storage_address', '示范省东城市幸福里3栋'],
+      ['paper_weight', 12.5],
+      ['plastic_weight', '0'],
+      ['textile_weight', 0],
+      ['accept_time', '2025年5月9日 14时'],
+      ['phone', '13800000003'],
+      ['remark', '周末前来'],
+      ['lat', 39.9],
+      ['lon', 116.4],
+    ]);
+    expect(prompts.toasts.at(-1)).toEqual({ title: '转运申请已提交', icon: 'success', duration: 3000 });
+    expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
+  });
+
+  it('sends the map\'s own centre when no place moved it, and keeps the form on a refusal', async () => {
+    const { model, location, http, prompts, nav } = await application(undefined, { status: 400, msg: '已有待处理的转运申请' });
+    location.answer({ ...PLACE, latitude: 39.81, longitude: 116.54 });
+    await model.chooseAddress();
+    expect(location.opened).toEqual([{ latitude: 39.81, longitude: 116.54 }]);
+    model.confirmPicker(['2025', '05', '09'], ['14']);
+    model.form.phone = '13800000003';
+    await model.submit();
+    expect(http.sent(SUBMIT).at(-1)!.body).toMatchObject({ lat: 39.81, lon: 116.54 });
+    expect(prompts.toasts.at(-1)).toEqual({ title: '已有待处理的转运申请', icon: 'error', duration: 2000 });
+    expect(nav.log).toEqual([]);
+    expect(model.form.storage_address).toBe(PLACE.address);
+  });
+
+  it('checks the phone as it changes and clears a message once the field is right', async () => {
+    const { model } = await application();
+    model.phoneChanged();
+    expect(model.errors.phone).toBe('请输入手机号');
+    model.form.phone = '138';
+    model.phoneChanged();
+    expect(model.errors.phone).toBeUndefined();
+  });
+});
+
+describe('the place and the time', () => {
+  it('announces the centre, then shows a failed choice as JSON and keeps the old place', async () => {
+    const { model, location, prompts } = await application();
+    location.answer(PLACE, new LocationError('chooseLocation:fail cancel'));
+    await model.chooseAddress();
+    await model.chooseAddress();
+    expect(prompts.texts).toEqual([
+      '39.81-----116.54',
+      '39.9-----116.4',
+      '\'openLocation-->>>失败\',失败原因：+{"errMsg":"chooseLocation:fail cancel"}',
+    ]);
+    expect([model.form.address_name, model.form.storage_address]).toEqual([PLACE.name, PLACE.address]);
+  });
+
+  it.each([
+    [['2025', '05', '09'], ['14'], '2025年5月9日 14时'],
+    [['2025', '12', '31'], ['00'], '2025年12月31日 0时'],
+  ])('turns the picker\'s %j %j into "%s"', (date, hour, text) => {
+    expect(collectionTimeText(date[0], date[1], date[2], hour[0])).toBe(text);
+  });
+
+  it('opens the picker on the next hour of today', async () => {
+    vi.setSystemTime(new Date(2025, 4, 9, 13, 20));
+    const { model } = await application();
+    model.openPicker();
+    expect(model.pickerOpen).toBe(true);
+    expect([model.pickerDate, model.pickerHour]).toEqual([['2025', '05', '09'], ['14']]);
+    model.confirmPicker();
+    expect(model.form.accept_time).toBe('2025年5月9日 14时');
+    expect(model.pickerOpen).toBe(false);
+  });
+});
