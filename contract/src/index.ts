@@ -4,3 +4,5 @@ export type * from './session';
 export type * from './earnings';
 export type * from './transfer';
 export type * from './dev';
+export type * from './recycle';
+export type * from './recycleAdmin';

@@ -6,9 +6,12 @@ import { seedIfEmpty } from './db/seed';
 import { errorHandler, notFoundHandler } from './errors';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
+import claimRoutes from './routes/claim';
 import devRoutes from './routes/dev';
 import earningsRoutes from './routes/earnings';
 import loginRoutes from './routes/login';
+import recycleRoutes from './routes/recycle';
+import recycleAdminRoutes from './routes/recycleAdmin';
 import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
@@ -50,7 +53,8 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  for (const family of [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes]) {
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes];
+  for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
 };
@@ -101,6 +105,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(storeApi, { prefix: '/storeapi', ctx });
   if (ctx.devMode) await app.register(devRoutes, { ctx });
+  // the residents' claim page behind the counter's QR link: outside /storeapi, no login
+  await app.register(claimRoutes, { ctx });
   await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });
   return app;
 }

@@ -59,7 +59,7 @@ describe('database file', () => {
     try {
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
       expect((await login(second, 'store01')).user_info.staff_name).toBe('改过的名字');
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 1 });
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: loadMigrations().length });
     } finally {
       await second.close();
     }

@@ -1,9 +1,13 @@
-import type { AgentType } from '@brenmo/contract';
+import type { AgentType, TransferStatusCode } from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
-import { formatDateDigits } from '../lib/time';
+import { formatDateDigits, formatDateTime, startOfDay } from '../lib/time';
 import type { Repos } from '../repos';
 import type { NewStore, StaffFlag } from '../repos/accounts';
 import type { IncomeKind } from '../repos/earnings';
+import { computePoints } from '../services/recycle';
+import { toCents } from '../lib/money';
+import type { Category, Weights } from '../repos/recycle';
+import { isCollected, offeredWeights, recordShipment } from '../services/transfers';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -224,14 +228,80 @@ function seedTransfers(repos: Repos, now: number): void {
   });
 }
 
+/** The statistics password of every seeded recycling counter. */
+export const SEED_STATS_PASSWORD = '123456';
+
+/** The seeded counters' points per kilogram: paper, plastic, textile, other. */
+const COUNTERS: { storeId: number; isCustom: 0 | 1; units: [number, number, number, number] }[] = [
+  { storeId: SEED_STORES.demoStore, isCustom: 1, units: [3, 2, 1.5, 1] },
+  { storeId: SEED_STORES.trialStore, isCustom: 1, units: [3, 2, 1.5, 1] },
+  { storeId: SEED_STORES.southStore, isCustom: 0, units: [2.5, 2, 1, 0.5] },
+];
+
 /**
- * Fills an empty database with the demo providers, accounts, residents, orders, income and transfers.
+ * Past deliveries at the counters, grams per category. `today` places one within the business day
+ * so far (a share of it), `daysAgo` on an earlier day.
+ */
+const RECYCLE_HISTORY: { storeId: number; phone: string; today?: number; daysAgo?: number; grams: [number, number, number, number] }[] = [
+  { storeId: SEED_STORES.demoStore, phone: '13900000001', daysAgo: 9, grams: [12_400, 3_200, 0, 800] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000002', daysAgo: 6, grams: [8_600, 0, 5_500, 0] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000003', daysAgo: 4, grams: [4_250, 2_100, 1_300, 0] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000001', daysAgo: 2, grams: [15_800, 0, 0, 2_400] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000002', daysAgo: 1, grams: [6_300, 4_700, 2_000, 0] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000001', today: 0.35, grams: [9_500, 1_800, 0, 0] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000003', today: 0.6, grams: [3_650, 0, 4_200, 1_150] },
+  { storeId: SEED_STORES.demoStore, phone: '13900000002', today: 0.85, grams: [11_200, 2_600, 0, 0] },
+  { storeId: SEED_STORES.trialStore, phone: '13900000002', daysAgo: 3, grams: [7_800, 1_500, 2_200, 0] },
+  { storeId: SEED_STORES.trialStore, phone: '13900000001', today: 0.5, grams: [5_400, 3_300, 0, 600] },
+];
+
+function seedRecycling(repos: Repos, now: number, statsHashes: string[]): void {
+  COUNTERS.forEach((counter, index) => {
+    const [paper, plastic, textile, other] = counter.units.map((unit) => Math.round(unit * 1000)) as number[];
+    repos.recycle.saveSettings({
+      store_id: counter.storeId,
+      is_custom: counter.isCustom,
+      paper_unit_milli: paper ?? 0,
+      plastic_unit_milli: plastic ?? 0,
+      textile_unit_milli: textile ?? 0,
+      other_unit_milli: other ?? 0,
+      stats_password_hash: statsHashes[index] ?? '',
+      updated_at: now - 90 * DAY,
+    });
+  });
+  const dayStart = startOfDay(now);
+  RECYCLE_HISTORY.forEach((delivery, index) => {
+    const settings = repos.recycle.findSettings(delivery.storeId);
+    const resident = repos.residents.findByPhone(delivery.phone);
+    if (!settings || !resident) return;
+    const at = delivery.today !== undefined
+      ? dayStart + Math.floor((now - dayStart) * delivery.today)
+      : now - (delivery.daysAgo ?? 1) * DAY - (index % 5) * HOUR;
+    const [paper = 0, plastic = 0, textile = 0, other = 0] = delivery.grams;
+    const weights = { paper, plastic, textile, other };
+    const orderId = `RC${formatDateDigits(at)}9${String(index + 1).padStart(9, '0')}`;
+    // the residents' seeded balances already hold these points; only the stock is built from them
+    repos.recycle.insertCredited(
+      orderId,
+      delivery.storeId,
+      { residentId: resident.id, channel: index % 2 === 0 ? 'qr' : 'phone', weights, integral: computePoints(weights, settings), at },
+      at - 2 * MINUTE,
+    );
+    repos.recycle.setResidentBalance(orderId, resident.points);
+    repos.recycle.addStock(delivery.storeId, weights, at);
+  });
+}
+
+/**
+ * Fills an empty database with the demo providers, accounts, residents, orders, income, transfers and
+ * recycling counters.
  * @returns false when the database already held users and nothing was written
  */
 export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
   if (repos.accounts.countUsers() > 0) return false;
   // hash before the transaction: scrypt is asynchronous and the transaction must not span awaits
   const hashes = await Promise.all(USERS.map((user) => hashPassword(user.password ?? SEED_PASSWORD)));
+  const statsHashes = await Promise.all(COUNTERS.map(() => hashPassword(SEED_STATS_PASSWORD)));
   repos.transaction(() => {
     for (const store of STORES) repos.accounts.insertStore(store, now - 90 * DAY);
     USERS.forEach((user, index) => {
@@ -245,7 +315,154 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     for (const resident of RESIDENTS) repos.residents.insert(resident.phone, resident.name, resident.points, now - 30 * DAY);
     seedTrade(repos, now);
     seedTransfers(repos, now);
+    seedRecycling(repos, now, statsHashes);
+    seedStockTransfers(repos, now);
   });
   return true;
 }
 
+/** A district provider's seeded price list: top categories with the stock they feed, sub-categories in yuan/kg. */
+const PRICE_LIST: { kind: Category; name: string; icon: string; child: [string, number][] }[] = [
+  { kind: 'paper', name: '纸张类', icon: '/store-app/recycle/v3-zhixiang.png', child: [['黄纸', 0.5], ['纸壳', 1], ['报纸', 0.5]] },
+  { kind: 'plastic', name: '塑料类', icon: '/store-app/recycle/v3-suliao.png', child: [['塑料瓶', 0.5], ['塑料玩具', 1]] },
+  { kind: 'textile', name: '织物类', icon: '/store-app/recycle/v3-fangzhi.png', child: [['旧衣物', 0.4], ['床单被罩', 0.3]] },
+  { kind: 'other', name: '其他类', icon: '/store-app/recycle/v3-qita.png', child: [['废旧金属', 1.5], ['玻璃瓶', 0.1]] },
+];
+
+/**
+ * The demo store's transfers to its district, one or more in every status. `collected` lists the
+ * weighed sub-categories (name, yuan/kg, kg); an open order offers `offered` grams per category.
+ */
+const TRANSFER_HISTORY: {
+  status: TransferStatusCode;
+  daysAgo: number;
+  slot: [number, number];
+  remark?: string;
+  offered?: Weights;
+  collected?: [string, number, number][];
+  /** days after the application: accepted, verified, settled or closed */
+  acceptedAfter?: number;
+  verifiedAfter?: number;
+  settledAfter?: number;
+  closedAfter?: number;
+}[] = [
+  { status: 2, daysAgo: 26, slot: [9, 12], acceptedAfter: 0.1, verifiedAfter: 1, settledAfter: 6, collected: [['黄纸', 0.5, 42.5], ['纸壳', 1, 30], ['塑料瓶', 0.5, 12.4], ['旧衣物', 0.4, 9.6]] },
+  { status: 2, daysAgo: 17, slot: [15, 18], acceptedAfter: 0.2, verifiedAfter: 1, settledAfter: 5, remark: '纸壳已压扁打包', collected: [['纸壳', 1, 55.8], ['报纸', 0.5, 14.2], ['塑料玩具', 1, 6.5], ['废旧金属', 1.5, 3.2]] },
+  { status: 4, daysAgo: 11, slot: [12, 15], acceptedAfter: 0.1, verifiedAfter: 1.5, collected: [['黄纸', 0.5, 28], ['塑料瓶', 0.5, 16.8], ['床单被罩', 0.3, 7.5]] },
+  { status: 3, daysAgo: 3, slot: [9, 12], acceptedAfter: 0.1, verifiedAfter: 1, remark: '请从后门进入', collected: [['纸壳', 1, 38.6], ['黄纸', 0.5, 21.3], ['塑料瓶', 0.5, 9.9], ['旧衣物', 0.4, 12.2]] },
+  { status: 5, daysAgo: 6, slot: [18, 20], closedAfter: 0.5, remark: '时间冲突，重新申请', offered: { paper: 18_600, plastic: 4_200, textile: 0, other: 0 } },
+  { status: 1, daysAgo: 1, slot: [15, 18], acceptedAfter: 0.2, offered: { paper: 46_300, plastic: 12_800, textile: 8_400, other: 2_100 } },
+  { status: 0, daysAgo: 0.1, slot: [15, 18], remark: '货物在仓库二楼', offered: { paper: 25_900, plastic: 6_700, textile: 3_300, other: 0 } },
+];
+
+/** Goods the demo district sent on: days ago, kilograms. */
+const SHIPMENT_HISTORY: [number, number][] = [
+  [15, 120],
+  [9, 45.5],
+  [4, 28],
+];
+
+function seedStockTransfers(repos: Repos, now: number): void {
+  const districts = STORES.filter((store) => store.agent_type === 2);
+  for (const district of districts) {
+    PRICE_LIST.forEach((top, topIndex) => {
+      const parentId = repos.recycleAdmin.insertCategory(
+        { store_id: district.id, kind: top.kind, name: top.name, icon: top.icon, sort: (PRICE_LIST.length - topIndex) * 10 },
+        now - 60 * DAY,
+      );
+      top.child.forEach(([name, yuan], childIndex) => {
+        repos.recycleAdmin.insertCategory(
+          { store_id: district.id, parent_id: parentId, name, price_cents: Math.round(yuan * 100), sort: (top.child.length - childIndex) * 10 },
+          now - 60 * DAY,
+        );
+      });
+    });
+  }
+
+  // the earlier seeded open orders carry only a total: spread it over the categories they offer
+  for (const order of repos.transfers.list({ statuses: [0, 1], search: '', from: 0, to: now + 1, limit: 100, offset: 0 }).rows) {
+    const offered = offeredWeights(order);
+    if (order.total_weight <= 0 || offered.paper + offered.plastic + offered.textile + offered.other > 0) continue;
+    const paper = Math.round(order.total_weight * 0.6);
+    const plastic = Math.round(order.total_weight * 0.25);
+    const textile = Math.round(order.total_weight * 0.1);
+    repos.transfers.setOffered(order.order_no, { paper, plastic, textile, other: order.total_weight - paper - plastic - textile });
+  }
+
+  const store = STORES.find((candidate) => candidate.id === SEED_STORES.demoStore);
+  const collector = repos.accounts.findUserByLogin('area01');
+  const applicant = repos.accounts.findUserByLogin('store01');
+  if (!store?.parent_id || !collector || !applicant) return;
+  const list = repos.recycleAdmin.categories(store.parent_id);
+  const received = { paper: 0, plastic: 0, textile: 0, other: 0 } satisfies Weights;
+  TRANSFER_HISTORY.forEach((plan, index) => {
+    const at = now - Math.round(plan.daysAgo * DAY);
+    const after = (days: number | undefined) => (days === undefined ? null : at + Math.round(days * DAY));
+    const items = (plan.collected ?? []).map(([name, yuan, kilograms]) => {
+      const category = list.find((row) => row.name === name && row.parent_id !== null);
+      const parent = list.find((row) => row.id === category?.parent_id);
+      if (!category || !parent || parent.kind === '') throw new Error(`seeded sub-category ${name} is not in the price list`);
+      return { category, parent, kind: parent.kind, yuan, kilograms, grams: Math.round(kilograms * 1000), cents: toCents(yuan * kilograms) };
+    });
+    const offered = plan.offered ?? { paper: 0, plastic: 0, textile: 0, other: 0 };
+    // a collected order offered what was collected
+    for (const item of items) offered[item.kind] += item.grams;
+    if (isCollected(plan.status)) for (const item of items) received[item.kind] += item.grams;
+    const total = offered.paper + offered.plastic + offered.textile + offered.other;
+    const day = formatDateTime(at + DAY).slice(0, 10);
+    const orderId = repos.transfers.insert(
+      {
+        order_no: `BMZY${formatDateDigits(at)}${String(8_000_001 + index).padStart(10, '0')}`,
+        store_id: store.id,
+        area_id: store.parent_id ?? 0,
+        status: plan.status,
+        items: JSON.stringify(items.map((item) => ({
+          category_pid: item.parent.id,
+          category_id: item.category.id,
+          price: item.yuan,
+          weight: item.kilograms,
+          real_price: item.yuan * item.kilograms,
+        }))),
+        total_weight: total,
+        transfer_price_cents: items.reduce((sum, item) => sum + item.cents, 0),
+        real_name: applicant.staff_name,
+        phone: applicant.phone,
+        storage_address: store.address.replaceAll(',', ''),
+        address_name: store.name,
+        accept_time: `${day} ${plan.slot[0]}:00:00 - ${plan.slot[1]}:00:00`,
+        remark: plan.remark ?? '',
+        paper_weight: offered.paper,
+        plastic_weight: offered.plastic,
+        textile_weight: offered.textile,
+        other_weight: offered.other,
+        applied_by: applicant.id,
+        accepted_by: plan.acceptedAfter === undefined ? null : collector.id,
+        closed_by: plan.closedAfter === undefined ? null : applicant.id,
+        created_at: at,
+        accepted_at: after(plan.acceptedAfter),
+        confirm_time: after(plan.verifiedAfter),
+        settled_at: plan.settledAfter === undefined ? null : after((plan.verifiedAfter ?? 0) + plan.settledAfter),
+        closed_at: after(plan.closedAfter),
+      },
+      at,
+    );
+    for (const item of items) {
+      repos.transfers.insertItem({
+        order_id: orderId,
+        category_pid: item.parent.id,
+        category_id: item.category.id,
+        kind: item.kind,
+        parent_name: item.parent.name,
+        name: item.category.name,
+        price_cents: item.category.price_cents,
+        weight: item.grams,
+        amount_cents: item.cents,
+      });
+    }
+  });
+  // what the district collected is its stock, less what it has sent on since
+  repos.recycle.addStock(store.parent_id, received, now - 26 * DAY);
+  for (const [daysAgo, kilograms] of SHIPMENT_HISTORY) {
+    recordShipment(repos, store.parent_id, collector.id, Math.round(kilograms * 1000), now - daysAgo * DAY);
+  }
+}

@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { RecycleRepo } from './recycle';
+import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
 import { TokensRepo } from './tokens';
@@ -14,6 +16,8 @@ export interface Repos {
   residents: ResidentsRepo;
   earnings: EarningsRepo;
   transfers: TransfersRepo;
+  recycle: RecycleRepo;
+  recycleAdmin: RecycleAdminRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -27,6 +31,8 @@ export function createRepos(db: Db): Repos {
     residents: new ResidentsRepo(db),
     earnings: new EarningsRepo(db),
     transfers: new TransfersRepo(db),
+    recycle: new RecycleRepo(db),
+    recycleAdmin: new RecycleAdminRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

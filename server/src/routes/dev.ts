@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { OutboxReply } from '@brenmo/contract';
+import type { OutboxReply, TransferSettleReply, TransferSettleRequest } from '@brenmo/contract';
 import type { RouteOptions } from '../context';
-import { ok } from '../envelope';
+import { ok, refuse } from '../envelope';
+import { Refusal } from '../services/recycle';
+import { settleTransfer } from '../services/transfers';
 
 /** True for an IPv4 or IPv6 loopback address, IPv4-mapped ones included. */
 export function isLoopback(address: string | undefined): boolean {
@@ -19,6 +21,29 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
       const list = ctx.outbox.latest(request.query.phone?.trim() || undefined);
       return ok<OutboxReply>({ code: list[0]?.code ?? '', list });
+    },
+  );
+
+  // settlement is the platform's act, outside the app; this stands in for it
+  app.post<{ Body: TransferSettleRequest }>(
+    '/dev/transfer/settle',
+    {
+      schema: {
+        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1 } } },
+      },
+      config: { messages: { order_no: '转运单号不能为空' } },
+    },
+    async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
+      const orderNo = request.body.order_no.trim();
+      if (!ctx.repos.transfers.findByOrderNo(orderNo)) return refuse('转运单不存在');
+      try {
+        settleTransfer(ctx.repos, orderNo, ctx.now());
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.message);
+        throw error;
+      }
+      return ok<TransferSettleReply>({ order_no: orderNo, status: 2 }, '结算成功');
     },
   );
 };

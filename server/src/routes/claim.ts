@@ -1,0 +1,293 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ClaimReply, Envelope } from '@brenmo/contract';
+import type { RouteOptions, ServiceContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { CATEGORIES } from '../repos/recycle';
+import {
+  ALREADY_CLAIMED,
+  CATEGORY_LABELS,
+  creditDelivery,
+  type Delivery,
+  type DeliveryInput,
+  formatKilograms,
+  readDelivery,
+  Refusal,
+} from '../services/recycle';
+
+/** The fields a claim link or the claim form carries. */
+type ClaimFields = Record<string, unknown>;
+
+const PAYLOAD_FIELDS = [
+  'total_integral',
+  'total_weight',
+  'paper_weight',
+  'plastic_weight',
+  'textile_weight',
+  'other_weight',
+] as const;
+
+const RESIDENT_PHONE = /^1\d{10}$/;
+
+/** Text made safe for HTML content and attribute values. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+// a repeated query key arrives as a list; the first value counts
+function text(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : typeof first === 'number' ? String(first) : '';
+}
+
+function deliveryInput(fields: ClaimFields): DeliveryInput {
+  return Object.fromEntries(PAYLOAD_FIELDS.map((name) => [name, text(fields[name])]));
+}
+
+interface OpenOrder {
+  orderId: string;
+  storeId: number;
+  storeName: string;
+  delivery: Delivery;
+}
+
+/**
+ * The order a claim link names, still awaiting its claim, with its delivery priced.
+ * @throws Refusal when it is unknown, already claimed or its delivery is not acceptable
+ */
+function openOrder(ctx: ServiceContext, fields: ClaimFields): OpenOrder {
+  const orderId = text(fields.order_id).trim();
+  const order = orderId ? ctx.repos.recycle.findOrder(orderId) : undefined;
+  if (!order) throw new Refusal('订单不存在');
+  if (order.status === 1) throw new Refusal(ALREADY_CLAIMED);
+  const settings = ctx.repos.recycle.findSettings(order.store_id);
+  if (!settings) throw new Refusal('门店未配置回收单价');
+  const delivery = readDelivery(deliveryInput(fields), settings);
+  const storeName = ctx.repos.accounts.findStore(order.store_id)?.name ?? '';
+  return { orderId, storeId: order.store_id, storeName, delivery };
+}
+
+/** Claims the named order for the resident with the given phone. */
+function claim(ctx: ServiceContext, fields: ClaimFields): Envelope<ClaimReply> {
+  try {
+    const open = openOrder(ctx, fields);
+    const phone = text(fields.phone).trim();
+    if (!phone) return refuse('请输入手机号');
+    if (!RESIDENT_PHONE.test(phone)) return refuse('请输入正确的手机号');
+    const resident = ctx.repos.residents.findByPhone(phone);
+    if (!resident) return refuse('该手机号尚未注册Brenmo账号，请先注册后再领取');
+    const order = creditDelivery(ctx.repos, {
+      orderId: open.orderId,
+      storeId: open.storeId,
+      resident,
+      channel: 'qr',
+      delivery: open.delivery,
+      at: ctx.now(),
+    });
+    return ok<ClaimReply>(
+      { order_id: order.order_id, total_integral: order.integral, user_integral: order.resident_balance },
+      '领取成功',
+    );
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.message);
+    throw error;
+  }
+}
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;background:#F5F6F7;color:#333;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+header{background:#FE410F;color:#fff;text-align:center;font-size:17px;font-weight:500;padding:12px;padding-top:calc(12px + env(safe-area-inset-top))}
+main{max-width:480px;margin:0 auto;padding:12px}
+.card{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
+.store{font-size:17px;font-weight:500}
+.muted{color:#999;font-size:13px;word-break:break-all}
+.grid{display:grid;grid-template-columns:repeat(4,1fr);gap:8px;margin:12px 0;text-align:center}
+.grid b,.sum b{font-size:18px}
+.grid span,.sum span,.unit{color:#666;font-size:13px}
+.sum{display:flex;justify-content:space-between;border-top:1px solid #eee;padding-top:10px}
+.points b{color:#FE410F}
+label{display:block;margin-bottom:6px}
+input{width:100%;height:44px;border:1px solid #ddd;border-radius:8px;padding:0 12px;font-size:16px}
+input:focus{outline:none;border-color:#FE410F}
+button{width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;background:#FE410F;color:#fff;font-size:16px}
+button:disabled{opacity:.6}
+.error{color:#EE0A24;min-height:1.5em;margin:8px 0 0}
+.done{text-align:center}
+.done h1{font-size:20px;margin:8px 0;color:#07C160}
+.fail h1{color:#EE0A24}
+.done p{margin:6px 0}
+.done b{color:#FE410F;font-size:20px}
+[hidden]{display:none!important}
+`;
+
+// renders a message into the page without ever putting reply text into markup
+const SCRIPT = `
+(function(){
+  var form=document.getElementById('claim');
+  if(!form)return;
+  var error=document.getElementById('error');
+  var button=form.querySelector('button');
+  function finish(id,lines){
+    var box=document.getElementById(id);
+    lines.forEach(function(pair){document.getElementById(pair[0]).textContent=pair[1];});
+    form.hidden=true;box.hidden=false;
+  }
+  form.addEventListener('submit',function(event){
+    event.preventDefault();
+    var phone=form.elements.phone.value.trim();
+    if(!phone){error.textContent='请输入手机号';return;}
+    error.textContent='';button.disabled=true;button.textContent='领取中…';
+    var body={};new FormData(form).forEach(function(value,key){body[key]=value;});
+    body.phone=phone;
+    fetch(form.action,{method:'POST',headers:{'content-type':'application/json','accept':'application/json'},body:JSON.stringify(body)})
+      .then(function(response){return response.json();})
+      .then(function(reply){
+        if(reply.status===200&&reply.data){
+          finish('success',[['credited',String(reply.data.total_integral)],['balance',String(reply.data.user_integral)]]);
+        }else if(reply.msg==='${ALREADY_CLAIMED}'){
+          finish('claimed',[]);
+        }else{
+          error.textContent=reply.msg||'领取失败，请重试';
+        }
+      })
+      .catch(function(){error.textContent='网络异常，请重试';})
+      .then(function(){button.disabled=false;button.textContent='领取积分';});
+  });
+})();
+`;
+
+function page(body: string, nonce: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#FE410F">
+<title>回收积分领取</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header>回收积分领取</header>
+<main>
+${body}
+</main>
+<script nonce="${nonce}">${SCRIPT}</script>
+</body>
+</html>
+`;
+}
+
+function orderLine(orderId: string): string {
+  return orderId ? `<p class="muted">订单号：${escapeHtml(orderId)}</p>` : '';
+}
+
+function messageCard(title: string, message: string, orderId: string, tone: 'done' | 'fail'): string {
+  return `<section class="card done ${tone === 'fail' ? 'fail' : ''}">
+<h1>${escapeHtml(title)}</h1>
+<p>${escapeHtml(message)}</p>
+${orderLine(orderId)}
+</section>`;
+}
+
+function successCard(credited: number | string, balance: number | string, hidden: boolean): string {
+  return `<section class="card done" id="success"${hidden ? ' hidden' : ''}>
+<h1>领取成功</h1>
+<p>本次领取积分：<b id="credited">${escapeHtml(credited)}</b></p>
+<p>当前积分余额：<b id="balance">${escapeHtml(balance)}</b></p>
+</section>`;
+}
+
+function claimForm(open: OpenOrder, error = '', phone = ''): string {
+  const { weights, total, integral } = open.delivery;
+  const cells = CATEGORIES.map(
+    (category) =>
+      `<div><b>${escapeHtml(formatKilograms(weights[category]))}</b><span class="unit">kg</span><br><span>${escapeHtml(CATEGORY_LABELS[category])}</span></div>`,
+  ).join('');
+  // the form carries the delivery as it was priced above, so the claim credits what the page showed
+  const hidden = [
+    ['order_id', open.orderId],
+    ['total_integral', String(integral)],
+    ['total_weight', String(total)],
+    ...CATEGORIES.map((category) => [`${category}_weight`, String(weights[category])]),
+    ['source', 'recycle_score'],
+  ]
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('\n');
+  return `<section class="card">
+<div class="store">${escapeHtml(open.storeName)}</div>
+${orderLine(open.orderId)}
+<div class="grid">${cells}</div>
+<div class="sum"><span>本次回收总重量</span><span><b>${escapeHtml(formatKilograms(total))}</b> kg</span></div>
+<div class="sum points"><span>本次可领积分</span><span><b>${escapeHtml(integral)}</b> 积分</span></div>
+</section>
+<form class="card" id="claim" method="post" action="/user/claim">
+${hidden}
+<label for="phone">手机号</label>
+<input id="phone" name="phone" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel" placeholder="请输入手机号" value="${escapeHtml(phone)}" required>
+<p class="error" id="error" role="alert">${escapeHtml(error)}</p>
+<button type="submit">领取积分</button>
+</form>
+${successCard('', '', true)}
+<section class="card done fail" id="claimed" hidden><h1>${ALREADY_CLAIMED}</h1><p>该订单的积分已被领取，无需重复领取。</p></section>`;
+}
+
+function sendPage(reply: FastifyReply, body: string): FastifyReply {
+  const nonce = randomBytes(16).toString('base64');
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    // the address carries the order id; it must not travel on to other sites
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    )
+    .send(page(body, nonce));
+}
+
+function wantsJson(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').includes('application/json');
+}
+
+/** The residents' side of a recycling order: the page behind the counter's QR code, and its claim. */
+const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // the page's form posts without script as a plain form
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.get<{ Querystring: ClaimFields }>('/user', async (request, reply) => {
+    const orderId = text(request.query.order_id).trim();
+    try {
+      return sendPage(reply, claimForm(openOrder(ctx, request.query)));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '无法领取';
+      const message = error.message === ALREADY_CLAIMED ? '该订单的积分已被领取，无需重复领取。' : error.message;
+      return sendPage(reply, messageCard(title, message, orderId, 'fail'));
+    }
+  });
+
+  app.post<{ Body: ClaimFields | undefined }>('/user/claim', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const fields = request.body && typeof request.body === 'object' ? request.body : {};
+    const result = claim(ctx, fields);
+    if (wantsJson(request)) return result;
+    if (result.status === 200 && result.data) {
+      return sendPage(reply, successCard(result.data.total_integral, result.data.user_integral, false));
+    }
+    try {
+      // a wrong or unknown phone keeps the form, with the reason, for another try
+      return sendPage(reply, claimForm(openOrder(ctx, fields), result.msg, text(fields.phone).trim()));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '领取失败';
+      return sendPage(reply, messageCard(title, error.message, text(fields.order_id).trim(), 'fail'));
+    }
+  });
+};
+
+export default claimRoutes;

@@ -1,0 +1,433 @@
+import { randomInt } from 'node:crypto';
+import type {
+  PriceCategory,
+  RecycleCategory,
+  TransferDetail,
+  TransferHeader,
+  TransferInventoryGroup,
+  TransferOrder,
+  TransferStatusCode,
+  TransferVerifyItem,
+} from '@brenmo/contract';
+import { toCents } from '../lib/money';
+import { BUSINESS_UTC_OFFSET_MS, formatDateDigits, formatDateTime } from '../lib/time';
+import type { Repos } from '../repos';
+import type { StoreRow } from '../repos/accounts';
+import { CATEGORIES, type Category, type Weights } from '../repos/recycle';
+import type { CategoryRow } from '../repos/recycleAdmin';
+import type { TransferListRow, TransferOrderRow } from '../repos/transfers';
+import { formatKilograms, kilogramsToGrams, Refusal } from './recycle';
+
+/** How long a collected order may await its settlement before it is overdue. */
+export const SETTLEMENT_DAYS = 7;
+
+const DAY_MS = 86_400_000;
+
+/** Which side of a transfer a caller is on. */
+export type TransferSide = 'store' | 'area';
+
+/** Status words as each side says them. */
+export const STATUS_TEXT: Record<TransferSide, Record<TransferStatusCode, string>> = {
+  store: { 0: '待处理', 1: '待转运', 2: '已完成', 3: '待结算', 4: '已逾期', 5: '已关闭' },
+  area: { 0: '待接单', 1: '待转运', 2: '已完成', 3: '待结算', 4: '已逾期', 5: '已关闭' },
+};
+
+/** The refusals of the transfer's transitions. */
+export const REFUSALS = {
+  notVerifiable: '转运单状态不可核验',
+  notAcceptable: '转运单状态不可接单',
+  notClosable: '转运单状态不可关闭',
+  notSettleable: '转运单状态不可结算',
+  overStock: '核验重量超过门店库存',
+  overShipment: '出货重量不能大于现有库存',
+} as const;
+
+const NO_WEIGHTS = (): Weights => ({ paper: 0, plastic: 0, textile: 0, other: 0 });
+
+const sum = (weights: Weights) => weights.paper + weights.plastic + weights.textile + weights.other;
+
+const kilograms = (grams: number) => grams / 1000;
+
+const yuanOf = (cents: number) => cents / 100;
+
+/** The goods an order offers, reserved out of the store's stock while it is open. */
+export function offeredWeights(order: TransferOrderRow): Weights {
+  return {
+    paper: order.paper_weight,
+    plastic: order.plastic_weight,
+    textile: order.textile_weight,
+    other: order.other_weight,
+  };
+}
+
+/** Marks every order that has awaited its settlement for more than the settlement period as overdue. */
+export function sweepOverdue(repos: Repos, now: number): void {
+  repos.transfers.markOverdue(now - SETTLEMENT_DAYS * DAY_MS, now);
+}
+
+/** A new order number: "BMZY", the business date and ten random digits. */
+export function newTransferNumber(at: number): string {
+  const digits = Array.from({ length: 10 }, () => randomInt(0, 10)).join('');
+  return `BMZY${formatDateDigits(at)}${digits}`;
+}
+
+/** Unix milliseconds of a business-time wall clock, or NaN when the date does not exist. */
+export function businessTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(utc);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+    return Number.NaN;
+  }
+  return utc - BUSINESS_UTC_OFFSET_MS;
+}
+
+/** What a store's application carries besides the goods. */
+export interface ApplicationForm {
+  real_name: string;
+  phone: string;
+  storage_address: string;
+  address_name: string;
+  accept_time: string;
+  remark: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/**
+ * Opens a transfer order for the goods the store holds and reserves them out of its stock, so they
+ * cannot be offered twice.
+ * @param weights the goods offered; everything the store's stock holds when absent
+ * @throws Refusal when the store has no district above it or nothing to offer
+ */
+export function applyTransfer(
+  repos: Repos,
+  input: { store: StoreRow; userId: number; form: ApplicationForm; at: number; weights?: Weights; orderNo?: string },
+): TransferOrderRow {
+  const { store, at } = input;
+  const areaId = store.parent_id;
+  if (areaId === null) throw new Refusal('暂无接收方，请自行处理');
+  return repos.transaction(() => {
+    const weights = input.weights ?? repos.recycle.stock(store.id);
+    if (sum(weights) <= 0) throw new Refusal('暂无可转运的库存');
+    if (!repos.recycle.takeStock(store.id, weights, at)) throw new Refusal('转运量不能大于库存量');
+    let orderNo = input.orderNo ?? newTransferNumber(at);
+    while (!input.orderNo && repos.transfers.findByOrderNo(orderNo)) orderNo = newTransferNumber(at);
+    repos.transfers.insert(
+      {
+        order_no: orderNo,
+        store_id: store.id,
+        area_id: areaId,
+        ...input.form,
+        paper_weight: weights.paper,
+        plastic_weight: weights.plastic,
+        textile_weight: weights.textile,
+        other_weight: weights.other,
+        total_weight: sum(weights),
+        applied_by: input.userId,
+        created_at: at,
+      },
+      at,
+    );
+    const order = repos.transfers.findByOrderNo(orderNo);
+    if (!order) throw new Error(`transfer ${orderNo} vanished inside its own transaction`);
+    return order;
+  });
+}
+
+/** awaiting acceptance → awaiting collection, by the district's collector. */
+export function acceptTransfer(repos: Repos, order: TransferOrderRow, userId: number, at: number): void {
+  if (!repos.transfers.accept(order.order_no, userId, at)) throw new Refusal(REFUSALS.notAcceptable);
+}
+
+/** awaiting acceptance or collection → closed, by either side; the offered goods return to the store's stock. */
+export function closeTransfer(repos: Repos, order: TransferOrderRow, userId: number, at: number): void {
+  repos.transaction(() => {
+    if (!repos.transfers.close(order.order_no, userId, at)) throw new Refusal(REFUSALS.notClosable);
+    repos.recycle.addStock(order.store_id, offeredWeights(order), at);
+  });
+}
+
+/** One sub-category of a verified collection, priced. */
+export interface CollectedLine {
+  parent: CategoryRow & { kind: Category };
+  category: CategoryRow;
+  grams: number;
+  priceCents: number;
+  amountCents: number;
+}
+
+/** A verified collection: its lines and its total as the code stated it. */
+export interface Collection {
+  lines: CollectedLine[];
+  priceCents: number;
+}
+
+/**
+ * Reads a scanned code's items against the district's price list. Items with no weight were not
+ * collected and are left out.
+ * @throws Refusal when an item names no sub-category of the list, nothing was weighed, or the total
+ * is not what the items add up to
+ */
+export function readCollection(
+  repos: Repos,
+  order: TransferOrderRow,
+  items: TransferVerifyItem[],
+  transferPrice: number,
+): Collection {
+  const categories = new Map(repos.recycleAdmin.categories(order.area_id).map((row) => [row.id, row]));
+  const lines: CollectedLine[] = [];
+  for (const item of items) {
+    const weight = Number(item.weight || 0);
+    const price = Number(item.price || 0);
+    const grams = kilogramsToGrams(weight);
+    if (grams <= 0) continue;
+    const category = categories.get(item.category_id);
+    const parent = category?.parent_id ? categories.get(category.parent_id) : undefined;
+    if (!category || !parent || parent.kind === '' || parent.id !== item.category_pid) {
+      throw new Refusal('核验分类不存在，请重新生成核验码');
+    }
+    lines.push({
+      parent: { ...parent, kind: parent.kind },
+      category,
+      grams,
+      priceCents: toCents(price),
+      amountCents: toCents(price * weight),
+    });
+  }
+  if (lines.length === 0) throw new Refusal('核验信息有误');
+  const priceCents = toCents(transferPrice);
+  const itemsCents = lines.reduce((total, line) => total + line.amountCents, 0);
+  // each item's amount is rounded on its own; more than that apart, the code was not made from its items
+  if (Math.abs(itemsCents - priceCents) > lines.length) throw new Refusal('核验金额有误');
+  return { lines, priceCents };
+}
+
+/**
+ * The store's verification of a collection: awaiting collection → awaiting settlement. Records the
+ * collected goods, and moves them from the store's stock to the district's, in one transaction.
+ * @param scanned the code's items as they came, kept with the order
+ * @throws Refusal when the order is no longer awaiting collection or the store holds too little
+ */
+export function finishTransfer(
+  repos: Repos,
+  order: TransferOrderRow,
+  collection: Collection,
+  scanned: string,
+  at: number,
+): void {
+  const collected = NO_WEIGHTS();
+  for (const line of collection.lines) collected[line.parent.kind] += line.grams;
+  repos.transaction(() => {
+    // the status guard makes the move single however often the code is scanned
+    if (!repos.transfers.finish(order.order_no, scanned, collection.priceCents, sum(collected), at)) {
+      throw new Refusal(REFUSALS.notVerifiable);
+    }
+    for (const line of collection.lines) {
+      repos.transfers.insertItem({
+        order_id: order.id,
+        category_pid: line.parent.id,
+        category_id: line.category.id,
+        kind: line.parent.kind,
+        parent_name: line.parent.name,
+        name: line.category.name,
+        price_cents: line.priceCents,
+        weight: line.grams,
+        amount_cents: line.amountCents,
+      });
+    }
+    // the reservation ends: the offered goods go back and what was really collected leaves
+    repos.recycle.addStock(order.store_id, offeredWeights(order), at);
+    if (!repos.recycle.takeStock(order.store_id, collected, at)) throw new Refusal(REFUSALS.overStock);
+    repos.recycle.addStock(order.area_id, collected, at);
+  });
+}
+
+/** awaiting settlement or overdue → done, by the platform. */
+export function settleTransfer(repos: Repos, orderNo: string, now: number): void {
+  sweepOverdue(repos, now);
+  if (!repos.transfers.settle(orderNo, now)) throw new Refusal(REFUSALS.notSettleable);
+}
+
+/**
+ * Records goods a district sends on and takes them from its stock, category by category in the
+ * counter's order until the weight is met.
+ * @throws Refusal when the district holds less than the weight
+ */
+export function recordShipment(repos: Repos, storeId: number, staffId: number, grams: number, at: number): number {
+  return repos.transaction(() => {
+    const stock = repos.recycle.stock(storeId);
+    if (grams > sum(stock)) throw new Refusal(REFUSALS.overShipment);
+    const take = NO_WEIGHTS();
+    let rest = grams;
+    for (const category of CATEGORIES) {
+      take[category] = Math.min(rest, stock[category]);
+      rest -= take[category];
+    }
+    if (!repos.recycle.takeStock(storeId, take, at)) throw new Refusal(REFUSALS.overShipment);
+    return repos.transfers.insertShipment(storeId, staffId, grams, at);
+  });
+}
+
+/** True once the store has verified the collection. */
+export function isCollected(status: TransferStatusCode): boolean {
+  return status === 2 || status === 3 || status === 4;
+}
+
+const dateTimeOrEmpty = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
+
+/** An order as a list card reads it. */
+export function orderCard(row: TransferListRow, side: TransferSide): TransferOrder {
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    status: row.status,
+    status_text: STATUS_TEXT[side][row.status],
+    receiver_store_name: row.store_name,
+    store_name: row.store_name,
+    area_name: row.area_name,
+    real_name: row.real_name,
+    phone: row.phone,
+    receiver_real_name: row.receiver_real_name,
+    receiver_phone: row.receiver_phone,
+    add_time: formatDateTime(row.created_at),
+    accept_time: row.accept_time,
+    total_weight: row.total_weight,
+    zl: `${formatKilograms(row.total_weight)}kg`,
+    storage_address: row.storage_address,
+    remark: row.remark,
+    confirm_time: dateTimeOrEmpty(row.confirm_time),
+    transfer_price: isCollected(row.status) ? yuanOf(row.transfer_price_cents) : null,
+  };
+}
+
+/** A district's price list as a tree of top categories. */
+export function priceTree(rows: CategoryRow[]): PriceCategory[] {
+  const tops = rows
+    .filter((row) => row.parent_id === null)
+    .map((row): PriceCategory => ({ id: row.id, pid: 0, name: row.name, icon: row.icon, sort: row.sort, child: [] }));
+  const byId = new Map(tops.map((top) => [top.id, top]));
+  for (const row of rows) {
+    if (row.parent_id === null) continue;
+    byId.get(row.parent_id)?.child.push({
+      id: row.id,
+      pid: row.parent_id,
+      name: row.name,
+      price: yuanOf(row.price_cents),
+      sort: row.sort,
+    });
+  }
+  return tops;
+}
+
+/** An order's detail as either side's screens read it. */
+export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSide): TransferDetail {
+  const header: TransferHeader = {
+    id: row.id,
+    no: row.order_no,
+    order_no: row.order_no,
+    status: row.status,
+    store_name: row.store_name,
+    real_name: row.real_name,
+    phone: row.phone,
+    add_time: formatDateTime(row.created_at),
+    accept_time: row.accept_time,
+    storage_address: row.storage_address,
+    address_name: row.address_name,
+    remark: row.remark,
+    lat: row.latitude,
+    lon: row.longitude,
+    area_name: row.area_name,
+    receiver_real_name: row.receiver_real_name,
+    receiver_phone: row.receiver_phone,
+    confirm_time: dateTimeOrEmpty(row.confirm_time),
+  };
+  const offered = offeredWeights(row);
+  const items = repos.transfers.items(row.id);
+  const amounts = NO_WEIGHTS();
+  const inventory: TransferInventoryGroup[] = [];
+  for (const item of items) {
+    amounts[item.kind] += item.amount_cents;
+    let group = inventory.find((candidate) => candidate.category_id === item.category_pid);
+    if (!group) {
+      group = { category_id: item.category_pid, name: item.parent_name, child: [] };
+      inventory.push(group);
+    }
+    group.child.push({
+      category_id: item.category_id,
+      name: item.name,
+      weight: kilograms(item.weight),
+      price: yuanOf(item.price_cents),
+      real_price: yuanOf(item.amount_cents),
+    });
+  }
+  const held = repos.recycle.stock(row.store_id);
+  const categories = repos.recycleAdmin.categories(row.area_id);
+  const kinds = new Map(categories.map((category) => [category.id, category.kind]));
+  const categoryList: RecycleCategory[] = priceTree(categories).map((top) => {
+    const kind = kinds.get(top.id) || 'other';
+    return {
+      id: top.id,
+      name: top.name,
+      icon: top.icon,
+      weight_remain: kilograms(offered[kind]),
+      last_weight_remain: kilograms(held[kind]),
+      child: top.child.map((child) => ({ ...child, weight: 0 })),
+    };
+  });
+  const collected = isCollected(row.status);
+  return {
+    ...header,
+    status_text: STATUS_TEXT[side][row.status],
+    transfer_price: collected ? yuanOf(row.transfer_price_cents) : null,
+    transfer_info: header,
+    total_stock: {
+      paper_weight_remain: kilograms(offered.paper),
+      plastic_weight_remain: kilograms(offered.plastic),
+      textile_weight_remain: kilograms(offered.textile),
+      other_weight_remain: kilograms(offered.other),
+      total_weight_remain: kilograms(sum(offered)),
+    },
+    transaction_info: {
+      total_price: collected ? yuanOf(row.transfer_price_cents) : 0,
+      paper_price: yuanOf(amounts.paper),
+      plastic_price: yuanOf(amounts.plastic),
+      textile_price: yuanOf(amounts.textile),
+      other_price: yuanOf(amounts.other),
+    },
+    inventory,
+    category_list: categoryList,
+  };
+}
+
+/** The refusal of a path called by a provider of a level it does not serve. */
+export const LEVEL_REFUSALS = {
+  store: '仅社区级服务商可用',
+  area: '仅区/县级服务商可用',
+  either: '仅社区级或区/县级服务商可用',
+} as const;
+
+/** The side a provider is on: community stores apply, district providers collect; others neither. */
+export function sideOf(store: StoreRow | undefined): TransferSide | undefined {
+  if (store?.agent_type === 3) return 'store';
+  if (store?.agent_type === 2) return 'area';
+  return undefined;
+}
+
+/** The largest page a list gives. */
+export const MAX_PAGE_SIZE = 100;
+
+/** A list's `page` and `limit` as sent (texts, possibly empty) read into a window. */
+export function paging(
+  query: { page?: string; limit?: string },
+  defaultLimit: number,
+): { page: number; limit: number; offset: number } {
+  const page = Math.max(1, Number(query.page) || 1);
+  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.limit) || defaultLimit));
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** The querystring schema of `page` and `limit`: digits, or empty for the default. */
+export const PAGING_PROPERTIES = {
+  page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
+  limit: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
+} as const;
