@@ -205,7 +205,8 @@ test.describe('scanning a verification code', () => {
   // a service of its own: finishing the seeded transfer changes it for good
   test.use({ serviceEnv: { BRENMO_MODE: 'development' } });
 
-  const items = [{ category_pid: 1, category_id: 11, price: '1.2', weight: '10', real_price: 12 }];
+  // 纸壳 under 纸张类 in the district's seeded price list
+  const items = [{ category_pid: 1, category_id: 3, price: '1.2', weight: '10', real_price: 12 }];
 
   test('the simulated camera finishes the transfer once, sending only the three fields', async ({ page }) => {
     // the seed's first transfer belongs to the store and awaits collection
