@@ -1,0 +1,198 @@
+import type { ScreenContext } from '@/app/context';
+import type { TransferListFilter, TransferListQuery, TransferOrder, TransferStatusCode } from '@/api/areaTransfer';
+import { TransferStatus, closeTransfer, transferList } from '@/api/areaTransfer';
+import { navigationLink } from '@/components/transfer-info/info';
+import { assetUrl } from '@/config/settings';
+import { confirm, showMessage } from '@/utils/message';
+import { displayWeight, overdueDays, remainingDays } from './settlement';
+
+/** A colour role of the status label and the day texts. */
+export type ColourRole = 'accent' | 'primary' | 'success' | 'secondary';
+
+/** The label and colour of each status on the district list. */
+export const StatusLabels: Record<TransferStatusCode, { label: string; colour: ColourRole }> = {
+  0: { label: '待接单', colour: 'accent' },
+  1: { label: '待转运', colour: 'primary' },
+  2: { label: '已完成', colour: 'success' },
+  3: { label: '待结算', colour: 'accent' },
+  4: { label: '已逾期', colour: 'secondary' },
+  5: { label: '已关闭', colour: 'secondary' },
+};
+
+/** The tabs in order with the filter code each sends. */
+export const TransferTabs: { text: string; filter: TransferListFilter }[] = [
+  { text: '待接单', filter: 2 },
+  { text: '待转运', filter: 3 },
+  { text: '待结算', filter: 4 },
+  { text: '已完成', filter: 1 },
+];
+
+/** The tab that lists the orders waiting to be settled. */
+export const SETTLING_TAB = 2;
+
+/** What a card's button does. */
+export type CardAction = 'navigate' | 'call' | 'close' | 'accept' | 'collect' | 'detail' | 'spacer';
+
+/** A button of a card; the navigation and call buttons are links. */
+export interface CardButton {
+  text: string;
+  action: CardAction;
+  /** the `geo:` or `tel:` link of the two link buttons */
+  href?: string;
+  /** the screen's main action on the card */
+  primary?: boolean;
+}
+
+/** A list order with what the card derives from it. */
+export interface ShownOrder extends TransferOrder {
+  /** kilograms, 0 when the order carries no weight */
+  weightKg: number;
+  remainingDays: number | null;
+  overdueDays: number | null;
+}
+
+/** The left text of a card's button row. */
+export interface DaysText {
+  text: string;
+  colour: ColourRole;
+}
+
+const HANDLING_SCREENS: Partial<Record<CardAction, string>> = {
+  accept: '/pages/recycle/area_transfer_apply_pending/index',
+  collect: '/pages/recycle/area_do_recycle/index',
+  detail: '/pages/recycle/area_transfer_detail/index',
+};
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+/** A `tel:` link for a phone number, or null when there is none to call. */
+export function callLink(phone: unknown): string | null {
+  const digits = text(phone).replace(/[^\d+]/g, '');
+  return digits === '' ? null : `tel:${digits}`;
+}
+
+/** The district provider's transfer orders by tab, with the actions each status allows. */
+export class AreaCargoTransferModel {
+  query: TransferListQuery = { page: 1, limit: 10, search: '', status: TransferTabs[0].filter };
+  selectedTab = 0;
+  /** the text in the search box; it counts once submitted */
+  searchText = '';
+  orders: ShownOrder[] = [];
+  loaded = false;
+  readonly tabs = TransferTabs;
+  // the newest load wins: a slow reply for a tab left since must not replace the list
+  private loadSeq = 0;
+
+  constructor(private ctx: ScreenContext) {}
+
+  get emptyPicture(): string {
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+  }
+
+  icon(name: 'clock' | 'weight' | 'position'): string {
+    return assetUrl(this.ctx.settings, `/store-app/icon/${name}.png`);
+  }
+
+  // shown again on return from a handling screen: the order may have moved on
+  onShow(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const res = await transferList(this.ctx.api, { ...this.query });
+    if (seq !== this.loadSeq || !res || res.status !== 200) return;
+    const now = this.ctx.platform.timers.now();
+    const list = Array.isArray(res.data) ? res.data : [];
+    this.orders = list.map((order) => ({
+      ...order,
+      weightKg: displayWeight(order.total_weight),
+      remainingDays: remainingDays(order.confirm_time, now),
+      overdueDays: overdueDays(order.confirm_time, now),
+    }));
+    this.loaded = true;
+  }
+
+  selectTab(index: number): Promise<void> {
+    const tab = this.tabs[index];
+    if (!tab) return Promise.resolve();
+    this.selectedTab = index;
+    this.query.status = tab.filter;
+    return this.load();
+  }
+
+  search(): Promise<void> {
+    this.query.search = this.searchText;
+    return this.load();
+  }
+
+  /** The bottom bar's "去结算": the orders waiting to be settled. */
+  toSettle(): Promise<void> {
+    return this.selectTab(SETTLING_TAB);
+  }
+
+  statusLabel(order: TransferOrder): { label: string; colour: ColourRole } {
+    return StatusLabels[order.status] ?? { label: '', colour: 'secondary' };
+  }
+
+  /** The settlement-day text on the left of the button row, or null. */
+  daysText(order: ShownOrder): DaysText | null {
+    if (order.status === TransferStatus.settling && order.remainingDays !== null) {
+      return { text: `剩余结算天数: ${order.remainingDays}`, colour: 'accent' };
+    }
+    if (order.status === TransferStatus.overdue && order.overdueDays !== null) {
+      return { text: `结算逾期天数: ${order.overdueDays}`, colour: 'secondary' };
+    }
+    return null;
+  }
+
+  /** The buttons of a card, left to right. */
+  buttons(order: TransferOrder): CardButton[] {
+    const contact: CardButton[] = [];
+    // a link that could lead nowhere is not offered
+    const map = navigationLink({ storage_address: order.storage_address });
+    if (map) contact.push({ text: '一键导航', action: 'navigate', href: map });
+    const tel = callLink(order.phone);
+    if (tel) contact.push({ text: '联系用户', action: 'call', href: tel });
+    switch (order.status) {
+      case TransferStatus.pending:
+        return [...contact, { text: '取消', action: 'close' }, { text: '开始接单', action: 'accept', primary: true }];
+      case TransferStatus.accepted:
+        // keeps the buttons in line with those of a pending card
+        return [...contact, { text: '', action: 'spacer' }, { text: '开始回收', action: 'collect', primary: true }];
+      case TransferStatus.settling:
+      case TransferStatus.overdue:
+        return [{ text: '结算', action: 'detail', primary: true }];
+      case TransferStatus.done:
+      case TransferStatus.closed:
+        return [{ text: '详情', action: 'detail' }];
+      default:
+        return [];
+    }
+  }
+
+  /** Runs a card button that is not a link. */
+  async press(order: TransferOrder, button: CardButton): Promise<void> {
+    if (button.action === 'close') return this.close(order);
+    const screen = HANDLING_SCREENS[button.action];
+    if (screen) await this.ctx.nav.push(`${screen}?id=${order.id}`);
+  }
+
+  /** Closes a pending order once the collector confirms, then shows the list afresh. */
+  async close(order: TransferOrder): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    const sure = await confirm(prompts, '取消后该转运单将关闭，是否确定取消？', { confirmText: '确定取消' });
+    if (!sure) return;
+    prompts.showLoading('提交中');
+    const res = await closeTransfer(this.ctx.api, order.order_no);
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(prompts, res.msg || '取消失败');
+      return;
+    }
+    showMessage(prompts, '转运单已关闭');
+    await this.load();
+  }
+}

@@ -1,0 +1,294 @@
+import type { TransferVerifyItem } from '@brenmo/contract';
+import type { ScreenContext } from '@/app/context';
+import type { TimerId } from '@/platform';
+import type { Query } from '@/platform/navigation';
+import type { RecycleCategory, RecycleSubCategory, TransferInfo } from '@/api/areaTransfer';
+import { verifyTransfer } from '@/api/areaTransfer';
+import { transferDetail } from '@/api/shared';
+import { navigationLink } from '@/components/transfer-info/info';
+import { assetUrl } from '@/config/settings';
+import { DecimalCalc } from '@/utils/decimal';
+import { showMessage } from '@/utils/message';
+import { CHECK_RECYCLE } from '@/utils/scanCode';
+import { AddCategoryForm, readPrice, selectAfterLoad } from './categories';
+
+/** How often the screen asks whether the store has verified the code. */
+export const VERIFY_POLL_MS = 3000;
+
+/** The size the verification code is shown at, in px. */
+export const CODE_SIZE = 200;
+
+/**
+ * The size its picture is drawn at: three times the shown size, so the modules of a long code stay
+ * sharp on a dense screen and the store's camera reads them.
+ */
+export const CODE_PIXELS = CODE_SIZE * 3;
+
+/** The verification code's content, keys in the order the scanning side reads them. */
+export interface TransferVerifyCode {
+  order_no: string;
+  transfer_info: TransferVerifyItem[];
+  transfer_price: number;
+  source: typeof CHECK_RECYCLE;
+}
+
+/** A category of the overview with the sub-categories that have a weight entered. */
+export interface OverviewGroup {
+  category: RecycleCategory;
+  children: RecycleSubCategory[];
+}
+
+function numeric(value: unknown): number {
+  return typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
+}
+
+/** A weight counts towards the code when it reads as a number above 0. */
+export function weighed(sub: RecycleSubCategory): boolean {
+  return numeric(sub.weight) > 0;
+}
+
+/** A weight was entered: any typed text but the empty one, or a non-zero number from the service. */
+export function weightEntered(sub: RecycleSubCategory): boolean {
+  if (typeof sub.weight === 'string') return sub.weight !== '';
+  return typeof sub.weight === 'number' && sub.weight !== 0;
+}
+
+/** The price of an item as a number; an emptied field counts as 0, anything unreadable as null. */
+function itemPrice(price: number | string): number | null {
+  if (typeof price === 'number') return Number.isFinite(price) && price >= 0 ? price : null;
+  const read = readPrice(price);
+  return read !== null && read >= 0 ? read : null;
+}
+
+/** The categories with at least one sub-category weighed, in list order. */
+export function weighedCategories(categories: RecycleCategory[]): RecycleCategory[] {
+  return categories.filter((c) => (c.child ?? []).some(weighed));
+}
+
+/** One item per weighed sub-category, the categories and their sub-categories in list order. */
+export function verifyItems(categories: RecycleCategory[]): TransferVerifyItem[] {
+  const items: TransferVerifyItem[] = [];
+  for (const category of weighedCategories(categories)) {
+    for (const sub of category.child ?? []) {
+      if (!weighed(sub)) continue;
+      const price = sub.price ?? '';
+      const weight = sub.weight ?? '';
+      items.push({
+        category_pid: category.id,
+        category_id: sub.id,
+        price,
+        weight,
+        real_price: (itemPrice(price) ?? NaN) * numeric(weight),
+      });
+    }
+  }
+  return items;
+}
+
+/** The collection's value in yuan: each item's price × weight added with exact decimals. */
+export function transferPrice(items: TransferVerifyItem[]): number {
+  return items.reduce(
+    (total, item) => DecimalCalc(total, DecimalCalc(itemPrice(item.price) ?? NaN, numeric(item.weight), 'times'), 'plus'),
+    0,
+  );
+}
+
+/** The code text the store scans to finish the transfer. */
+export function verifyCodeText(orderNo: string, items: TransferVerifyItem[]): string {
+  const code: TransferVerifyCode = { order_no: orderNo, transfer_info: items, transfer_price: transferPrice(items), source: CHECK_RECYCLE };
+  return JSON.stringify(code);
+}
+
+/**
+ * The collection at the store: prices and weights by sub-category, the verification code the store
+ * scans, and the poll that closes the screen once the store has verified it.
+ */
+export class AreaDoRecycleModel {
+  id = '';
+  info: TransferInfo = {};
+  categories: RecycleCategory[] = [];
+  selectedId: number | null = null;
+  /** the order's header card starts folded */
+  infoOpen = false;
+  overviewOpen = false;
+  form: AddCategoryForm;
+  codeOpen = false;
+  codeText = '';
+  /** the drawn code, empty while it is being drawn */
+  codeImage = '';
+  private pollTimer: TimerId | undefined;
+  private polling = false;
+  // a poll reply or a drawing that arrives after the code it belongs to was closed is dropped
+  private codeSeq = 0;
+
+  constructor(private ctx: ScreenContext) {
+    this.form = new AddCategoryForm(ctx);
+  }
+
+  get orderNo(): string {
+    return this.info.no ? String(this.info.no) : '';
+  }
+
+  get selected(): RecycleCategory | undefined {
+    return this.categories.find((c) => c.id === this.selectedId);
+  }
+
+  get children(): RecycleSubCategory[] {
+    return this.selected?.child ?? [];
+  }
+
+  get remark(): string {
+    const remark = this.info.remark === undefined || this.info.remark === null ? '' : String(this.info.remark);
+    return remark.trim() === '' ? '暂无备注' : remark;
+  }
+
+  get mapLink(): string | null {
+    return navigationLink(this.info);
+  }
+
+  get checkedIcon(): string {
+    return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
+  }
+
+  iconUrl(category: RecycleCategory): string {
+    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+  }
+
+  /** The overview: weighed categories with every sub-category whose weight was entered. */
+  get overview(): OverviewGroup[] {
+    return weighedCategories(this.categories).map((category) => ({
+      category,
+      children: (category.child ?? []).filter(weightEntered),
+    }));
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.id = query.id ?? '';
+    await this.loadCategories(false);
+  }
+
+  onShow(): void {
+    // back from the background with the code still up: keep waiting for the store
+    if (this.codeOpen && this.codeImage) this.startPolling();
+  }
+
+  onHide(): void {
+    this.stopPolling();
+  }
+
+  onUnload(): void {
+    this.stopPolling();
+    this.codeSeq++;
+  }
+
+  /** Loads the order; every price and weight typed so far is replaced by the service's. */
+  async loadCategories(keep: boolean): Promise<void> {
+    const res = await transferDetail(this.ctx.api, this.id);
+    if (!res || res.status !== 200) return;
+    this.info = res.transfer_info ?? {};
+    this.categories = Array.isArray(res.category_list) ? res.category_list : [];
+    this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
+  }
+
+  select(category: RecycleCategory): void {
+    this.selectedId = category.id;
+  }
+
+  toggleInfo(): void {
+    this.infoOpen = !this.infoOpen;
+  }
+
+  /** A weight field shows what was typed, or the service's weight unless that is 0. */
+  weightText(sub: RecycleSubCategory): string {
+    if (typeof sub.weight === 'string') return sub.weight;
+    return typeof sub.weight === 'number' && sub.weight !== 0 ? String(sub.weight) : '';
+  }
+
+  priceText(sub: RecycleSubCategory): string {
+    return sub.price === undefined || sub.price === null ? '' : String(sub.price);
+  }
+
+  typeWeight(sub: RecycleSubCategory, text: string): void {
+    sub.weight = text;
+  }
+
+  typePrice(sub: RecycleSubCategory, text: string): void {
+    sub.price = text;
+  }
+
+  openOverview(): void {
+    this.overviewOpen = true;
+  }
+
+  closeOverview(): void {
+    this.overviewOpen = false;
+  }
+
+  openAddForm(): void {
+    if (this.selected) this.form.show();
+  }
+
+  addCategory(): Promise<boolean> {
+    return this.form.submit(this.selectedId, () => this.loadCategories(true));
+  }
+
+  /** "确定": the verification code of what is weighed now, shown until the store has scanned it. */
+  async makeCode(): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    const items = verifyItems(this.categories);
+    if (items.length === 0 || this.codeOpen) return;
+    if (items.some((item) => itemPrice(item.price) === null)) {
+      showMessage(prompts, '请输入正确格式的价格');
+      return;
+    }
+    const seq = ++this.codeSeq;
+    this.codeText = verifyCodeText(this.orderNo, items);
+    this.codeImage = '';
+    this.codeOpen = true;
+    let image: string;
+    try {
+      if (!this.ctx.platform.qr) throw new Error('no code drawing on this device');
+      image = await this.ctx.platform.qr.toDataUrl(this.codeText, CODE_PIXELS);
+    } catch {
+      if (seq !== this.codeSeq) return;
+      this.codeOpen = false;
+      showMessage(prompts, '核验码生成失败，请重试');
+      return;
+    }
+    if (seq !== this.codeSeq || !this.codeOpen) return;
+    this.codeImage = image;
+    this.startPolling();
+  }
+
+  closeCode(): void {
+    this.codeOpen = false;
+    this.codeSeq++;
+    this.stopPolling();
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    const seq = this.codeSeq;
+    this.pollTimer = this.ctx.platform.timers.setInterval(() => void this.poll(seq), VERIFY_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== undefined) this.ctx.platform.timers.clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  private async poll(seq: number): Promise<void> {
+    // a reply may take longer than the period: one question at a time
+    if (this.polling) return;
+    this.polling = true;
+    const res = await verifyTransfer(this.ctx.api, this.orderNo);
+    this.polling = false;
+    if (seq !== this.codeSeq || !this.codeOpen) return;
+    if (res?.status !== 200 || Number(res.order_status) !== 1) return;
+    this.stopPolling();
+    this.codeOpen = false;
+    this.codeSeq++;
+    showMessage(this.ctx.platform.prompts, '转运单已核验');
+    await this.ctx.nav.back(1);
+  }
+}

@@ -1,0 +1,136 @@
+import type { ScreenContext } from '@/app/context';
+import type { RecycleCategory, RecycleSubCategory } from '@/api/areaTransfer';
+import { deleteRecycleCategory, recycleCategories, updateRecycleCategories } from '@/api/areaTransfer';
+import { assetUrl } from '@/config/settings';
+import { confirm, showMessage } from '@/utils/message';
+import { AddCategoryForm, selectAfterLoad } from '../area_do_recycle/categories';
+
+function priceKey(price: unknown): string {
+  return price === null || price === undefined ? '' : String(price).trim();
+}
+
+/** The district's price list: sub-category prices edited in place, sub-categories added and deleted. */
+export class AreaPriceManagerModel {
+  categories: RecycleCategory[] = [];
+  selectedId: number | null = null;
+  overviewOpen = false;
+  form: AddCategoryForm;
+  /** the price the service holds for each sub-category, as far as this screen knows */
+  private saved = new Map<number, string>();
+  private busy = false;
+
+  constructor(private ctx: ScreenContext) {
+    this.form = new AddCategoryForm(ctx);
+  }
+
+  get selected(): RecycleCategory | undefined {
+    return this.categories.find((c) => c.id === this.selectedId);
+  }
+
+  get children(): RecycleSubCategory[] {
+    return this.selected?.child ?? [];
+  }
+
+  /** The overview's categories: those that have sub-categories. */
+  get overview(): RecycleCategory[] {
+    return this.categories.filter((c) => (c.child ?? []).length > 0);
+  }
+
+  get checkedIcon(): string {
+    return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
+  }
+
+  iconUrl(category: RecycleCategory): string {
+    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+  }
+
+  onLoad(): Promise<void> {
+    return this.load(false);
+  }
+
+  /** Loads the list afresh, selecting the same category when `keep`, else the first. */
+  async load(keep: boolean): Promise<void> {
+    const res = await recycleCategories(this.ctx.api);
+    if (!res || res.status !== 200) return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    // the screen edits its own copy; the service's values come back with the next load
+    this.categories = list.map((c) => ({ ...c, child: (c.child ?? []).map((s) => ({ ...s })) }));
+    this.saved = new Map(this.categories.flatMap((c) => (c.child ?? []).map((s) => [s.id, priceKey(s.price)] as const)));
+    this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
+  }
+
+  select(category: RecycleCategory): void {
+    this.selectedId = category.id;
+  }
+
+  priceText(sub: RecycleSubCategory): string {
+    return sub.price === undefined || sub.price === null ? '' : String(sub.price);
+  }
+
+  typePrice(sub: RecycleSubCategory, text: string): void {
+    sub.price = text;
+  }
+
+  /** Leaving a price field saves that price, changed or not. */
+  async blurPrice(sub: RecycleSubCategory): Promise<void> {
+    const price = sub.price;
+    const res = await updateRecycleCategories(this.ctx.api, [{ ...sub, price }]);
+    if (res?.status === 200) this.saved.set(sub.id, priceKey(price));
+  }
+
+  /** "确定": saves every price that differs from what the service holds. */
+  async saveAll(): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    if (this.busy) return;
+    const edited = this.categories.flatMap((c) => c.child ?? []).filter((s) => this.saved.get(s.id) !== priceKey(s.price));
+    if (edited.length === 0) {
+      showMessage(prompts, '价格已是最新');
+      return;
+    }
+    this.busy = true;
+    prompts.showLoading('保存中');
+    const res = await updateRecycleCategories(this.ctx.api, edited.map((s) => ({ ...s })));
+    this.busy = false;
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(prompts, res.msg || '保存失败');
+      return;
+    }
+    showMessage(prompts, '保存成功');
+    await this.load(true);
+  }
+
+  async remove(sub: RecycleSubCategory): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    if (this.busy) return;
+    const sure = await confirm(prompts, '分类删除后不可恢复，是否确定删除', { confirmText: '确定删除' });
+    if (!sure) return;
+    this.busy = true;
+    prompts.showLoading('删除中');
+    const res = await deleteRecycleCategory(this.ctx.api, sub.id);
+    this.busy = false;
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(prompts, res.msg || '删除失败');
+      return;
+    }
+    showMessage(prompts, '删除成功');
+    await this.load(false);
+  }
+
+  openOverview(): void {
+    this.overviewOpen = true;
+  }
+
+  closeOverview(): void {
+    this.overviewOpen = false;
+  }
+
+  openAddForm(): void {
+    if (this.selected) this.form.show();
+  }
+
+  addCategory(): Promise<boolean> {
+    return this.form.submit(this.selectedId, () => this.load(true));
+  }
+}

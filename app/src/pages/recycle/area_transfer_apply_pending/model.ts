@@ -1,0 +1,69 @@
+import type { ScreenContext } from '@/app/context';
+import type { Query } from '@/platform/navigation';
+import type { TransferInfo, TransferStock } from '@/api/areaTransfer';
+import { acceptTransfer, closeTransfer } from '@/api/areaTransfer';
+import { transferDetail } from '@/api/shared';
+import { showMessage } from '@/utils/message';
+
+/** The four stock cells in the order shown. */
+export const StockCells: { field: keyof TransferStock; label: string }[] = [
+  { field: 'paper_weight_remain', label: '纸张类旧物重量' },
+  { field: 'plastic_weight_remain', label: '塑料类旧物重量' },
+  { field: 'textile_weight_remain', label: '织物类旧物重量' },
+  { field: 'other_weight_remain', label: '其他类旧物重量' },
+];
+
+function shownFigure(value: unknown): number | string {
+  return value === null || value === undefined || value === '' ? 0 : (value as number | string);
+}
+
+/** A new transfer order, to be accepted or closed. */
+export class AreaTransferApplyPendingModel {
+  id = '';
+  info: TransferInfo = {};
+  stock: Partial<TransferStock> = {};
+  /** an accept or close on its way */
+  busy = false;
+
+  constructor(private ctx: ScreenContext) {}
+
+  get orderNo(): string {
+    return this.info.no ? String(this.info.no) : '';
+  }
+
+  /** kilograms, 0 until loaded */
+  get totalWeight(): number | string {
+    return shownFigure(this.stock.total_weight_remain);
+  }
+
+  get cells(): { label: string; value: number | string }[] {
+    return StockCells.map(({ field, label }) => ({ label, value: shownFigure(this.stock[field]) }));
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.id = query.id ?? '';
+    const res = await transferDetail(this.ctx.api, this.id);
+    if (!res || res.status !== 200) return;
+    this.info = res.transfer_info ?? {};
+    this.stock = res.total_stock ?? {};
+  }
+
+  accept(): Promise<void> {
+    return this.settle(() => acceptTransfer(this.ctx.api, this.orderNo), '转运单已接受');
+  }
+
+  close(): Promise<void> {
+    return this.settle(() => closeTransfer(this.ctx.api, this.orderNo), '转运单已关闭');
+  }
+
+  // a refusal shows nothing and leaves the screen as it is, ready for another try
+  private async settle(call: () => ReturnType<typeof acceptTransfer>, done: string): Promise<void> {
+    if (this.busy || !this.orderNo) return;
+    this.busy = true;
+    const res = await call();
+    this.busy = false;
+    if (res?.status !== 200) return;
+    showMessage(this.ctx.platform.prompts, done);
+    await this.ctx.nav.back(1);
+  }
+}

@@ -1,0 +1,65 @@
+import type { ScreenContext } from '@/app/context';
+import type { Query } from '@/platform/navigation';
+import type { TransferAmounts, TransferInfo, TransferInventoryGroup, TransferStatusCode } from '@/api/areaTransfer';
+import { transferDetail } from '@/api/shared';
+import { StatusLabels } from '../area_cargo_transfer/model';
+import type { ColourRole } from '../area_cargo_transfer/model';
+
+/** The four amount cells in the order shown. */
+export const AmountCells: { field: keyof TransferAmounts; label: string }[] = [
+  { field: 'paper_price', label: '纸张类(元)' },
+  { field: 'plastic_price', label: '塑料类(元)' },
+  { field: 'textile_price', label: '织物类(元)' },
+  { field: 'other_price', label: '其他类(元)' },
+];
+
+function shownFigure(value: unknown): number | string {
+  return value === null || value === undefined || value === '' ? 0 : (value as number | string);
+}
+
+/** A settled transfer order: its amounts and the goods collected. */
+export class AreaTransferDetailModel {
+  id = '';
+  info: TransferInfo = {};
+  amounts: Partial<TransferAmounts> = {};
+  inventory: TransferInventoryGroup[] = [];
+  /** the reply's own wording of the status, used when the order's status is unknown here */
+  statusText = '';
+  inventoryOpen = true;
+
+  constructor(private ctx: ScreenContext) {}
+
+  get orderNo(): string {
+    return this.info.no ? String(this.info.no) : '';
+  }
+
+  /** The heading's status word in the district's words, and its colour. */
+  get status(): { label: string; colour: ColourRole } | null {
+    const code = this.info.status;
+    const known = code === undefined || code === null ? undefined : StatusLabels[Number(code) as TransferStatusCode];
+    if (known) return known;
+    return this.statusText ? { label: this.statusText, colour: 'secondary' } : null;
+  }
+
+  get totalAmount(): number | string {
+    return shownFigure(this.amounts.total_price);
+  }
+
+  get cells(): { label: string; value: number | string }[] {
+    return AmountCells.map(({ field, label }) => ({ label, value: shownFigure(this.amounts[field]) }));
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.id = query.id ?? '';
+    const res = await transferDetail(this.ctx.api, this.id);
+    if (!res || res.status !== 200) return;
+    this.info = res.transfer_info ?? {};
+    this.amounts = res.transaction_info ?? {};
+    this.inventory = Array.isArray(res.inventory) ? res.inventory : [];
+    this.statusText = typeof res.status_text === 'string' ? res.status_text : '';
+  }
+
+  toggleInventory(): void {
+    this.inventoryOpen = !this.inventoryOpen;
+  }
+}

@@ -1,0 +1,112 @@
+import type { ScreenContext } from '@/app/context';
+import { assetUrl } from '@/config/settings';
+import { recycleConfigInfo, recycleStock, saveRecycleConfig } from '@/api/transfer';
+import type { RecycleStock } from '@/api/transfer';
+import { showMessage } from '@/utils/message';
+
+/** A stock figure of the ledger, kilograms. */
+export interface StockFigure {
+  label: string;
+  value: string;
+}
+
+/** A row of the actions below the ledger. */
+export type DataAction = {
+  label: string;
+  route: string;
+};
+
+/** The rows below the ledger, in order. */
+export const DataActions: readonly DataAction[] = [
+  { label: '回收记录', route: '/pages/recycle/store_recycle_records/index' },
+  { label: '转运申请', route: '/pages/recycle/store_transfer_apply/index' },
+  { label: '转运记录', route: '/pages/recycle/store_transfer/index' },
+];
+
+const FIGURES: readonly [label: string, field: keyof RecycleStock][] = [
+  ['当前总库存', 'total_weight_remain'],
+  ['纸张类', 'paper_weight_remain'],
+  ['塑料类', 'plastic_weight_remain'],
+  ['织物类', 'textile_weight_remain'],
+  ['其他类', 'other_weight_remain'],
+];
+
+/** The key under which the service keeps the stock alert threshold. */
+export const STOCK_ALERT_KEY = 'stock_alert';
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The store's stock by category, its alert threshold, and the way to its records and transfers. */
+export class StoreRecycleDataModel {
+  /** the stock record as the service gave it; null until it arrives */
+  stock: RecycleStock | null = null;
+  /** the alert threshold as typed */
+  stockAlert = '';
+  alertOpen = false;
+  readonly actions = DataActions;
+
+  constructor(private ctx: ScreenContext) {}
+
+  /** the five figures; 0 until the stock has arrived */
+  get figures(): StockFigure[] {
+    return FIGURES.map(([label, field]) => ({ label, value: this.stock ? text(this.stock[field]) : '0' }));
+  }
+
+  get clockIcon(): string {
+    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
+  }
+
+  async onReady(): Promise<void> {
+    await Promise.all([this.loadStock(), this.loadAlert()]);
+  }
+
+  async loadStock(): Promise<void> {
+    const res = await recycleStock(this.ctx.api);
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(this.ctx.platform.prompts, res.msg);
+      return;
+    }
+    const { status: _status, msg: _msg, ...stock } = res;
+    this.stock = stock;
+  }
+
+  async loadAlert(): Promise<void> {
+    const res = await recycleConfigInfo(this.ctx.api);
+    if (res?.status === 200) this.stockAlert = text(res.stock_alert);
+  }
+
+  async openAction(action: DataAction): Promise<void> {
+    // without a receiving provider a transfer cannot be applied for; before the stock arrives the
+    // screen cannot know, and lets the application screen find out
+    if (action.route === '/pages/recycle/store_transfer_apply/index' && this.stock && Number(this.stock.is_parent) === 0) {
+      showMessage(this.ctx.platform.prompts, '暂无接收方，请自行处理');
+      return;
+    }
+    await this.ctx.nav.push(action.route);
+  }
+
+  openAlert(): void {
+    this.alertOpen = true;
+  }
+
+  /** Closes the popup; what was typed stays for the next opening. */
+  closeAlert(): void {
+    this.alertOpen = false;
+  }
+
+  async confirmAlert(): Promise<void> {
+    const typed = this.stockAlert.trim();
+    this.ctx.platform.prompts.showLoading('保存中');
+    const res = await saveRecycleConfig(this.ctx.api, STOCK_ALERT_KEY, typed === '' ? 0 : typed);
+    if (!res) return;
+    if (res.status === 200) {
+      showMessage(this.ctx.platform.prompts, '设置成功');
+      this.alertOpen = false;
+      return;
+    }
+    showMessage(this.ctx.platform.prompts, res.msg);
+  }
+}

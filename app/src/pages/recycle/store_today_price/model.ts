@@ -1,0 +1,58 @@
+import type { Query } from '@/platform/navigation';
+import type { ScreenContext } from '@/app/context';
+import { recycleCategoryList } from '@/api/transfer';
+import type { RecycleCategory } from '@/api/transfer';
+import { showMessage } from '@/utils/message';
+
+/** A sub-category line of the price table. */
+export interface PriceLine {
+  name: string;
+  /** yuan per kilogram, as the service gives it; "--" when it has none */
+  price: string;
+}
+
+/** A type block of the price table: the category and its sub-categories. */
+export interface PriceBlock {
+  type: string;
+  lines: PriceLine[];
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+/** The price table built from the categories as the service lists them. */
+export function priceBlocks(categories: readonly RecycleCategory[]): PriceBlock[] {
+  return categories.map((category) => ({
+    type: text(category.name),
+    lines: (Array.isArray(category.child) ? category.child : []).map((sub) => ({
+      name: text(sub.name),
+      price: text(sub.price) || '--',
+    })),
+  }));
+}
+
+/** The day's recycling prices of every category and sub-category. */
+export class StoreTodayPriceModel {
+  currentDate = '';
+  blocks: PriceBlock[] = [];
+  loaded = false;
+
+  constructor(private ctx: ScreenContext) {}
+
+  async onLoad(query: Query = {}): Promise<void> {
+    this.currentDate = query.currentDate ?? '';
+    await this.load();
+  }
+
+  async load(): Promise<void> {
+    const res = await recycleCategoryList(this.ctx.api);
+    this.loaded = true;
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(this.ctx.platform.prompts, res.msg);
+      return;
+    }
+    this.blocks = priceBlocks(Array.isArray(res.data) ? res.data : []);
+  }
+}

@@ -1,0 +1,64 @@
+import type { Query } from '@/platform/navigation';
+import type { ScreenContext } from '@/app/context';
+import { transferDetail } from '@/api/transfer';
+import type { TransferDetail } from '@/api/transfer';
+import type { TransferHeader } from '@/components/transfer-info/info';
+import { scanCode } from '@/utils/scanCode';
+import { showMessage } from '@/utils/message';
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || String(value).trim() === '';
+}
+
+/** One transfer order of the store: its status, number, header and settled amount. */
+export class StoreTransferDetailModel {
+  id = '';
+  /** the detail reply, without its status and message; empty until it arrives */
+  detail: TransferDetail & Record<string, unknown> = {};
+  loaded = false;
+
+  constructor(private ctx: ScreenContext) {}
+
+  get statusText(): string {
+    return isBlank(this.detail.status_text) ? '' : String(this.detail.status_text);
+  }
+
+  get orderNo(): string {
+    const no = this.detail.no ?? this.detail.transfer_info?.no;
+    return isBlank(no) ? '--' : String(no);
+  }
+
+  /** the header fields: the order's own header record, or the reply's top level without one */
+  get header(): TransferHeader {
+    return this.detail.transfer_info ?? this.detail;
+  }
+
+  /** the settled total in yuan, or "--" before settlement figures exist */
+  get price(): string {
+    return isBlank(this.detail.transfer_price) ? '--' : String(this.detail.transfer_price);
+  }
+
+  async onLoad(query: Query = {}): Promise<void> {
+    this.id = query.id ?? '';
+    await this.load();
+  }
+
+  async load(): Promise<void> {
+    if (!this.id) return;
+    const res = await transferDetail(this.ctx.api, this.id);
+    this.loaded = true;
+    if (!res) return;
+    if (res.status !== 200) {
+      showMessage(this.ctx.platform.prompts, res.msg);
+      return;
+    }
+    const { status: _status, msg: _msg, ...detail } = res;
+    this.detail = detail;
+  }
+
+  /** Scans the collector's verification code; an accepted code moves the order on, so it is shown anew. */
+  async scan(): Promise<void> {
+    const accepted = await scanCode({ platform: this.ctx.platform, api: this.ctx.api });
+    if (accepted) await this.load();
+  }
+}
