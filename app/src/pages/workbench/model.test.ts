@@ -75,14 +75,14 @@ describe('the feature grid', () => {
     const entry = model.groups.flatMap((g) => g.entries).find((e) => e.title === title)!;
     await model.tap(entry);
     expect(nav.log).toEqual(expected);
-    expect(model.modeDialogOpen).toBe(title === '回收管理');
+    expect(model.modeChoice.open).toBe(title === '回收管理');
   });
 
   it("opens the district provider's recycling overview from its own 回收管理", async () => {
     const { model, nav } = workbench({ AUTH_LIST: JSON.stringify(PermissionTable[2]) });
     await model.tap(model.groups[0].entries[0]);
     expect(nav.log).toEqual(['push /pages/recycle/area_service_manager/index']);
-    expect(model.modeDialogOpen).toBe(false);
+    expect(model.modeChoice.open).toBe(false);
   });
 });
 
@@ -124,29 +124,29 @@ describe('who is shown in the header', () => {
 describe('the recycling mode dialog', () => {
   it('starts a manual recycling when confirmed untouched', async () => {
     const { model, nav, storage } = workbench();
-    model.modeDialogOpen = true;
-    await model.confirmMode();
+    model.modeChoice.open = true;
+    await model.modeChoice.confirm();
     expect(storage.get('recycleType')).toBe('1');
     expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
-    expect(model.modeDialogOpen).toBe(false);
+    expect(model.modeChoice.open).toBe(false);
   });
 
   it('stores the scale mode, opens the scale connection and offers manual again next time', async () => {
     const { model, nav, storage } = workbench();
-    model.modeDialogOpen = true;
-    model.chooseMode('0');
-    await model.confirmMode();
+    model.modeChoice.open = true;
+    model.modeChoice.choose('0');
+    await model.modeChoice.confirm();
     expect(storage.get('recycleType')).toBe('0');
     expect(nav.log).toEqual(['push /pages/recycle/store_bluetooth/index']);
-    expect(model.chosenMode).toBe('1');
+    expect(model.modeChoice.chosen).toBe('1');
   });
 
   it('closes with its close button without storing anything', () => {
     const { model, storage, nav } = workbench();
-    model.modeDialogOpen = true;
-    model.chooseMode('0');
-    model.closeModeDialog();
-    expect(model.modeDialogOpen).toBe(false);
+    model.modeChoice.open = true;
+    model.modeChoice.choose('0');
+    model.modeChoice.close();
+    expect(model.modeChoice.open).toBe(false);
     expect(storage.get('recycleType')).toBe('');
     expect(nav.log).toEqual([]);
   });

@@ -6,11 +6,11 @@ import { hasPermission, switchIdentity } from '@/store';
 import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
 import { scanCode } from '@/utils/scanCode';
+import { RecycleModeChoice } from '@/utils/recycleMode';
 import { FeatureGroups, iconPath } from './features';
 import type { FeatureEntry } from './features';
 
 /** The recycling mode: "1" manual entry, "0" scale weighing. */
-export type RecycleMode = '0' | '1';
 
 /** A feature entry as drawn, with its icon's address. */
 export interface ShownFeature extends FeatureEntry {
@@ -65,8 +65,8 @@ export class WorkbenchModel {
   /** the user and identity as they were when the screen was created */
   user: Partial<UserRecord>;
   currentIdentity: Partial<RoleInfo>;
-  modeDialogOpen = false;
-  chosenMode: RecycleMode = '1';
+  /** the recycling mode dialog */
+  modeChoice: RecycleModeChoice;
   /** worked out when the screen is first drawn */
   groups: ShownGroup[] = [];
 
@@ -74,6 +74,7 @@ export class WorkbenchModel {
     this.maySwitch = ctx.cache.get(StorageKeys.IS_SELECT.key);
     this.user = { ...ctx.session.userInfo };
     this.currentIdentity = { ...ctx.session.currentRoleInfo };
+    this.modeChoice = new RecycleModeChoice(ctx);
   }
 
   get canSwitch(): boolean {
@@ -158,7 +159,7 @@ export class WorkbenchModel {
     if (entry.kind === 'scan') {
       await this.scan();
     } else if (entry.kind === 'recycling') {
-      this.modeDialogOpen = true;
+      this.modeChoice.show();
     } else if (entry.kind === 'switchTab') {
       await this.ctx.nav.switchTab('/' + entry.target);
     } else {
@@ -169,22 +170,6 @@ export class WorkbenchModel {
   /** Scans a district provider's verification code and finishes its transfer. */
   scan(): Promise<boolean> {
     return scanCode({ platform: this.ctx.platform, api: this.ctx.api });
-  }
-
-  chooseMode(mode: RecycleMode): void {
-    this.chosenMode = mode;
-  }
-
-  closeModeDialog(): void {
-    this.modeDialogOpen = false;
-  }
-
-  async confirmMode(): Promise<void> {
-    const mode = this.chosenMode;
-    this.modeDialogOpen = false;
-    this.chosenMode = '1';
-    this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, mode);
-    await this.ctx.nav.push(mode === '0' ? '/pages/recycle/store_bluetooth/index' : '/pages/recycle/store_sorting/index');
   }
 
   openSwitchSheet(): void {

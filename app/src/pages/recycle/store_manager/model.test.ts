@@ -70,23 +70,23 @@ describe('the store recycling manager', () => {
   ] as const)('starts a recycling with the mode dialog: %s', async (_name, choice, stored, route) => {
     const { model, nav, storage } = open();
     await model.openFunction(model.functions[0]);
-    expect(model.modeDialogOpen).toBe(true);
-    if (choice === '1') model.chooseMode('0');
-    if (choice) model.chooseMode(choice);
-    await model.confirmMode();
+    expect(model.modeChoice.open).toBe(true);
+    if (choice === '1') model.modeChoice.choose('0');
+    if (choice) model.modeChoice.choose(choice);
+    await model.modeChoice.confirm();
     expect(storage.get('recycleType')).toBe(stored);
     expect(nav.log).toEqual([`push ${route}`]);
-    expect(model.modeDialogOpen).toBe(false);
+    expect(model.modeChoice.open).toBe(false);
     // the next opening offers manual entry again
-    expect(model.chosenMode).toBe('1');
+    expect(model.modeChoice.chosen).toBe('1');
   });
 
   it('closes the mode dialog without starting anything', async () => {
     const { model, nav, storage } = open();
     await model.openFunction(model.functions[0]);
-    model.chooseMode('0');
-    model.closeModeDialog();
-    expect(model.modeDialogOpen).toBe(false);
+    model.modeChoice.choose('0');
+    model.modeChoice.close();
+    expect(model.modeChoice.open).toBe(false);
     expect(storage.get('recycleType')).toBe('');
     expect(nav.log).toEqual([]);
   });

@@ -3,10 +3,7 @@ import { assetUrl } from '@/config/settings';
 import { todayPriceRanges } from '@/api/transfer';
 import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
-import { StorageKeys } from '@/utils/storageKeys';
-
-/** The recycling mode: "1" manual entry, "0" scale weighing. */
-export type RecycleMode = '0' | '1';
+import { RecycleModeChoice } from '@/utils/recycleMode';
 
 /** A category's price range as the grid shows it. */
 export interface PriceRangeItem {
@@ -42,10 +39,12 @@ export class StoreManagerModel {
   prices: PriceRangeItem[] = [];
   /** the price ranges have arrived (or failed), so an empty grid means there are none */
   pricesLoaded = false;
-  modeDialogOpen = false;
-  chosenMode: RecycleMode = '1';
+  /** the recycling mode dialog, as on the workbench */
+  modeChoice: RecycleModeChoice;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.modeChoice = new RecycleModeChoice(ctx);
+  }
 
   get functions(): CommonFunction[] {
     const icon = (name: string) => assetUrl(this.ctx.settings, '/store-app/common-icon/' + name);
@@ -83,24 +82,7 @@ export class StoreManagerModel {
   }
 
   async openFunction(fn: CommonFunction): Promise<void> {
-    if (fn.action === 'recycle') this.modeDialogOpen = true;
+    if (fn.action === 'recycle') this.modeChoice.show();
     else await this.ctx.nav.push('/pages/recycle/store_recycle_data/index');
-  }
-
-  chooseMode(mode: RecycleMode): void {
-    this.chosenMode = mode;
-  }
-
-  closeModeDialog(): void {
-    this.modeDialogOpen = false;
-  }
-
-  /** Starts a recycling in the chosen mode; the next opening offers manual entry again. */
-  async confirmMode(): Promise<void> {
-    const mode = this.chosenMode;
-    this.modeDialogOpen = false;
-    this.chosenMode = '1';
-    this.ctx.cache.set(StorageKeys.RECYCLE_TYPE.key, mode);
-    await this.ctx.nav.push(mode === '0' ? '/pages/recycle/store_bluetooth/index' : '/pages/recycle/store_sorting/index');
   }
 }

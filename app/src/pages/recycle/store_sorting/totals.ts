@@ -1,5 +1,5 @@
 /** The recycling mode kept under "recycleType": "0" scale weighing, "1" manual entry. */
-export type RecycleMode = '0' | '1';
+export type { RecycleMode } from '@/utils/recycleMode';
 
 /** The weight fields of a delivery, in the order the handover sends them. */
 export type WeightField = 'paper_weight' | 'plastic_weight' | 'textile_weight' | 'other_weight';
