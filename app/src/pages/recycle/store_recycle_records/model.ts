@@ -6,6 +6,7 @@ import { recycleRecords } from '@/api/transfer';
 import type { RecycleRecord, RecycleRecordQuery } from '@/api/transfer';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
+import { PagedList } from '@/utils/pagedList';
 
 /** A recycling record with what the card shows worked out. */
 export interface RecordRow extends RecycleRecord {
@@ -52,19 +53,37 @@ function text(value: unknown): string {
 
 /** The store's past recycling orders, page by page, with a search by name or phone. */
 export class StoreRecycleRecordsModel {
-  query: RecycleRecordQuery = { search: '', limit: 10, page: 1 };
-  /** ceil(count ÷ limit) of the last reply; 1 before it */
-  pageCount = 1;
-  list: RecordRow[] = [];
-  loading = false;
-  /** a first page has arrived, so an empty list means there are no records */
-  loaded = false;
+  query: Pick<RecycleRecordQuery, 'search'> = { search: '' };
+  records: PagedList<RecordRow>;
   /** the record whose details are open */
   detail: RecordRow | null = null;
-  // only the reply to the latest request may change the list
-  private ticket = 0;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.records = new PagedList(10, (page, limit) => this.fetch(page, limit));
+  }
+
+  get list(): RecordRow[] {
+    return this.records.rows;
+  }
+
+  get loading(): boolean {
+    return this.records.loading;
+  }
+
+  /** a first page has arrived, so an empty list means there are no records */
+  get loaded(): boolean {
+    return this.records.loaded;
+  }
+
+  /** every page has been loaded */
+  get finished(): boolean {
+    return this.records.finished;
+  }
+
+  /** ceil(count ÷ limit) of the last reply */
+  get pageCount(): number | null {
+    return this.records.pageCount;
+  }
 
   /** px below which the search bar stays pinned: under the fixed title bar */
   get stickyTop(): number {
@@ -82,11 +101,6 @@ export class StoreRecycleRecordsModel {
 
   get emptyImage(): string {
     return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
-  }
-
-  /** every page has been loaded */
-  get finished(): boolean {
-    return this.loaded && this.query.page >= this.pageCount;
   }
 
   get detailLines(): DetailLine[] {
@@ -109,44 +123,31 @@ export class StoreRecycleRecordsModel {
   }
 
   async onReady(): Promise<void> {
-    await this.load();
+    await this.records.reload();
   }
 
-  /** Loads the page of the query: the first page replaces the list, a later one is appended. */
-  async load(): Promise<void> {
-    const ticket = ++this.ticket;
-    const page = this.query.page;
-    this.loading = true;
-    const res = await recycleRecords(this.ctx.api, { ...this.query });
-    if (ticket !== this.ticket) return;
-    this.loading = false;
+  async search(): Promise<void> {
+    await this.records.reload();
+  }
+
+  async onReachBottom(): Promise<void> {
+    await this.records.more();
+  }
+
+  // reads the search only: the list itself is the paged list's to change
+  private async fetch(page: number, limit: number) {
+    const res = await recycleRecords(this.ctx.api, { ...this.query, page, limit });
     if (!res || res.status !== 200) {
       if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      // the page did not arrive: the next reach of the bottom asks for it again
-      if (page > 1) this.query.page = page - 1;
-      else this.loaded = true;
-      return;
+      return null;
     }
     const count = Number(res.count);
-    this.pageCount = Number.isFinite(count) && count > 0 ? Math.ceil(count / this.query.limit) : 0;
     const rows = (Array.isArray(res.data) ? res.data : []).map((record) => ({
       ...record,
       weightKg: gramsToKg(record.total_weight),
       timeText: recordTime(record.add_time),
     }));
-    this.list = page === 1 ? rows : [...this.list, ...rows];
-    this.loaded = true;
-  }
-
-  async search(): Promise<void> {
-    this.query.page = 1;
-    await this.load();
-  }
-
-  async onReachBottom(): Promise<void> {
-    if (this.loading || this.query.page >= this.pageCount) return;
-    this.query.page += 1;
-    await this.load();
+    return { rows, count: Number.isFinite(count) ? count : 0 };
   }
 
   openDetail(record: RecordRow): void {

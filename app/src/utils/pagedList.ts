@@ -1,0 +1,66 @@
+/** One page as a list call answers it; `count` is the total of all pages when the reply carries it. */
+export interface PageReply<T> {
+  rows: T[];
+  count?: number;
+}
+
+/**
+ * A list loaded page by page: page 1 replaces the shown rows, later pages are appended, and the
+ * next page is asked for only while there is one. Without a total in the reply, a page shorter
+ * than the limit is the last. Only the reply to the latest request changes the list.
+ *
+ * `fetch` answers null when the page did not arrive (its caller has shown why); the list then
+ * stays as it was and the same page is asked for again next time.
+ */
+export class PagedList<T> {
+  rows: T[] = [];
+  /** the last page that arrived; 0 before the first */
+  page = 0;
+  loading = false;
+  /** a first page has been answered, so an empty list means there is nothing */
+  loaded = false;
+  finished = false;
+  /** how many pages there are, when the reply says; null when it does not */
+  pageCount: number | null = null;
+  private ticket = 0;
+
+  constructor(
+    readonly limit: number,
+    private fetch: (page: number, limit: number) => Promise<PageReply<T> | null>,
+  ) {}
+
+  /** Starts again from page 1 (after a search, a filter change or a change of the data). */
+  reload(): Promise<boolean> {
+    return this.load(1);
+  }
+
+  /** Asks for the next page, unless one is on its way or there is none. */
+  more(): Promise<boolean> {
+    if (this.loading || this.finished) return Promise.resolve(false);
+    return this.load(this.page + 1);
+  }
+
+  private async load(page: number): Promise<boolean> {
+    const ticket = ++this.ticket;
+    this.loading = true;
+    const reply = await this.fetch(page, this.limit);
+    if (ticket !== this.ticket) return false;
+    this.loading = false;
+    if (!reply) {
+      if (page === 1) this.loaded = true;
+      return false;
+    }
+    this.rows = page === 1 ? reply.rows : [...this.rows, ...reply.rows];
+    this.page = page;
+    this.loaded = true;
+    const count = reply.count;
+    if (typeof count === 'number' && Number.isFinite(count)) {
+      this.pageCount = count > 0 ? Math.ceil(count / this.limit) : 0;
+      this.finished = page >= this.pageCount;
+    } else {
+      this.pageCount = null;
+      this.finished = reply.rows.length < this.limit;
+    }
+    return true;
+  }
+}
