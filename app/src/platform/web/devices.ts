@@ -1,24 +1,38 @@
 import type { Platform } from '../index';
-import { createSimCamera, exposeSimDevices } from '../sim';
-import { createWebCameraScan } from './cameraScan';
-import { createBrowserSimBle } from '../sim/scalePanel';
-import { createBrowserWebBle } from './ble';
-import { createWebQr } from './qr';
-import { createWebLocation } from './location';
+import type { BleFacility } from '../ble';
+import { lazyFacility } from './lazy';
 
 /** Which devices the app talks to: the real ones, or simulated ones for demos and browser tests. */
 export type DeviceKind = 'real' | 'sim';
 
-/** The device facilities of the browser build, real or simulated. Each adapter adds its line here. */
+const BLE_LISTENERS = ['onAdapterStateChange', 'onDeviceFound', 'onConnectionStateChange', 'onValueChange'] as const;
+
+/**
+ * The device facilities of the browser build, real or simulated. Each adapter loads with the
+ * first screen that uses it; the simulated ones load at once, so that browser tests find them
+ * on `window.__brenmoSim` from the start.
+ */
 export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan'>> {
-  const ble = kind === 'sim' ? createBrowserSimBle() : createBrowserWebBle();
   // the browser draws codes and takes places itself: there is nothing to simulate
-  const qr = createWebQr();
-  const location = createWebLocation();
+  const qr = lazyFacility(() => import('./qr').then((m) => m.createWebQr()));
+  const location = lazyFacility(() => import('./location').then((m) => m.createWebLocation()));
   if (kind === 'sim') {
-    const camera = createSimCamera();
-    exposeSimDevices({ camera });
-    return { cameraScan: camera, ble, qr, location };
+    const sim = Promise.all([import('../sim'), import('../sim/scalePanel')]).then(([camera, scale]) => {
+      const devices = { camera: camera.createSimCamera(), ble: scale.createBrowserSimBle() };
+      camera.exposeSimDevices({ camera: devices.camera });
+      return devices;
+    });
+    return {
+      cameraScan: lazyFacility(() => sim.then((d) => d.camera)),
+      ble: lazyFacility<BleFacility>(() => sim.then((d) => d.ble), BLE_LISTENERS),
+      qr,
+      location,
+    };
   }
-  return { cameraScan: createWebCameraScan(), ble, qr, location };
+  return {
+    cameraScan: lazyFacility(() => import('./cameraScan').then((m) => m.createWebCameraScan())),
+    ble: lazyFacility<BleFacility>(() => import('./ble').then((m) => m.createBrowserWebBle()), BLE_LISTENERS),
+    qr,
+    location,
+  };
 }
