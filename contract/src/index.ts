@@ -6,3 +6,5 @@ export type * from './transfer';
 export type * from './dev';
 export type * from './recycle';
 export type * from './recycleAdmin';
+export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions } from './permissions';
+export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';

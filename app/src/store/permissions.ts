@@ -1,74 +1,9 @@
-import type { AgentType } from '@brenmo/contract';
+import { Codes } from '@brenmo/contract';
 import type { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
 
-const P = 'store:app:workbench:';
-
-/** The permission codes of the workbench features; "*" stands for any user. */
-export const Codes = {
-  recycle: P + 'recycle',
-  staff: P + 'staff',
-  financial: P + 'financial',
-  inviteCode: P + 'invite_code',
-  extensioner: P + 'extensioner',
-  scanning: P + 'scanning',
-  commodity: P + 'commodity',
-  productAdd: P + 'productAdd',
-  taskHub: P + 'invite_taskHub',
-  orderManager: P + 'order_manager',
-  /** the district provider's recycling overview */
-  areaRecycle: P + 'area_recycle',
-  any: '*',
-} as const;
-
-/** The labels of the four provider levels. */
-export const AgentTypeLabels: Record<AgentType, string> = {
-  1: '城市级服务商',
-  2: '区/县级服务商',
-  3: '社区级服务商',
-  4: '本地生活服务商',
-};
-
-/** The staff role flags, in the order a login goes through them. */
-export const StaffFlags = ['is_super_admin', 'is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer'] as const;
-
-/** A staff role flag. */
-export type StaffFlag = (typeof StaffFlags)[number];
-
-const codes = (...names: (keyof typeof Codes)[]) => names.map((n) => Codes[n]);
-
-/** The codes of each agent type, and of each staff role of a community store ("3_" + flag). */
-export const PermissionTable: Record<string, string[]> = {
-  1: codes('financial', 'inviteCode', 'extensioner', 'scanning'),
-  2: codes('financial', 'inviteCode', 'extensioner', 'scanning', 'areaRecycle'),
-  3: codes('recycle', 'staff', 'financial', 'inviteCode', 'extensioner', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
-  4: codes('staff', 'financial', 'commodity', 'productAdd', 'taskHub', 'scanning'),
-  '3_is_super_admin': codes('recycle', 'staff', 'financial', 'inviteCode', 'extensioner', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
-  '3_is_admin': codes('recycle', 'staff', 'financial', 'extensioner', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
-  '3_is_manager': codes('recycle', 'staff', 'financial', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
-  '3_is_store': codes('recycle', 'commodity', 'productAdd', 'taskHub', 'orderManager', 'scanning'),
-  '3_is_cashier': [],
-  '3_is_customer': [],
-};
-
-/** The part of a login reply the permission rule reads. */
-export interface PermissionSource {
-  store?: { agent_type?: unknown } | null;
-  user_info?: Record<string, unknown> | null;
-}
-
-/** The permission codes of a login that needs no identity choice. */
-export function loginPermissions(reply: PermissionSource): string[] {
-  const agentType = reply.store?.agent_type;
-  if (agentType === 3) {
-    const user = reply.user_info ?? {};
-    const all = StaffFlags.filter((flag) => user[flag] === 1 || user[flag] === '1').flatMap(
-      (flag) => PermissionTable['3_' + flag],
-    );
-    return [...new Set(all)];
-  }
-  return [...(PermissionTable[String(agentType)] ?? [])];
-}
+export { Codes, AgentTypeLabels, PermissionTable, StaffFlags, loginPermissions } from '@brenmo/contract';
+export type { StaffFlag, PermissionSource } from '@brenmo/contract';
 
 /**
  * The feature check against the stored codes, read afresh each time. Without a mode one match
