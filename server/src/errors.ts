@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '@brenmo/contract';
 import { refuse } from './envelope';
+import { Refusal } from './lib/refusal';
 
 /** The request field an Ajv error is about, or "*" when it is about the whole body or query. */
 function fieldOf(error: NonNullable<FastifyError['validation']>[number]): string {
@@ -19,6 +20,7 @@ export async function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Envelope<never>> {
+  if ((error as unknown) instanceof Refusal) return refuse(error.message);
   if (error.validation) {
     const messages = request.routeOptions.config.messages ?? {};
     const first = error.validation[0];

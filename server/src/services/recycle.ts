@@ -19,13 +19,9 @@ export const CATEGORY_LABELS: Record<Category, string> = {
   other: '其他',
 };
 
-/** A refusal whose text the caller shows. */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
+import { Refusal } from '../lib/refusal';
+
+export { Refusal };
 
 /** The text every later claim of a credited order is answered with. */
 export const ALREADY_CLAIMED = '该订单已领取';
