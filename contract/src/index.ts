@@ -8,3 +8,4 @@ export type * from './recycle';
 export type * from './recycleAdmin';
 export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions } from './permissions';
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
+export { RecycleOrderStatus } from './recycle';

@@ -25,8 +25,33 @@ export interface TodayOrderReply {
   sum_integral: number;
 }
 
-/** GET /recycle/get/orderid: a new order reserved for the store, awaiting its claim. */
+/** The states of a recycling order. */
+export const RecycleOrderStatus = {
+  /** reserved for a delivery, awaiting its claim */
+  pending: 0,
+  /** credited to a resident, exactly once */
+  credited: 1,
+  /** retired by the counter (a new code, "取消回收") or expired after a day: never claimable */
+  retired: -1,
+} as const;
+
+/** A state of `RecycleOrderStatus`. */
+export type RecycleOrderStatusCode = (typeof RecycleOrderStatus)[keyof typeof RecycleOrderStatus];
+
+/**
+ * GET /recycle/get/orderid: a new order reserved for the store, awaiting its claim. The query
+ * registers the delivery the counter shows (weights in grams), so a claim must match it; a new
+ * order id retires the same counter's earlier unclaimed one.
+ */
+export type RecycleOrderIdQuery = Partial<Pick<RecycleOrderPayload, 'total_integral' | 'total_weight' | 'paper_weight' | 'plastic_weight' | 'textile_weight' | 'other_weight'>>;
+
+/** The data of GET /recycle/get/orderid. */
 export interface RecycleOrderIdReply {
+  order_id: string;
+}
+
+/** POST /recycle/order/cancel: retires the store's unclaimed order the counter no longer shows. */
+export interface RecycleOrderCancelRequest {
   order_id: string;
 }
 
@@ -56,6 +81,14 @@ export interface RecycleOrderQuery {
 export interface RecycleOrderPending {
   order_id: string;
   order_status: 0;
+  /** the text of the latest claim of this order that the service refused, for the operator */
+  refusal?: string;
+}
+
+/** The data of the status 400 reply "该订单已失效" for a retired or expired order. */
+export interface RecycleOrderRetired {
+  order_id: string;
+  order_status: -1;
 }
 
 /** A credited order: GET /recycle/order once claimed, POST /recycle/order, POST /user/claim. */
