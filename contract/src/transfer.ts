@@ -16,7 +16,17 @@ export interface TransferVerifyItem {
  * Status of a transfer order: 0 awaiting acceptance, 1 awaiting collection, 2 done (settled),
  * 3 awaiting settlement, 4 overdue (more than 7 days awaiting settlement), 5 closed.
  */
-export type TransferStatusCode = 0 | 1 | 2 | 3 | 4 | 5;
+export const TransferStatus = {
+  awaitingAcceptance: 0,
+  awaitingCollection: 1,
+  settled: 2,
+  awaitingSettlement: 3,
+  overdue: 4,
+  closed: 5,
+} as const;
+
+/** A state of `TransferStatus`. */
+export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus];
 
 /** POST /app/transfer/finish (the store): the scanned verification code without its `source`. */
 export interface TransferFinishRequest {
