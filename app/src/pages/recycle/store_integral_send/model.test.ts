@@ -57,6 +57,13 @@ async function opened(...args: Parameters<typeof handover>) {
 }
 
 describe('the QR code', () => {
+  it('registers the delivery it shows with the order id it asks for', async () => {
+    const { http } = await opened();
+    expect(http.sent('GET /recycle/get/orderid').map((request) => request.query)).toEqual([
+      { total_integral: 9, total_weight: 3000, paper_weight: 3000, plastic_weight: 0, textile_weight: 0, other_weight: 0 },
+    ]);
+  });
+
   it('carries the delivery and the order in the handover\'s field order', async () => {
     const { model } = await opened();
     expect(model.qrContent).toBe(
@@ -270,9 +277,10 @@ describe('leaving', () => {
     arrived();
     await leaving;
     expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
-    // cancelling tells the service nothing, and no poll follows
+    // cancelling retires the unclaimed order so its code credits nobody; no poll follows either way
     await vi.advanceTimersByTimeAsync(3000);
-    expect(http.requests.slice(sentBefore)).toEqual([]);
+    const sent = http.requests.slice(sentBefore).map((request) => [`${request.method} ${request.url}`, request.body]);
+    expect(sent).toEqual(action === 'cancel' ? [['POST http://127.0.0.1:8080/storeapi/recycle/order/cancel', { order_id: '77' }]] : []);
   });
 
   it.each(['finish', 'cancel'] as const)('%s goes back to the cleared counter below instead of stacking another', async (action) => {

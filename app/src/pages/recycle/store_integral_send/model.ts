@@ -154,7 +154,8 @@ export class StoreIntegralSendModel {
   async newOrderId(): Promise<void> {
     this.cancelPoll();
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<RecycleOrderIdReply>({ url: '/recycle/get/orderid' });
+    // the service registers the delivery shown with its order id; a claim must match it
+    const reply = await this.ctx.api.request<RecycleOrderIdReply>({ url: '/recycle/get/orderid', data: this.delivery() });
     if (!reply) return;
     if (reply.status !== 200 || isEmpty(reply.order_id)) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -226,14 +227,25 @@ export class StoreIntegralSendModel {
     return this.leave();
   }
 
-  /** "取消回收": nothing reaches the service; the counter starts afresh. */
+  /** "取消回收": the unclaimed order is retired, so its code credits nobody; the counter starts afresh. */
   cancel(): Promise<void> {
+    const orderId = this.orderId;
+    if (orderId && !this.resultOpen) {
+      // best effort: an order left unretired still expires on the service
+      void this.ctx.api.request({ url: '/recycle/order/cancel', method: 'post', data: { order_id: orderId } });
+    }
     return this.leave();
   }
 
   /** The title bar's back arrow. */
   back(): void {
     void this.ctx.nav.push(COUNTER);
+  }
+
+  /** The delivery's fields, without the order id and the source. */
+  private delivery(): Record<string, unknown> {
+    const { order_id: _orderId, source: _source, ...fields } = this.payload;
+    return fields;
   }
 
   private async draw(orderId: string): Promise<void> {
