@@ -11,7 +11,7 @@ import { ENTRY_ROUTE } from '@/router/routes';
 // the one place that picks the adapters: the web build here; the native shell brings its own
 const params = new URLSearchParams(location.search);
 const settings = createSettings(import.meta.env as BuildEnv, location.origin, params.get('devices'));
-const platform = createWebPlatform(settings.devices);
+const platform = createWebPlatform({ devices: settings.devices, bleServices: settings.bleServices });
 const shell = createShell(platform, settings);
 const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
 
