@@ -7,7 +7,6 @@ import { createShell } from '@/app/shell';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { ENTRY_ROUTE } from '@/router/routes';
-import { SCANNER_ACTION } from '@/utils/scanner';
 
 // the one place that picks the adapters: the browser's, or the Android and iOS apps' own
 const params = new URLSearchParams(location.search);
@@ -22,9 +21,9 @@ async function start(): Promise<void> {
     const native = await import('@/platform/native');
     const platform = await native.createNativePlatform({
       webOrigin: settings.apiBaseUrl,
-      scannerIntake: { action: SCANNER_ACTION, extra: 'data' },
       pdaBroadcasts: settings.pdaBroadcasts,
       devices: settings.devices,
+      bleServices: settings.bleServices,
     });
     const shell = createShell(platform, settings);
     // the Android back key walks the page stack; there is no address bar to keep in step
@@ -34,7 +33,7 @@ async function start(): Promise<void> {
     void shell.launch('/' + ENTRY_ROUTE);
     return;
   }
-  const platform = createWebPlatform(settings.devices);
+  const platform = createWebPlatform({ devices: settings.devices, bleServices: settings.bleServices });
   const shell = createShell(platform, settings);
   const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
   createApp(App, { shell }).mount('#app');

@@ -1,7 +1,7 @@
 import type { HttpClient, KeyValueStorage, Prompts, Timers } from '@/platform';
 import type { Settings } from '@/config/settings';
 import { Status } from '@brenmo/contract';
-import { StorageKeys } from '@/utils/storageKeys';
+import { bearer } from '@/utils/bearer';
 
 /** What a call asks for; `url` is the path below "/storeapi". */
 export interface RequestDescriptor {
@@ -11,8 +11,11 @@ export interface RequestDescriptor {
   data?: Record<string, unknown>;
 }
 
-/** The flat result record: the envelope's `status` and `msg` with the fields of its `data`. */
-export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { data: T } : Partial<T>) & {
+/**
+ * The flat result record: the envelope's `status` and `msg` with the fields of its `data`; a field
+ * of `data` named `status` or `msg` gives way to the envelope's.
+ */
+export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { data: T } : Omit<Partial<T>, 'status' | 'msg'>) & {
   status: number;
   msg: string;
 };
@@ -34,11 +37,6 @@ export interface ApiClientDeps {
   push: (url: string) => void;
 }
 
-/** Reads the stored token directly, as the upload does too. */
-export function bearer(storage: KeyValueStorage): string {
-  const token = storage.get(StorageKeys.TOKEN.key);
-  return 'Bearer ' + (typeof token === 'string' ? token : '');
-}
 
 /** Turns an envelope into the flat result record. */
 export function flatten(envelope: { status: number; msg: string; data?: unknown }): ApiResult {

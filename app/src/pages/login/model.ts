@@ -1,5 +1,6 @@
 import type { LoginReply, LoginRequest, RoleInfo } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
+import { login, sendLoginCode } from '@/api/account';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { isAbsent } from '@/utils/cache';
@@ -109,7 +110,7 @@ export class LoginModel {
     this.cancel(this.tokenCheck);
     this.busy = true;
     try {
-      const res = await ctx.api.request<LoginReply>({ url: '/login', method: 'post', data: { ...this.body() } });
+      const res = await login(ctx.api, this.body());
       if (!res) return;
       if (res.status !== 200) {
         showMessage(ctx.platform.prompts, res.msg || '登录失败');
@@ -126,7 +127,7 @@ export class LoginModel {
     const { prompts } = this.ctx.platform;
     if (this.codeLocked) return;
     prompts.showLoading('正在获取验证码');
-    const res = await this.ctx.api.request({ url: '/verify', method: 'post', data: { phone: this.phone } });
+    const res = await sendLoginCode(this.ctx.api, this.phone);
     // hidden before any message: hiding the indicator would also close a toast shown after it
     prompts.hideLoading();
     if (!res) return;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index';
+import { SCANNER_ACTION } from '../broadcast';
 import { createWebPrompts } from '../web/prompts';
 import { createEventBus } from '../web/events';
 import { createWebTimers } from '../web/timers';
@@ -24,13 +25,16 @@ import { createNativeMedia } from './media';
 export interface NativePlatformOptions {
   /** the service's own address: shared links point at its web build */
   webOrigin: string;
-  /** the broadcast the scanner intake listens for */
-  scannerIntake: PdaProfile;
   /** more PDA makers' broadcasts, "action|extra" entries separated by commas */
   pdaBroadcasts?: string;
   /** simulated devices in place of the real ones, for demos on a phone without a scale */
   devices?: DeviceKind;
+  /** Bluetooth services to reach besides the common scale services */
+  bleServices?: string[];
 }
+
+/** The broadcast the scanner intake listens for, with the code in "data". */
+const SCANNER_INTAKE: PdaProfile = { action: SCANNER_ACTION, extra: 'data' };
 
 /**
  * The platform of the Android and iOS apps. Async because the stored values are read from the
@@ -40,7 +44,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const isAndroid = Capacitor.getPlatform() === 'android';
   const lifecycle = createNativeLifecycle();
   // the browser's own facilities work unchanged in the WebView: codes drawn, places taken
-  const { qr, location, ...simulated } = webDevices(options.devices ?? 'real');
+  const { qr, location, ...simulated } = webDevices(options.devices ?? 'real', options.bleServices);
   const real = options.devices !== 'sim';
   return {
     storage: await createNativeStorage(),
@@ -53,8 +57,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     installer: createNativeInstaller(isAndroid),
     share: createNativeShare(options.webOrigin),
     broadcast: createNativeBroadcast(
-      options.scannerIntake,
-      parsePdaProfiles(options.pdaBroadcasts, options.scannerIntake),
+      SCANNER_INTAKE,
+      parsePdaProfiles(options.pdaBroadcasts, SCANNER_INTAKE),
       undefined,
       isAndroid,
       createWebBroadcast().currentActivity(),
