@@ -210,7 +210,7 @@ describe('resuming the address the app was started at', () => {
     ['a pushed screen opens above the home tab', '/pages/a/index?id=3', [], ['t1', 'a'], '{"id":"3"}'],
     ['a pushed screen opens above the tab its route names', '/pages/d/index', [under0], ['t0', 'd'], ''],
     ['a tab opens as the tab', '/pages/t0/index', [], ['t0'], ''],
-    ['an unknown address leads to the fallback', '/pages/nowhere/index', [], ['t0'], ''],
+    ['an unknown address opens (as page not found) above the home tab', '/pages/nowhere/index', [], ['t1', 'nowhere'], ''],
     ['a skipped route leads to the fallback', '/pages/keep/index', [], ['t0'], ''],
   ])('%s', async (_name, start, extra, expected, query) => {
     const { stack, paths } = setup(extra);

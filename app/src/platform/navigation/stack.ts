@@ -161,12 +161,13 @@ export class PageStack implements Navigator {
     const url = this.startUrl;
     this.startUrl = null;
     const route = url ? this.route(parseUrl(url).path) : undefined;
-    // a root that is not a tab (the entry screen) or an unknown address leads to the fallback
-    if (!url || !route || (route.root && route.tab === undefined) || skip.includes(route.path)) {
+    // no start, a root that is not a tab (the entry screen) or a skipped screen leads to the fallback
+    if (!url || (route && route.root && route.tab === undefined) || (route && skip.includes(route.path))) {
       return this.switchTab(fallback);
     }
-    if (route.tab !== undefined) return this.switchTab(url);
-    const under = route.under ?? this.options.homeTab ?? 0;
+    if (route?.tab !== undefined) return this.switchTab(url);
+    // an unknown address opens as "page not found" above the home tab, so its back leads there
+    const under = route?.under ?? this.options.homeTab ?? 0;
     const tab = this.options.routes.find((r) => r.tab === under);
     const below = tab ? this.switchTab(formatUrl(tab.path)) : this.switchTab(fallback);
     return Promise.all([below, this.push(url)]).then(() => undefined);

@@ -22,8 +22,8 @@ function stateOf(value: unknown, run: string): EntryState | null {
  */
 export function bindHistory(stack: PageStack, entryUrl: string): string {
   const fromHash = location.hash.replace(/^#/, '');
-  const known = fromHash && stack.route(fromHash.split('?')[0]);
-  const firstUrl = known ? fromHash : entryUrl;
+  // an address no route knows is kept too: it is shown as "page not found", not silently dropped
+  const firstUrl = fromHash.startsWith('/') ? fromHash : entryUrl;
   const run = Math.random().toString(36).slice(2);
   let started = false;
   /** the stack index of the browser's current entry */
