@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, saveScreen, storeValue, test } from './fixtures';
+import { expect, saveScreen, storeValue, storedLogin, test } from './fixtures';
 
 const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
 const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
@@ -14,15 +14,6 @@ async function passwordLogin(page: Page, account: string) {
   await page.getByPlaceholder('请输入账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '立即登录' }).click();
-}
-
-/** A stored login of `account`, past the first-run guide, before the app opens. */
-async function storedLogin(page: Page, service: Parameters<typeof apiLogin>[0], account: string) {
-  const reply = await apiLogin(service, account, PASSWORD);
-  await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  await storeValue(page, 'TOKEN', reply.token);
-  await storeValue(page, 'USER_INFO', JSON.stringify(reply.user_info));
-  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
 }
 
 test.describe('logging in again', () => {
