@@ -1,12 +1,13 @@
-import type { RecycleOrderIdReply, RecycleUserInfoReply } from '@brenmo/contract';
+import type { RecycleOrderIdQuery, RecycleUserInfoReply } from '@brenmo/contract';
+import { cancelRecycleOrder, creditRecycleOrder, newRecycleOrder, recycleOrder, residentByPhone } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SortingTotalsFields } from '../store_sorting/totals';
-import type { SortingTotals } from '../store_sorting/totals';
+import { SortingTotalsFields } from '@/utils/sortingTotals';
+import type { SortingTotals } from '@/utils/sortingTotals';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';
@@ -155,7 +156,7 @@ export class StoreIntegralSendModel {
     this.cancelPoll();
     this.ctx.platform.prompts.showLoading('加载中');
     // the service registers the delivery shown with its order id; a claim must match it
-    const reply = await this.ctx.api.request<RecycleOrderIdReply>({ url: '/recycle/get/orderid', data: this.delivery() });
+    const reply = await newRecycleOrder(this.ctx.api, this.delivery());
     if (!reply) return;
     if (reply.status !== 200 || isEmpty(reply.order_id)) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -193,7 +194,7 @@ export class StoreIntegralSendModel {
       return;
     }
     this.ctx.platform.prompts.showLoading('查找中');
-    const reply = await this.ctx.api.request<RecycleUserInfoReply>({ url: '/recycle/get/userinfo', data: { phone } });
+    const reply = await residentByPhone(this.ctx.api, phone);
     if (!reply) return;
     showMessage(this.ctx.platform.prompts, reply.msg);
     const { status: _status, msg: _msg, ...resident } = reply;
@@ -210,11 +211,7 @@ export class StoreIntegralSendModel {
     if (this.submitting) return;
     this.submitting = true;
     prompts.showLoading('提交中');
-    const reply = await this.ctx.api.request({
-      url: '/recycle/order',
-      method: 'post',
-      data: { ...this.payload, uid: this.resident.uid },
-    });
+    const reply = await creditRecycleOrder(this.ctx.api, { ...this.payload, uid: this.resident.uid as number });
     this.submitting = false;
     prompts.hideLoading();
     if (!reply) return;
@@ -232,7 +229,7 @@ export class StoreIntegralSendModel {
     const orderId = this.orderId;
     if (orderId && !this.resultOpen) {
       // best effort: an order left unretired still expires on the service
-      void this.ctx.api.request({ url: '/recycle/order/cancel', method: 'post', data: { order_id: orderId } });
+      void cancelRecycleOrder(this.ctx.api, orderId);
     }
     return this.leave();
   }
@@ -243,7 +240,7 @@ export class StoreIntegralSendModel {
   }
 
   /** The delivery's fields, without the order id and the source. */
-  private delivery(): Record<string, unknown> {
+  private delivery(): RecycleOrderIdQuery {
     const { order_id: _orderId, source: _source, ...fields } = this.payload;
     return fields;
   }
@@ -268,7 +265,7 @@ export class StoreIntegralSendModel {
     this.cancelPoll();
     if (this.phoneMode || this.hidden) return;
     const round = this.pollRound;
-    void this.ctx.api.request({ url: '/recycle/order', data: { order_id: this.orderId } }).then((reply) => {
+    void recycleOrder(this.ctx.api, this.orderId).then((reply) => {
       this.ctx.platform.prompts.hideLoading();
       if (round !== this.pollRound) return;
       if (reply?.status === 200) this.openResult(reply);

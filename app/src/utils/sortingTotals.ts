@@ -1,3 +1,5 @@
+import type { RecycleUnitConfigReply } from '@brenmo/contract';
+
 /** The recycling mode kept under "recycleType": "0" scale weighing, "1" manual entry. */
 export type { RecycleMode } from '@/utils/recycleMode';
 
@@ -24,14 +26,8 @@ export const SortingCategories: readonly SortingCategory[] = [
   { type: 'other_weight', title: '其他', unitKey: 'other_unit', picture: '/store-app/recycle/v3-qita.png' },
 ];
 
-/** The store's points per kilogram; `is_custom` lets the operator type over the points handed over. */
-export interface RecycleUnitConfig {
-  is_custom?: unknown;
-  paper_unit?: unknown;
-  plastic_unit?: unknown;
-  textile_unit?: unknown;
-  other_unit?: unknown;
-}
+/** The store's points per kilogram as the counter holds them, each field as the reply gave it. */
+export type UnitConfig = { [K in keyof RecycleUnitConfigReply]?: unknown };
 
 /**
  * The totals of the recycling in progress, stored directly under "SORTING_ALL_WEIGHT" for the

@@ -1,28 +1,7 @@
 import type { ScreenContext } from '@/app/context';
-import type { RecycleCategory } from '@/api/areaTransfer';
-import { addRecycleCategory } from '@/api/shared';
+import { addPriceCategory } from '@/api/recycleAdmin';
 import { showMessage } from '@/utils/message';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A typed price read the way a decimal literal is read: surrounding blanks are ignored and blank
- * text counts as 0. Null for text that is not a decimal number.
- */
-export function readPrice(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
-
-/**
- * The category of `list` to select after a load: with `keepId`, the one with that id when it is
- * still there; otherwise the first. Null for an empty list.
- */
-export function selectAfterLoad(list: RecycleCategory[], keepId: number | null): number | null {
-  const kept = keepId === null ? undefined : list.find((c) => c.id === keepId);
-  return (kept ?? list[0])?.id ?? null;
-}
+import { readPrice } from '@/utils/priceCategories';
 
 /** The centred form that adds a sub-category under the selected top category. */
 export class AddCategoryForm {
@@ -71,7 +50,7 @@ export class AddCategoryForm {
     }
     this.sending = true;
     prompts.showLoading('添加中');
-    const res = await addRecycleCategory(this.ctx.api, { name: this.name, price: this.price, sort: this.sort, pid });
+    const res = await addPriceCategory(this.ctx.api, { name: this.name, price: this.price, sort: this.sort, pid });
     this.sending = false;
     if (!res) return false;
     if (res.status !== 200) {
