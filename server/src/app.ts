@@ -4,6 +4,7 @@ import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { errorHandler, notFoundHandler } from './errors';
+import { securityHeaders } from './lib/securityHeaders';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
 import claimRoutes from './routes/claim';
@@ -85,6 +86,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ? { level: 'info' } : false,
     // request lines would carry query strings; errors are still logged
     logController: new LogController({ disableRequestLogging: true }),
+    // a field is what it was sent as: no `true` read as 1, no `[1]` as 1 (query fields are texts)
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('db', db);
   app.decorate('outbox', ctx.outbox);
@@ -100,6 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done);
   });
 
+  app.addHook('onSend', securityHeaders);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
