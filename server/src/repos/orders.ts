@@ -1,16 +1,11 @@
 import type { Db } from '../db';
+import type { OrderRow } from './earnings';
 
 /** How an order reaches its customer. */
 export type DeliveryKind = 'delivery' | 'pickup';
 
-/** A shop order as stored; money in cents, times unix milliseconds. */
-export interface ShopOrderRow {
-  id: number;
-  order_no: string;
-  store_id: number;
-  customer_phone: string;
-  total_cents: number;
-  created_at: number;
+/** A shop order as stored, with its customer, payment, packing and pick-up; money in cents, times unix milliseconds. */
+export interface ShopOrderRow extends OrderRow {
   resident_id: number | null;
   real_name: string;
   user_phone: string;
