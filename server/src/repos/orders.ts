@@ -106,6 +106,7 @@ export class OrdersRepo {
   private readonly packStmt;
   private readonly verifyStmt;
   private readonly unusedCodesStmt;
+  private readonly verifyStatusStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[Omit<ShopOrderRow, 'id'>]>(
@@ -157,6 +158,7 @@ export class OrdersRepo {
          AND verified_at IS NULL
        ORDER BY pay_time DESC, id DESC`,
     );
+    this.verifyStatusStmt = db.prepare<[number], { verify_status: number }>('SELECT verify_status FROM users WHERE id = ?');
   }
 
   /** Adds an order. @returns its id */
@@ -217,5 +219,10 @@ export class OrdersRepo {
   /** The paid orders of these stores whose pick-up codes are still unused, newest first. */
   unusedCodes(storeIds: number[]): ShopOrderRow[] {
     return this.unusedCodesStmt.all(JSON.stringify(storeIds));
+  }
+
+  /** Whether a staff member may verify pick-up codes; false for an unknown user. */
+  mayVerify(userId: number): boolean {
+    return this.verifyStatusStmt.get(userId)?.verify_status === 1;
   }
 }
