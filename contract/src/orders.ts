@@ -17,6 +17,9 @@ export const VerifyMessages = {
   emptyCode: '请输入核销码',
 } as const;
 
+/** The refusal of a pay-time range whose end is not after its start, on the phone and by the service. */
+export const PAY_RANGE_REFUSAL = '结束时间须晚于开始时间';
+
 /** The longest pick-up code the service reads; anything longer is no code of ours. */
 export const PICKUP_CODE_MAX_LENGTH = 32;
 

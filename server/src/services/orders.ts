@@ -1,5 +1,6 @@
 import {
   PackingState,
+  PAY_RANGE_REFUSAL,
   VerifyMessages,
   type DistributionGroup,
   type DistributionOrder,
@@ -14,7 +15,7 @@ import type { CustomerGroupRow, OrderLineRow, ShopOrderRow } from '../repos/orde
 import { businessTime } from './transfers';
 
 /** The refusal of a pay-time range whose end is not after its start. */
-export const RANGE_REFUSAL = '结束时间须晚于开始时间';
+export const RANGE_REFUSAL = PAY_RANGE_REFUSAL;
 
 const TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*$/;
 
