@@ -10,6 +10,7 @@ import claimRoutes from './routes/claim';
 import devRoutes from './routes/dev';
 import earningsRoutes from './routes/earnings';
 import loginRoutes from './routes/login';
+import productRoutes from './routes/products';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
 import transferRoutes from './routes/transfer';
@@ -53,7 +54,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, productRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }

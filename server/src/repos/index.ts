@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
 import { RecycleRepo } from './recycle';
+import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
@@ -18,6 +19,7 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  products: ProductsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -33,6 +35,7 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    products: new ProductsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
