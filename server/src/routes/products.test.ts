@@ -191,6 +191,40 @@ describe('the batch request', () => {
   });
 });
 
+describe('bounds and limits', () => {
+  const where = { spec_type: 0, show_type: '', store_name: '', cate_id: '', type: '', page: '', limit: '' };
+  it.each([
+    ['a price above the highest', { type: 10, data: { price: '100000' } }],
+    ['a negative price', { type: 10, data: { price: '-1' } }],
+    ['points that are not whole', { type: 10, data: { max_ded_integral: '2.5' } }],
+    ['a negative stock', { type: 11, data: { stock: -3 } }],
+    ['a stock above the highest', { type: 11, data: { stock: '10000000' } }],
+    ['a stock typed as words', { type: 11, data: { stock: 'ten' } }],
+  ])('refuses %s and changes nothing', async (_case, body) => {
+    const a = single()[0]!;
+    const reply = await api('store01', 'POST', '/product/batch_process', { ...body, ids: [a.id], all: 0, where });
+    expect(reply.status).toBe(400);
+    expect(product(a.id)).toMatchObject({ price_cents: a.price_cents, stock: a.stock, max_ded_integral: a.max_ded_integral });
+  });
+
+  it('limits the codes of a scan and of a sync, in number and in length', async () => {
+    const many = Array.from({ length: 501 }, (_, i) => `C${i}`);
+    expect((await api('store01', 'POST', '/app/product/scan', { bar_codes: many.join(',') })).status).toBe(400);
+    expect((await api('store01', 'PUT', '/app/product/sync/code', { code: many })).status).toBe(400);
+    expect((await api('store01', 'PUT', '/app/product/sync/code', { code: ['9'.repeat(65)] })).status).toBe(400);
+    const tasks = (await api('store01', 'GET', '/app/product/task/list')).data as { count: number };
+    expect(tasks.count).toBe(0);
+  });
+
+  it.each([
+    ['GET', '/product/product/1'],
+    ['PUT', '/app/product/sync/code'],
+    ['POST', '/app/product/task/export/excel'],
+  ] as const)('refuses %s %s to an identity without the product features', async (method, url) => {
+    expect((await api('cashier01', method, url, method === 'GET' ? undefined : { code: ['A1'], ids: [1] })).msg).toBe('暂无权限使用该功能');
+  });
+});
+
 describe('the edit sheet\'s save', () => {
   it('reads the whole record and saves it back with attrs', async () => {
     const a = single()[0]!;
