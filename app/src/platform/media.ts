@@ -11,11 +11,12 @@ export interface PickedMedia {
  * Picture and video picking, preview and playing.
  *
  * Adapters: web (`platform/web/media.ts`: a hidden `<input type=file>`, Vant's image preview),
- * fake (`platform/fake/media.ts`: queued picks, recorded previews). A native adapter picks from
- * the album or the camera with the system's own sheet.
+ * native (`platform/native/media.ts`: the camera and the system's picker), fake
+ * (`platform/fake/media.ts`: queued picks, recorded previews).
  *
  * - `chooseImages` resolves with at most `count` pictures, in the order picked; with an empty
- *   list when the user cancels. Pictures above `maxSizeBytes` are left out. `sourceType` lists
+ *   list when the user cancels. A picture above `maxSizeBytes` is not handed on (the web adapter
+ *   leaves it out, the native one refuses the pick). `sourceType` lists
  *   where the user may pick from (both by default); `compressed` asks for a smaller copy where the
  *   platform can make one.
  * - `chooseVideo` resolves with one video, or rejects when the user cancels.

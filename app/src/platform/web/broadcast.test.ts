@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCANNER_ACTION } from '@/utils/scanner';
+import { SCANNER_ACTION } from '../broadcast';
 import { createWebBroadcast, createWedgeDetector } from './broadcast';
 
 function type(keys: [string, number][]) {

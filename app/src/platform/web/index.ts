@@ -14,8 +14,16 @@ import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
+/** The settings the browser's adapters take; main.ts reads them from the build. */
+export interface WebPlatformOptions {
+  /** @default 'real' */
+  devices?: DeviceKind;
+  /** Bluetooth services to name besides the common scale services */
+  bleServices?: string[];
+}
+
 /** The browser's platform. */
-export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const lifecycle = createWebLifecycle();
   return {
     storage: createWebStorage(),
@@ -31,6 +39,6 @@ export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
     clipboard: createWebClipboard(),
     // the picker and the preview load with the first screen that shows pictures
     media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
-    ...webDevices(devices),
+    ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }
