@@ -11,3 +11,4 @@ export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
 export * from './orders';
+export * from './products';

@@ -12,6 +12,7 @@ import earningsRoutes from './routes/earnings';
 import loginRoutes from './routes/login';
 import ordersRoutes from './routes/orders';
 import ordersDevRoutes from './routes/ordersDev';
+import productRoutes from './routes/products';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
 import transferRoutes from './routes/transfer';
@@ -55,7 +56,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }

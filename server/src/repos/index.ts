@@ -3,6 +3,7 @@ import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
 import { OrdersRepo } from './orders';
 import { RecycleRepo } from './recycle';
+import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
@@ -20,6 +21,7 @@ export interface Repos {
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
   orders: OrdersRepo;
+  products: ProductsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -36,6 +38,7 @@ export function createRepos(db: Db): Repos {
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
     orders: new OrdersRepo(db),
+    products: new ProductsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
