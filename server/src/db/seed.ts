@@ -8,6 +8,7 @@ import { computePoints } from '../services/recycle';
 import { toCents } from '../lib/money';
 import type { Category, Weights } from '../repos/recycle';
 import { isCollected, offeredWeights, recordShipment } from '../services/transfers';
+import { seedFinance } from './seedFinance';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -317,6 +318,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedTransfers(repos, now);
     seedRecycling(repos, now, statsHashes);
     seedStockTransfers(repos, now);
+    seedFinance(repos, now);
   });
   return true;
 }

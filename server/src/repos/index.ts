@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { FinanceRepo } from './finance';
+import { MerchantApplicationsRepo } from './merchantApplications';
 import { RecycleRepo } from './recycle';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
@@ -18,6 +20,8 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  finance: FinanceRepo;
+  merchantApplications: MerchantApplicationsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -33,6 +37,8 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    finance: new FinanceRepo(db),
+    merchantApplications: new MerchantApplicationsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
