@@ -1,4 +1,4 @@
-import type { AgentType, EarningsReply, Figure, OrderTick } from '@brenmo/contract';
+import type { EarningsReply, Figure, OrderTick } from '@brenmo/contract';
 import { maskPhone, yuan } from '../lib/money';
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
