@@ -1,3 +1,5 @@
+import type { AgentType } from './session';
+
 /** A kind of income in a provider's ledger; the bill filter's `type`. */
 export type IncomeType = 'recycle' | 'goods' | 'promotion';
 
@@ -9,6 +11,14 @@ export interface FinanceOverviewEntry {
   value: string;
   type: IncomeType;
 }
+
+/** The finance overview's path segment of each provider level: GET /app/finance/<segment>. */
+export const FinanceSegments: Record<AgentType, string> = {
+  1: 'city',
+  2: 'area',
+  3: 'supermarket',
+  4: 'locallife',
+};
 
 /** GET /app/finance/<city|area|supermarket|locallife>: the query, dates "YYYY-MM-DD", both included. */
 export interface FinanceOverviewQuery {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   Codes,
+  FinanceSegments,
   type AgentType,
   type BillListReply,
   type FinanceOverviewReply,
@@ -19,7 +20,6 @@ import {
   extractStatistics,
   financeOverview,
   FINANCE_REFUSALS,
-  FINANCE_SEGMENTS,
   isMoneyOwner,
   readDayWindow,
   readYuan,
@@ -111,7 +111,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return { page, limit: capped, offset: (page - 1) * capped };
   };
 
-  for (const [level, segment] of Object.entries(FINANCE_SEGMENTS)) {
+  for (const [level, segment] of Object.entries(FinanceSegments)) {
     const agentType = Number(level) as AgentType;
     app.get<{ Querystring: { start_time?: string; end_time?: string } }>(
       `/app/finance/${segment}`,

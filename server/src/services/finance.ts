@@ -2,7 +2,6 @@ import {
   BillDirection,
   PayStatus,
   WithdrawalStatus,
-  type AgentType,
   type Bill,
   type ExtractStatistics,
   type FinanceOverviewReply,
@@ -19,14 +18,6 @@ import type { Window } from '../repos/earnings';
 import type { BillFilter, BillRow, WithdrawalRow } from '../repos/finance';
 import { INCOME_KIND_NAMES, kindsShown, ledgerIncome, ledgerIncomeByKind, untilNow } from './ledger';
 import { businessTime } from './transfers';
-
-/** The overview path segment of each provider level. */
-export const FINANCE_SEGMENTS: Record<AgentType, string> = {
-  1: 'city',
-  2: 'area',
-  3: 'supermarket',
-  4: 'locallife',
-};
 
 /** The smallest amount a withdrawal may ask for, cents. */
 export const EXTRACT_MIN_CENTS = 100_00;

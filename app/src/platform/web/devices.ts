@@ -12,10 +12,13 @@ const BLE_LISTENERS = ['onAdapterStateChange', 'onDeviceFound', 'onConnectionSta
  * first screen that uses it; the simulated ones load at once, so that browser tests find them
  * on `window.__brenmoSim` from the start.
  */
-export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan'>> {
+export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan' | 'canvas' | 'files'>> {
   // the browser draws codes and takes places itself: there is nothing to simulate
   const qr = lazyFacility(() => import('./qr').then((m) => m.createWebQr()));
   const location = lazyFacility(() => import('./location').then((m) => m.createWebLocation()));
+  // the browser draws and saves pictures itself, simulated devices or not
+  const canvas = lazyFacility(() => import('./canvas').then((m) => m.createWebCanvas()));
+  const files = lazyFacility(() => import('./files').then((m) => m.createWebFiles()));
   if (kind === 'sim') {
     const sim = Promise.all([import('../sim'), import('../sim/scalePanel')]).then(([camera, scale]) => {
       const devices = { camera: camera.createSimCamera(), ble: scale.createBrowserSimBle() };
@@ -27,6 +30,8 @@ export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr
       ble: lazyFacility<BleFacility>(() => sim.then((d) => d.ble), BLE_LISTENERS),
       qr,
       location,
+      canvas,
+      files,
     };
   }
   return {
@@ -34,5 +39,7 @@ export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr
     ble: lazyFacility<BleFacility>(() => import('./ble').then((m) => m.createBrowserWebBle()), BLE_LISTENERS),
     qr,
     location,
+    canvas,
+    files,
   };
 }
