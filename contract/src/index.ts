@@ -12,3 +12,4 @@ export { RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
 export * from './orders';
 export * from './products';
+export * from './finance';

@@ -10,6 +10,7 @@ import type { Category, Weights } from '../repos/recycle';
 import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
 import { seedShopOrders } from './seedOrders';
 import { seedProducts } from './seedProducts';
+import { seedFinance } from './seedFinance';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -320,6 +321,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedStockTransfers(repos, now);
     seedShopOrders(repos, now);
     seedProducts(repos, now);
+    seedFinance(repos, now);
   });
   return true;
 }

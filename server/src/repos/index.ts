@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
 import { OrdersRepo } from './orders';
+import { FinanceRepo } from './finance';
+import { MerchantApplicationsRepo } from './merchantApplications';
 import { RecycleRepo } from './recycle';
 import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
@@ -22,6 +24,8 @@ export interface Repos {
   recycleAdmin: RecycleAdminRepo;
   orders: OrdersRepo;
   products: ProductsRepo;
+  finance: FinanceRepo;
+  merchantApplications: MerchantApplicationsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -39,6 +43,8 @@ export function createRepos(db: Db): Repos {
     recycleAdmin: new RecycleAdminRepo(db),
     orders: new OrdersRepo(db),
     products: new ProductsRepo(db),
+    finance: new FinanceRepo(db),
+    merchantApplications: new MerchantApplicationsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
