@@ -36,6 +36,8 @@ export interface PageStackOptions {
   onExit?: () => void;
   /** reports a failing page load; the navigation then shows "page not found" */
   onError?: (error: unknown) => void;
+  /** a screen was drawn for the first time */
+  onDrawn?: (entry: PageEntry) => void;
 }
 
 /**
@@ -174,6 +176,7 @@ export class PageStack implements Navigator {
     if (entry.drawn) return;
     entry.drawn = true;
     void entry.model.onReady?.();
+    this.options.onDrawn?.(entry);
   }
 
   /** The app went to the background: the shown screen is hidden. */
