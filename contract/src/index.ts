@@ -9,4 +9,4 @@ export type * from './recycleAdmin';
 export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions } from './permissions';
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { RecycleOrderStatus } from './recycle';
-export { TransferStatus } from './transfer';
+export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';

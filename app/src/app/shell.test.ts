@@ -21,8 +21,10 @@ describe('the work after the first screen', () => {
 
   it('waits for the screen the entry route opens, then runs once', async () => {
     const { shell, ran, versionChecks } = launched();
-    await shell.launch('/' + ENTRY_ROUTE);
-    shell.stack.drawn(shell.stack.top!);
+    await shell.launch();
+    const entry = shell.stack.top!;
+    expect(entry.path).toBe(ENTRY_ROUTE);
+    shell.stack.drawn(entry);
     await vi.advanceTimersByTimeAsync(100);
     // the entry route only decides where to go
     expect(versionChecks()).toBe(0);
@@ -46,7 +48,7 @@ describe('the work after the first screen', () => {
 
   it('runs at the latest after its wait when no screen gets drawn', async () => {
     const { shell, ran, versionChecks } = launched();
-    await shell.launch('/pages/login/index');
+    await shell.launch();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
     expect(versionChecks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -9,7 +9,7 @@ import { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
 import { SessionStore } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
-import { routes, ENTRY_ROUTE } from '@/router/routes';
+import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
 import { checkVersion } from './versionCheck';
 
@@ -17,7 +17,10 @@ import { checkVersion } from './versionCheck';
 export interface Shell {
   context: ScreenContext;
   stack: PageStack;
-  /** runs the launch work and opens the first screen; the version check follows once it is drawn */
+  /**
+   * runs the launch work and opens the entry screen, which goes on to `firstUrl`; the version check
+   * follows once the first screen is drawn
+   */
   launch(firstUrl?: string): Promise<void>;
   /** work that the first paint does not need: it runs once the first screen is drawn */
   afterFirstScreen(work: () => void): void;
@@ -44,6 +47,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       raw: (view) => markRaw(view),
       onExit: () => platform.lifecycle.exit(),
       onError: (error) => console.error('at app/shell navigation', error),
+      homeTab: routes.find((r) => r.path === HOME_ROUTE)?.tab,
       // the entry route only decides where to go: the first screen is the one it opens
       onDrawn: (entry) => {
         if (entry.path !== ENTRY_ROUTE) firstScreenDrawn();
@@ -114,7 +118,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     async launch(firstUrl) {
       for (const work of launchWork) work();
       deferredTimer = platform.timers.setTimeout(runDeferred, FIRST_SCREEN_WAIT_MS);
-      await stack.relaunch(firstUrl ?? '/' + ENTRY_ROUTE);
+      // every start goes through the entry screen's token check; it reopens the address after it
+      stack.startUrl = firstUrl ?? null;
+      await stack.relaunch('/' + ENTRY_ROUTE);
     },
     afterFirstScreen(work) {
       if (deferred) deferred.push(work);

@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStorage, Prompts } from '@/platform';
 import type { Settings } from '@/config/settings';
-import { bearer } from '@/api/request';
+import { bearer } from './bearer';
 import { showMessage } from './message';
 
 /** What an upload needs around it. */

@@ -1,5 +1,5 @@
 import type { Activity, BroadcastFacility, BroadcastReceiver } from '../broadcast';
-import { SCANNER_ACTION } from '@/utils/scanner';
+import { SCANNER_ACTION } from '../broadcast';
 
 /** Keys closer than this are a scanner in keyboard mode, not a person typing. */
 export const WEDGE_KEY_GAP_MS = 50;

@@ -10,9 +10,10 @@ const BLE_LISTENERS = ['onAdapterStateChange', 'onDeviceFound', 'onConnectionSta
 /**
  * The device facilities of the browser build, real or simulated. Each adapter loads with the
  * first screen that uses it; the simulated ones load at once, so that browser tests find them
- * on `window.__brenmoSim` from the start.
+ * on `window.__brenmoSim` from the start. `bleServices` are the services the real Bluetooth names
+ * besides the common scale services.
  */
-export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan'>> {
+export function webDevices(kind: DeviceKind, bleServices: string[] = []): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan'>> {
   // the browser draws codes and takes places itself: there is nothing to simulate
   const qr = lazyFacility(() => import('./qr').then((m) => m.createWebQr()));
   const location = lazyFacility(() => import('./location').then((m) => m.createWebLocation()));
@@ -31,7 +32,7 @@ export function webDevices(kind: DeviceKind): Partial<Pick<Platform, 'ble' | 'qr
   }
   return {
     cameraScan: lazyFacility(() => import('./cameraScan').then((m) => m.createWebCameraScan())),
-    ble: lazyFacility<BleFacility>(() => import('./ble').then((m) => m.createBrowserWebBle()), BLE_LISTENERS),
+    ble: lazyFacility<BleFacility>(() => import('./ble').then((m) => m.createBrowserWebBle(bleServices)), BLE_LISTENERS),
     qr,
     location,
   };

@@ -12,8 +12,16 @@ import { createWebBroadcast } from './broadcast';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
+/** The settings the browser's adapters take; main.ts reads them from the build. */
+export interface WebPlatformOptions {
+  /** @default 'real' */
+  devices?: DeviceKind;
+  /** Bluetooth services to name besides the common scale services */
+  bleServices?: string[];
+}
+
 /** The browser's platform. */
-export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const lifecycle = createWebLifecycle();
   return {
     storage: createWebStorage(),
@@ -26,6 +34,6 @@ export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
-    ...webDevices(devices),
+    ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }

@@ -1,12 +1,13 @@
-import type { RecycleOrderIdReply, RecycleUserInfoReply } from '@brenmo/contract';
+import type { RecycleUserInfoReply } from '@brenmo/contract';
+import { creditRecycleOrder, newRecycleOrder, recycleOrder, residentByPhone } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SortingTotalsFields } from '../store_sorting/totals';
-import type { SortingTotals } from '../store_sorting/totals';
+import { SortingTotalsFields } from '@/utils/sortingTotals';
+import type { SortingTotals } from '@/utils/sortingTotals';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';
@@ -154,7 +155,7 @@ export class StoreIntegralSendModel {
   async newOrderId(): Promise<void> {
     this.cancelPoll();
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<RecycleOrderIdReply>({ url: '/recycle/get/orderid' });
+    const reply = await newRecycleOrder(this.ctx.api);
     if (!reply) return;
     if (reply.status !== 200 || isEmpty(reply.order_id)) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -192,7 +193,7 @@ export class StoreIntegralSendModel {
       return;
     }
     this.ctx.platform.prompts.showLoading('查找中');
-    const reply = await this.ctx.api.request<RecycleUserInfoReply>({ url: '/recycle/get/userinfo', data: { phone } });
+    const reply = await residentByPhone(this.ctx.api, phone);
     if (!reply) return;
     showMessage(this.ctx.platform.prompts, reply.msg);
     const { status: _status, msg: _msg, ...resident } = reply;
@@ -209,11 +210,7 @@ export class StoreIntegralSendModel {
     if (this.submitting) return;
     this.submitting = true;
     prompts.showLoading('提交中');
-    const reply = await this.ctx.api.request({
-      url: '/recycle/order',
-      method: 'post',
-      data: { ...this.payload, uid: this.resident.uid },
-    });
+    const reply = await creditRecycleOrder(this.ctx.api, { ...this.payload, uid: this.resident.uid as number });
     this.submitting = false;
     prompts.hideLoading();
     if (!reply) return;
@@ -256,7 +253,7 @@ export class StoreIntegralSendModel {
     this.cancelPoll();
     if (this.phoneMode || this.hidden) return;
     const round = this.pollRound;
-    void this.ctx.api.request({ url: '/recycle/order', data: { order_id: this.orderId } }).then((reply) => {
+    void recycleOrder(this.ctx.api, this.orderId).then((reply) => {
       this.ctx.platform.prompts.hideLoading();
       if (round !== this.pollRound) return;
       if (reply?.status === 200) this.openResult(reply);

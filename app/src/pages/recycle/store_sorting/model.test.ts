@@ -3,7 +3,7 @@ import type { SystemInfo } from '@/platform';
 import { createFakeBle } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
-import { SortingTotalsFields } from './totals';
+import { SortingTotalsFields } from '@/utils/sortingTotals';
 
 const STORE_ID = 30;
 const ROLE = { id: 3, store: { id: STORE_ID, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };

@@ -5,11 +5,12 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SortingCategories } from './totals';
-import type { RecycleUnitConfig, SortingCategory, SortingTotals, UnitField } from './totals';
+import { SortingCategories } from '@/utils/sortingTotals';
+import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
+import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
 
-export { SortingCategories } from './totals';
-export type { RecycleMode, RecycleUnitConfig, SortingTotals } from './totals';
+export { SortingCategories } from '@/utils/sortingTotals';
+export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
 
 /** What one category holds of the delivery. */
 export interface CategoryTally {
@@ -78,7 +79,7 @@ export class StoreSortingModel {
   tallies: CategoryTally[] = emptyTallies();
   totals: CounterTotals = { weight: 0, score: 0, afterChangeScore: 0 };
   /** null until the store's prices have arrived */
-  unitConfig: RecycleUnitConfig | null = null;
+  unitConfig: UnitConfig | null = null;
   statistics: DayStatistics = { count: 0, weightKg: 0, sumIntegral: 0 };
   /** empty until the first tick */
   clock = '';
@@ -358,7 +359,7 @@ export class StoreSortingModel {
     if (this.verifying) return;
     this.verifying = true;
     prompts.showLoading('验证中');
-    const reply = await this.ctx.api.request({ url: '/recycle/verify/password', method: 'post', data: { password: this.password } });
+    const reply = await verifyStatsPassword(this.ctx.api, this.password);
     this.verifying = false;
     // without a record the client has already said what went wrong
     if (!reply) return;
@@ -461,7 +462,7 @@ export class StoreSortingModel {
       console.error('at pages/recycle/store_sorting loadUnitConfig', 'the current identity has no store');
       return;
     }
-    const reply = await this.ctx.api.request<RecycleUnitConfig>({ url: `/recycle/recycle_unit_config/${this.storeId}` });
+    const reply = await recycleUnitConfig(this.ctx.api, String(this.storeId));
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -473,9 +474,7 @@ export class StoreSortingModel {
 
   private async loadStatistics(): Promise<void> {
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<{ count: unknown; total_weight: number; sum_integral: unknown }>({
-      url: '/recycle/today/order',
-    });
+    const reply = await todayOrders(this.ctx.api);
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
-import { applyTransfer } from '@/api/transfer';
-import type { StoreTransferApplication, TransferConfirmation } from '@/api/transfer';
+import type { TransferApplicationRequest, TransferConfirmation } from '@brenmo/contract';
+import { applyTransfer } from '@/api/transfers';
 import type { CollectionSlot } from '@/components/popup-time/slots';
 import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
@@ -42,8 +42,11 @@ const blankForm = (): ApplyForm => ({
   accept_time: '',
 });
 
+/** The fields of the confirmation that its screen shows. */
+export type ShownConfirmation = Pick<TransferConfirmation, 'order_no' | 'accept_time' | 'area_real_name' | 'real_name' | 'phone' | 'remark'>;
+
 /** The fields of the reply the confirmation screen shows. */
-export function confirmationRecord(reply: TransferConfirmation): Required<TransferConfirmation> {
+export function confirmationRecord(reply: Partial<TransferConfirmation>): ShownConfirmation {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     order_no: text(reply.order_no),
@@ -152,7 +155,7 @@ export class StoreTransferApplyModel {
       showMessage(this.ctx.platform.prompts, problem);
       return;
     }
-    const application: StoreTransferApplication = {
+    const application: TransferApplicationRequest = {
       store_name: this.storeName,
       ...this.form,
       phone: this.form.phone.trim(),

@@ -1,4 +1,4 @@
-import type { RepertoryReply } from '@brenmo/contract';
+import { applyCounterTransfer, repertory } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
@@ -125,7 +125,7 @@ export class TransApplyModel {
     if (this.loaded) return;
     this.loaded = true;
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<RepertoryReply>({ url: '/recycle/repertory' });
+    const reply = await repertory(this.ctx.api);
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -220,7 +220,7 @@ export class TransApplyModel {
       lat: f.lat,
       lon: f.lon,
     };
-    const reply = await this.ctx.api.request({ url: '/recycle/transfer/order', method: 'post', data: { ...body } });
+    const reply = await applyCounterTransfer(this.ctx.api, body);
     this.submitting = false;
     if (!reply) return;
     if (reply.status === 200) {
