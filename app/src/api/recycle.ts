@@ -33,7 +33,7 @@ export function newRecycleOrder(api: ApiClient, delivery?: RecycleOrderIdQuery):
   return api.request<RecycleOrderIdReply>(delivery ? { url: '/recycle/get/orderid', data: { ...delivery } } : { url: '/recycle/get/orderid' });
 }
 
-/** Retires the counter's unclaimed order `orderId`, so its code credits nobody. */
+/** Retires the unclaimed order `orderId` the counter no longer shows, so it can never be claimed. */
 export function cancelRecycleOrder(api: ApiClient, orderId: string): Promise<ApiReply> {
   const body: RecycleOrderCancelRequest = { order_id: orderId };
   return api.request({ url: '/recycle/order/cancel', method: 'post', data: { ...body } });

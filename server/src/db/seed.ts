@@ -8,6 +8,9 @@ import { computePoints } from '../services/recycle';
 import { toCents } from '../lib/money';
 import type { Category, Weights } from '../repos/recycle';
 import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
+import { seedShopOrders } from './seedOrders';
+import { seedProducts } from './seedProducts';
+import { seedFinance } from './seedFinance';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -316,6 +319,9 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedTransfers(repos, now);
     seedRecycling(repos, now, statsHashes);
     seedStockTransfers(repos, now);
+    seedShopOrders(repos, now);
+    seedProducts(repos, now);
+    seedFinance(repos, now);
   });
   return true;
 }

@@ -6,7 +6,7 @@ import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
 import type { Weights } from '../repos/recycle';
 import type { TransferItemRow, TransferOrderRow } from '../repos/transfers';
-import { call, login, T0, testClock, testServer, type TestClock } from '../test/helpers';
+import { call, loginCache, T0, testClock, testServer, type TestClock } from '../test/helpers';
 
 let clock: TestClock;
 let app: FastifyInstance;
@@ -37,16 +37,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const tokens = new Map<string, string>();
-beforeEach(() => tokens.clear());
-async function tokenOf(account: string): Promise<string> {
-  let token = tokens.get(account);
-  if (!token) {
-    token = (await login(app, account)).token;
-    tokens.set(account, token);
-  }
-  return token;
-}
+const tokenOf = loginCache(() => app);
+beforeEach(() => tokenOf.clear());
 
 type Body = Record<string, unknown>;
 async function api(account: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: Body | Body[]) {

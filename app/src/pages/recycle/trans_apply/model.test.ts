@@ -92,6 +92,23 @@ describe('submitting', () => {
     expect(http.sent(SUBMIT)).toEqual([]);
   });
 
+  it('sends once for taps made until the counter has opened', async () => {
+    const { model, location, http, nav } = await application();
+    await complete(model, location);
+    let opened!: () => void;
+    nav.pending = new Promise<void>((done) => (opened = done));
+    const first = model.submit();
+    void model.submit();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    // the reply is in and the success shown; the counter is still loading
+    void model.submit();
+    expect(model.submitting.busy).toBe(true);
+    opened();
+    await first;
+    expect(http.sent(SUBMIT)).toHaveLength(1);
+    expect(model.submitting.busy).toBe(false);
+  });
+
   it('sends the ten fields in order, the quantities as shown, then returns to the counter', async () => {
     const { model, location, http, prompts, nav } = await application();
     await complete(model, location);

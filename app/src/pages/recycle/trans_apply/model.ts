@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
+import { SubmitLock } from '@/utils/submitLock';
 
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
@@ -90,7 +91,8 @@ export class TransApplyModel {
   /** 0 the date, 1 the hour */
   pickerTab = 0;
   private loaded = false;
-  private submitting = false;
+  /** held from the tap until the outcome is shown and the counter has opened */
+  readonly submitting = new SubmitLock();
 
   constructor(private ctx: ScreenContext) {}
 
@@ -209,12 +211,15 @@ export class TransApplyModel {
   }
 
   /** "确认并提交转运申请". */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const fields: CheckedField[] = ['storage_address', 'accept_time', 'phone', 'paper_weight', 'plastic_weight', 'textile_weight', 'total'];
     const results = fields.map((f) => this.check(f));
-    if (results.includes(false) || this.submitting) return;
+    if (results.includes(false)) return;
     const { prompts } = this.ctx.platform;
-    this.submitting = true;
     prompts.showLoading('提交中');
     const f = this.form;
     const body: TransferForm = {
@@ -230,11 +235,10 @@ export class TransApplyModel {
       lon: f.lon,
     };
     const reply = await applyCounterTransfer(this.ctx.api, body);
-    this.submitting = false;
     if (!reply) return;
     if (reply.status === 200) {
       prompts.toast({ title: '转运申请已提交', icon: 'success', duration: 3000 });
-      void this.ctx.nav.push('/pages/recycle/store_sorting/index');
+      await this.ctx.nav.push('/pages/recycle/store_sorting/index');
     } else {
       prompts.toast({ title: reply.msg, icon: 'error', duration: 2000 });
     }
