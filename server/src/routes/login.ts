@@ -57,7 +57,7 @@ const loginSchema = {
       pwd: { type: 'string', maxLength: 100 },
       phone: { type: 'string', maxLength: 20 },
       phoneCode: { type: 'string', maxLength: 10 },
-      is_verify: { type: ['integer', 'string', 'boolean', 'null'] },
+      is_verify: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1 }, { type: 'string', maxLength: 1 }] },
     },
   },
 };
