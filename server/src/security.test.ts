@@ -56,6 +56,10 @@ const FAMILIES: FamilyRow[] = [
     cashier: FEATURE_REFUSAL,
   },
   { family: 'district ledger', method: 'GET', url: '/app/transfer/statistics', owner: 'area01', other: { account: 'city01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  { family: 'products', method: 'GET', url: '/product/type_header', owner: 'store01', other: { account: 'area01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  { family: 'orders', method: 'GET', url: '/app/order/distribution/getOrderUserList', owner: 'store01', other: { account: 'city01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  // the money is the owner's: a provider of another level sees none of this level's
+  { family: 'finance', method: 'GET', url: '/app/finance/supermarket', owner: 'store01', other: { account: 'area01', outcome: '仅服务商超级管理员可查看财务信息' }, cashier: FEATURE_REFUSAL },
 ];
 
 const send = (row: FamilyRow, token?: string) =>
