@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxReply, TransferSettleReply, TransferSettleRequest } from '@brenmo/contract';
 import type { RouteOptions } from '../context';
 import { ok, refuse } from '../envelope';
-import { Refusal } from '../services/recycle';
 import { settleTransfer } from '../services/transfers';
 
 /** True for an IPv4 or IPv6 loopback address, IPv4-mapped ones included. */
@@ -37,12 +36,7 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
       const orderNo = request.body.order_no.trim();
       if (!ctx.repos.transfers.findByOrderNo(orderNo)) return refuse('转运单不存在');
-      try {
-        settleTransfer(ctx.repos, orderNo, ctx.now());
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      settleTransfer(ctx.repos, orderNo, ctx.now());
       return ok<TransferSettleReply>({ order_no: orderNo, status: 2 }, '结算成功');
     },
   );

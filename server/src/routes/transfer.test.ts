@@ -4,7 +4,7 @@ import { FEATURE_REFUSAL } from '../auth';
 import { SEED_PASSWORD } from '../db/seed';
 import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
-import type { Weights } from '../repos/recycle';
+import type { Weights } from '../domain/recycle';
 import type { TransferItemRow, TransferOrderRow } from '../repos/transfers';
 import { call, loginCache, T0, testClock, testServer, type TestClock } from '../test/helpers';
 
