@@ -128,6 +128,8 @@ export default defineConfig(
     ignores: ['app/src/platform/**', 'app/src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      // failures go to the platform's log, where tests can see them
+      'no-console': 'error',
       'no-restricted-imports': [
         'error',
         {

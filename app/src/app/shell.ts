@@ -37,7 +37,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       wrap: (model) => reactive(model) as typeof model,
       raw: (view) => markRaw(view),
       onExit: () => platform.lifecycle.exit(),
-      onError: (error) => console.error('at app/shell navigation', error),
+      onError: (error) => platform.log.error('shell navigation', error),
     }),
   ) as PageStack;
   // the client pushes the login screen on an expired login
@@ -68,7 +68,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       try {
         work();
       } catch (error) {
-        console.error('at app/shell background', error);
+        platform.log.error('shell background', error);
       }
     }
     scaleMode();

@@ -7,6 +7,7 @@ import type { Activity, BroadcastReceiver, Intent } from '../broadcast';
 import type { SharePayloadData } from '../share';
 import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
+import { RecordingLog } from '../log';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -215,6 +216,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
       share: async (p: SharePayloadData) => (shared.push(p), true),
     },
     broadcast: { currentActivity: () => activity },
+    log: new RecordingLog(),
   } satisfies Platform;
   return {
     platform,

@@ -9,6 +9,8 @@ import type {
   BleValue,
 } from '../ble';
 import { BleError, BleErrorCode, SCALE_SERVICES, fullUuid, sameUuid } from '../ble';
+import type { Log } from '../log';
+import { consoleLog } from '../log';
 
 /** How long a connection may take before it counts as timed out, in ms. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -45,6 +47,8 @@ export class NativeBle implements BleFacility {
   private foundListeners = new Set<(devices: BleDevice[]) => void>();
   private linkListeners = new Set<(state: { deviceId: string; connected: boolean }) => void>();
   private valueListeners = new Set<(value: BleValue) => void>();
+
+  constructor(private log: Log = consoleLog()) {}
 
   private initialise(): Promise<void> {
     this.initialised ??= BleClient.initialize().catch((error: unknown) => {
@@ -97,7 +101,7 @@ export class NativeBle implements BleFacility {
             for (const l of [...this.adapterListeners]) l(state);
           }),
         )
-        .catch((error: unknown) => console.error('at platform/native/ble.ts startEnabledNotifications', error));
+        .catch((error: unknown) => this.log.error('native ble startEnabledNotifications', error));
     }
     return () => {
       this.adapterListeners.delete(listener);

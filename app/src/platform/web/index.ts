@@ -9,6 +9,7 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { consoleLog } from '../log';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
@@ -34,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
+    log: consoleLog(),
     ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }
