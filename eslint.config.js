@@ -148,6 +148,8 @@ export default defineConfig(
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
+    // a facility's tests may drive it through the screens that use it
+    ignores: ['app/src/platform/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: abovePlatform }],
       'no-restricted-syntax': [

@@ -63,6 +63,8 @@ export class ApiClient {
     const method = descriptor.method ?? 'get';
     const data = descriptor.data ?? {};
     const isGet = method.toLowerCase() === 'get';
+    // the indicator the caller opened for this call, if any: the reply closes that one only
+    const loading = this.deps.prompts.currentLoading();
     let reply: ApiReply<T>;
     try {
       const response = await http.request({
@@ -77,10 +79,10 @@ export class ApiClient {
         body: isGet ? undefined : data,
         timeoutMs: settings.requestTimeoutMs,
       });
-      this.hideAll();
+      this.closeLoading(loading);
       reply = this.outcome<T>(response.statusCode, response.body);
     } catch (error) {
-      this.hideAll();
+      this.closeLoading(loading);
       const message = error instanceof Error ? error.message : String(error);
       this.later(message.includes('request:fail') ? '网络异常' : '未知异常', 2000);
       reply = null;
@@ -107,10 +109,9 @@ export class ApiClient {
     timers.setTimeout(() => push('/pages/login/index'), 1000);
   }
 
-  // the caller's loading indicator and any toast go first, so the failure toast keeps its time
-  private hideAll(): void {
-    this.deps.prompts.hideLoading();
-    this.deps.prompts.hideToast();
+  // a message shown meanwhile stays for its duration; a newer indicator belongs to a newer call
+  private closeLoading(handle: number | null): void {
+    if (handle !== null) this.deps.prompts.hideLoading(handle);
   }
 
   private later(title: string, duration: number): void {

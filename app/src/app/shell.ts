@@ -8,7 +8,7 @@ import { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
 import { SessionStore } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
-import { routes, ENTRY_ROUTE } from '@/router/routes';
+import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
 import { checkVersion } from './versionCheck';
 
@@ -16,7 +16,7 @@ import { checkVersion } from './versionCheck';
 export interface Shell {
   context: ScreenContext;
   stack: PageStack;
-  /** runs the launch work, sends the version check and opens the first screen */
+  /** runs the launch work, sends the version check and opens the entry screen, which goes on to `firstUrl` */
   launch(firstUrl?: string): Promise<void>;
 }
 
@@ -38,6 +38,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       raw: (view) => markRaw(view),
       onExit: () => platform.lifecycle.exit(),
       onError: (error) => platform.log.error('shell navigation', error),
+      homeTab: routes.find((r) => r.path === HOME_ROUTE)?.tab,
     }),
   ) as PageStack;
   // the client pushes the login screen on an expired login
@@ -83,7 +84,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     async launch(firstUrl) {
       for (const work of launchWork) work();
       void checkVersion(context);
-      await stack.relaunch(firstUrl ?? '/' + ENTRY_ROUTE);
+      // every start goes through the entry screen's token check; it reopens the address after it
+      stack.startUrl = firstUrl ?? null;
+      await stack.relaunch('/' + ENTRY_ROUTE);
     },
   };
 }

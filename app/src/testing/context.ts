@@ -23,6 +23,9 @@ export class RecordingNavigator implements Navigator {
   async switchTab(url: string) {
     this.calls.push({ kind: 'switchTab', url });
   }
+  async resume(fallback: string) {
+    this.calls.push({ kind: 'resume', url: fallback });
+  }
   async back(delta = 1) {
     this.calls.push({ kind: 'back', delta });
   }

@@ -57,7 +57,7 @@ export class LoginModel {
   onLoad(): void {
     // a login made elsewhere (another tab, a restored session) skips this screen
     this.tokenCheck = this.later(1000, () => {
-      if (!isAbsent(this.ctx.cache.get(StorageKeys.TOKEN.key))) void this.ctx.nav.switchTab(EARNINGS);
+      if (!isAbsent(this.ctx.cache.get(StorageKeys.TOKEN.key))) void this.ctx.nav.relaunch(EARNINGS);
     });
   }
 
@@ -162,7 +162,8 @@ export class LoginModel {
     const identities: RoleInfo[] = Array.isArray(reply.agent_list) ? reply.agent_list : [];
     if (identities.length === 1) session.SET_CURRENT_ROLE_INFO(identities[0]);
     else if (identities.length === 0) session.SET_CURRENT_ROLE_INFO('');
-    this.later(200, () => void this.ctx.nav.switchTab(EARNINGS));
+    // relaunched, not switched to: no tab screen of an earlier login may survive this one
+    this.later(200, () => void this.ctx.nav.relaunch(EARNINGS));
   }
 
   private later(ms: number, fn: () => void): TimerId {

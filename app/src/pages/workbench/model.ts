@@ -127,8 +127,7 @@ export class WorkbenchModel {
   }
 
   onLoad(): void {
-    // read directly: logout keeps this key while it clears the rest
-    if (!guideDone(this.ctx.platform.storage.get(StorageKeys.UPDATE_PROMPT.key))) this.guideShown = true;
+    this.decideGuide();
   }
 
   onReady(): void {
@@ -145,6 +144,8 @@ export class WorkbenchModel {
   }
 
   onShow(): void {
+    // decided at every visit: a password change clears the storage while this tab stays alive
+    this.decideGuide();
     this.ctx.platform.share.offer(SharePayload(this.ctx.settings));
   }
 
@@ -212,6 +213,16 @@ export class WorkbenchModel {
 
   skipGuide(): void {
     this.endGuide();
+  }
+
+  private decideGuide(): void {
+    // read directly: logout keeps this key while it clears the rest
+    const done = guideDone(this.ctx.platform.storage.get(StorageKeys.UPDATE_PROMPT.key));
+    if (done) this.guideShown = false;
+    else if (!this.guideShown) {
+      this.guideShown = true;
+      this.guideStep = 1;
+    }
   }
 
   private endGuide(): void {

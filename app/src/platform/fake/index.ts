@@ -118,6 +118,8 @@ export class FakePrompts implements Prompts {
   answers: boolean[] = [];
   loading: string | null = null;
   loadingShown: string[] = [];
+  private loadingHandle: number | null = null;
+  private nextHandle = 1;
   waitingTitles: string[] = [];
   waitingOpen = false;
   sheets: string[][] = [];
@@ -132,9 +134,16 @@ export class FakePrompts implements Prompts {
   showLoading(text: string) {
     this.loading = text;
     this.loadingShown.push(text);
+    this.loadingHandle = this.nextHandle++;
+    return this.loadingHandle;
   }
-  hideLoading() {
+  hideLoading(handle?: number) {
+    if (handle !== undefined && handle !== this.loadingHandle) return;
     this.loading = null;
+    this.loadingHandle = null;
+  }
+  currentLoading() {
+    return this.loadingHandle;
   }
   modal(options: ModalOptions) {
     this.modals.push(options);

@@ -1,8 +1,10 @@
 /**
  * Draws every picture the app and its asset host serve, from SVG written in this file.
  *
- *   npx tsx server/src/assets/draw.ts                 writes all pictures
- *   npx tsx server/src/assets/draw.ts --sheet a.png   also writes a contact sheet of them
+ *   npx tsx scripts/draw-assets.ts                 writes all pictures
+ *   npx tsx scripts/draw-assets.ts --sheet a.png   also writes a contact sheet of them
+ *
+ * It is a build tool: it lives outside the service's runtime tree and only writes files there.
  *
  * Pictures under "/store-app/" land in server/src/assets/store-app/ (served by the stand-in
  * asset host); the tab bar icons and the poster background are bundled with the app under
@@ -867,11 +869,11 @@ const pictures: Picture[] = [
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(here, '../../..');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const assetHost = join(repoRoot, 'server/src/assets');
 
 function outputFile(p: string): string {
-  if (p.startsWith('/store-app/')) return join(here, p);
+  if (p.startsWith('/store-app/')) return join(assetHost, p);
   if (p.startsWith('/static/')) return join(repoRoot, 'app/public', p);
   throw new Error(`no output folder for ${p}`);
 }
