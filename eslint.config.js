@@ -170,4 +170,10 @@ export default defineConfig(
     files: ['app/src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.vitest } },
   },
+  {
+    // a screen or the scanner intake run over the native adapters: such a test stands in for
+    // main.ts, which is the one place allowed to pick adapters
+    files: ['app/src/**/*.native.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

@@ -8,6 +8,11 @@ import type { SharePayloadData } from '../share';
 import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
 import { RecordingLog } from '../log';
+import { FakeClipboard } from './clipboard';
+import { FakeMedia } from './media';
+
+export { FakeClipboard } from './clipboard';
+export { FakeMedia } from './media';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -226,6 +231,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
     },
     broadcast: { currentActivity: () => activity },
     log: new RecordingLog(),
+    clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
   } satisfies Platform;
   return {
     platform,

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus } from '../web/events';
-import { createFakePlatform } from '../fake';
-import { createTestContext } from '@/testing/context';
-import { StoreBluetoothModel } from '@/pages/recycle/store_bluetooth/model';
-import { SCANNER_ACTION, SCAN_CODE, ScannerIntake } from '@/utils/scanner';
+import { SCANNER_ACTION } from '../broadcast';
+import { mockBleClient } from './mockBleClient';
 import { NativeBle } from './ble';
 import { createNativeBroadcast, parsePdaProfiles } from './pda';
 import type { PdaScannerPlugin } from './pda';
@@ -20,70 +17,6 @@ import { bindBackButton, createNativeLifecycle } from './lifecycle';
 import type { AppPlugin } from './lifecycle';
 import { nativePathOf, webPathOf } from './paths';
 
-type Callback = (...args: never[]) => void;
-
-/** The Bluetooth plugin's client as it behaves with one scale in reach: its methods, its result shapes. */
-function mockBleClient() {
-  const calls: [string, ...unknown[]][] = [];
-  const props = (p: Partial<Record<'read' | 'write' | 'notify' | 'indicate', boolean>>) => ({
-    broadcast: false,
-    read: false,
-    writeWithoutResponse: false,
-    write: false,
-    notify: false,
-    indicate: false,
-    authenticatedSignedWrites: false,
-    ...p,
-  });
-  let lost: ((deviceId: string) => void) | undefined;
-  let notifyCallback: ((value: DataView) => void) | undefined;
-  const client = {
-    calls,
-    initialize: vi.fn(async (options?: unknown) => void calls.push(['initialize', options])),
-    isEnabled: vi.fn(async () => true),
-    startEnabledNotifications: vi.fn(async () => undefined),
-    stopEnabledNotifications: vi.fn(async () => undefined),
-    requestLEScan: vi.fn(async (_options: unknown, found: Callback) => {
-      calls.push(['requestLEScan']);
-      (found as (r: unknown) => void)({ device: { deviceId: 'C8:01', name: 'Brenmo电子秤 S1' }, localName: 'Brenmo电子秤 S1', rssi: -50, uuids: [] });
-      (found as (r: unknown) => void)({ device: { deviceId: 'C8:02' }, rssi: -80 });
-    }),
-    stopLEScan: vi.fn(async () => void calls.push(['stopLEScan'])),
-    getConnectedDevices: vi.fn(async () => []),
-    connect: vi.fn(async (deviceId: string, onDisconnect?: (id: string) => void) => {
-      calls.push(['connect', deviceId]);
-      lost = onDisconnect;
-    }),
-    disconnect: vi.fn(async (deviceId: string) => void calls.push(['disconnect', deviceId])),
-    getServices: vi.fn(async () => [
-      { uuid: '0000fff0-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '0000fff2-0000-1000-8000-00805f9b34fb', properties: props({ write: true }), descriptors: [] }] },
-      {
-        uuid: '0000ffe0-0000-1000-8000-00805f9b34fb',
-        characteristics: [
-          { uuid: '0000ffe1-0000-1000-8000-00805f9b34fb', properties: props({ notify: true, read: true }), descriptors: [] },
-          { uuid: '0000ffe2-0000-1000-8000-00805f9b34fb', properties: props({ write: true }), descriptors: [] },
-        ],
-      },
-    ]),
-    write: vi.fn(async (deviceId: string, service: string, characteristic: string, value: DataView) => {
-      calls.push(['write', deviceId, service, characteristic, [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]]);
-    }),
-    startNotifications: vi.fn(async (deviceId: string, service: string, characteristic: string, callback: (value: DataView) => void) => {
-      calls.push(['startNotifications', deviceId, service, characteristic]);
-      notifyCallback = callback;
-    }),
-    /** the scale sends a reading */
-    send(text: string) {
-      notifyCallback?.(new DataView(Uint8Array.from(text, (c) => c.charCodeAt(0)).buffer));
-    },
-    /** the link drops, as when the scale goes out of reach */
-    drop(deviceId: string) {
-      lost?.(deviceId);
-    },
-  };
-  return client;
-}
-
 describe('the scale over the native Bluetooth adapter', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -93,34 +26,6 @@ describe('the scale over the native Bluetooth adapter', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-  });
-
-  async function connectedScreen() {
-    const client = mockBleClient();
-    const test = createTestContext({
-      CURRENT_ROLE_INFO: JSON.stringify({ id: 3, store: { id: 30, name: 'Brenmo示范门店', agent_type: 3 }, address_list: [], address: '' }),
-    });
-    test.ctx.platform.ble = new NativeBle(client);
-    const model = new StoreBluetoothModel(test.ctx);
-    await model.toggle(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    const scale = model.available.find((d) => d.deviceId === 'C8:01');
-    expect(scale).toBeDefined();
-    void model.connect(scale!);
-    await vi.advanceTimersByTimeAsync(2000 + 2000 + 2000 + 20 + 2000);
-    return { ...test, client, model };
-  }
-
-  it('runs the whole connection chain unchanged and stores the readings the scale sends', async () => {
-    const { client, model, storage } = await connectedScreen();
-    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
-    expect(model.connected).toBe(true);
-    const writes = client.calls.filter((c) => c[0] === 'write');
-    expect(writes).toEqual([['write', 'C8:01', '0000ffe0-0000-1000-8000-00805f9b34fb', '0000ffe2-0000-1000-8000-00805f9b34fb', [0x52, 0x4e, 0x20, 0x2f, 0x72]]]);
-    expect(client.calls.filter((c) => c[0] === 'startNotifications')).toHaveLength(1);
-    client.send('  0.50\r\n');
-    expect(storage.get('BLUETOOTH_WEIGHT')).toBe('  0.50\r\n');
-    model.onUnload();
   });
 
   it('closes a stale link before reconnecting and turns the notifications back on', async () => {
@@ -196,36 +101,6 @@ describe('PDA scanner broadcasts', () => {
     ['entries without an extra, odd characters or repeats dropped', ' a.b|x , bad action|y, c.d ,a.b|z', [intake, { action: 'a.b', extra: 'x' }]],
   ])('reads the setting with %s', (_name, setting, expected) => {
     expect(parsePdaProfiles(setting, intake)).toEqual(expected);
-  });
-
-  it('turns each maker\'s broadcast into one "SCAN_CODE" within the throttle', async () => {
-    vi.useFakeTimers();
-    const plugin = pdaPlugin();
-    const { platform } = createFakePlatform();
-    const profiles = parsePdaProfiles('com.maker.scan.RESULT|barcode', intake);
-    const broadcast = createNativeBroadcast(intake, profiles, plugin, true);
-    const events = createEventBus();
-    const codes: string[] = [];
-    events.on(SCAN_CODE, (e) => codes.push((e as { code: string }).code));
-    const scanner = new ScannerIntake({ broadcast, events, timers: platform.timers });
-    scanner.prepare();
-    scanner.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(plugin.start).toHaveBeenCalledWith({ actions: [SCANNER_ACTION, 'com.maker.scan.RESULT'] });
-
-    plugin.emit('com.maker.scan.RESULT', { barcode: '6901234567892' });
-    plugin.emit('com.maker.scan.RESULT', { barcode: '6901234567892' });
-    plugin.emit('com.other.UNKNOWN', { data: 'X' });
-    expect(codes).toEqual(['6901234567892']);
-    await vi.advanceTimersByTimeAsync(200);
-    plugin.emit(SCANNER_ACTION, { data: 'B-2' });
-    expect(codes).toEqual(['6901234567892', 'B-2']);
-
-    scanner.stop();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(plugin.stop).toHaveBeenCalled();
-    expect(plugin.listening).toBe(false);
-    vi.useRealTimers();
   });
 
   it('has no activity on iOS unless a keyboard scanner stands in', () => {

@@ -10,6 +10,8 @@ import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
 import { consoleLog } from '../log';
+import { createWebClipboard } from './clipboard';
+import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
@@ -36,6 +38,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     share: createWebShare(),
     broadcast: createWebBroadcast(),
     log: consoleLog(),
+    clipboard: createWebClipboard(),
+    // the picker and the preview load with the first screen that shows pictures
+    media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
     ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }
