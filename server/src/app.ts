@@ -3,6 +3,7 @@ import { createAuthHook } from './auth';
 import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
@@ -59,6 +60,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
+  await compressReplies(api);
   const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
