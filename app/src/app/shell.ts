@@ -78,7 +78,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       try {
         item();
       } catch (error) {
-        console.error('at app/shell after first screen', error);
+        platform.log.error('shell after first screen', error);
       }
     }
   };
