@@ -260,14 +260,14 @@ describe('"确认回收"', () => {
     expect(stored()).toMatchObject({ total_integral: 9, total_weight: 3000, paper_weight: 3000 });
   });
 
-  it('keeps the delivery when the handover screen does not open', async () => {
-    const { model, nav, stored } = await openCounter({ recycleType: '1' });
+  it('keeps the delivery when the handover screen does not open, and reports why', async () => {
+    const { model, nav, stored, log } = await openCounter({ recycleType: '1' });
     add(model, '3');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.push = vi.fn(() => Promise.reject(new Error('no screen')));
     await model.confirmRecycling();
     expect(model.tallies[0].list).toEqual([3]);
     expect(stored()).toMatchObject({ total_weight: 3000 });
+    expect(log.entries).toEqual([{ level: 'error', where: 'store_sorting confirmRecycling', detail: new Error('no screen') }]);
   });
 
   it('stays disabled with nothing or only zero weights', async () => {

@@ -209,7 +209,7 @@ export class StoreSortingModel {
     try {
       stored = storage.get(key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting weigh', error);
+      this.ctx.platform.log.error('store_sorting weigh', error);
     }
     const text = typeof stored === 'string' ? stored.trim() : typeof stored === 'number' ? String(stored) : '';
     const value = SCALE_WEIGHT.test(text) ? Number(text) : NaN;
@@ -222,7 +222,7 @@ export class StoreSortingModel {
     try {
       storage.remove(key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting weigh', error);
+      this.ctx.platform.log.error('store_sorting weigh', error);
     }
   }
 
@@ -295,7 +295,7 @@ export class StoreSortingModel {
       await this.ctx.nav.push('/pages/recycle/store_integral_send/index');
     } catch (error) {
       // the handover never opened: the delivery stays on the counter
-      console.error('at pages/recycle/store_sorting confirmRecycling', error);
+      this.ctx.platform.log.error('store_sorting confirmRecycling', error);
       return;
     } finally {
       this.handingOver = false;
@@ -444,7 +444,7 @@ export class StoreSortingModel {
     try {
       this.ctx.platform.storage.set(StorageKeys.SORTING_ALL_WEIGHT.key, { ...record });
     } catch (error) {
-      console.error('at pages/recycle/store_sorting recompute', error);
+      this.ctx.platform.log.error('store_sorting recompute', error);
     }
   }
 
@@ -461,7 +461,7 @@ export class StoreSortingModel {
     try {
       stored = this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting restoreDelivery', error);
+      this.ctx.platform.log.error('store_sorting restoreDelivery', error);
     }
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
     const record = stored as Partial<Record<keyof SortingTotals, unknown>>;
@@ -484,7 +484,7 @@ export class StoreSortingModel {
 
   private async loadUnitConfig(): Promise<void> {
     if (this.storeId === undefined || this.storeId === null || this.storeId === '') {
-      console.error('at pages/recycle/store_sorting loadUnitConfig', 'the current identity has no store');
+      this.ctx.platform.log.error('store_sorting loadUnitConfig', 'the current identity has no store');
       return;
     }
     const reply = await recycleUnitConfig(this.ctx.api, String(this.storeId));
@@ -559,7 +559,7 @@ export class StoreSortingModel {
     ble.adapterState().then((state) => {
       if (round !== this.watchRound) return;
       if (!state.available) {
-        console.log('at pages/recycle/store_sorting watch', 'the Bluetooth adapter is not available');
+        this.ctx.platform.log.info('store_sorting watch', 'the Bluetooth adapter is not available');
         return;
       }
       ble.connectedDevices([]).then((devices) => {
