@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { RecycleOrderResult, RecycleUnitConfigReply } from '@brenmo/contract';
+import { CUSTOM_POINTS_FACTOR, type RecycleOrderResult, type RecycleUnitConfigReply } from '@brenmo/contract';
 import { formatDateDigits } from '../lib/time';
 import type { Repos } from '../repos';
 import { CATEGORIES, type Category, type RecycleOrderRow, type RecycleSettingsRow, type Weights } from '../repos/recycle';
@@ -8,8 +8,8 @@ import type { ResidentRow } from '../repos/residents';
 /** The heaviest delivery one order may carry: one tonne, in grams. */
 export const MAX_ORDER_GRAMS = 1_000_000;
 
-/** How far a store that may type over the points may go above the computed points. */
-export const CUSTOM_POINTS_FACTOR = 2;
+// the typed-points limit is shared with the counter, which refuses the same totals
+export { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
 
 /** The counter's names of the categories, for messages and the resident's page. */
 export const CATEGORY_LABELS: Record<Category, string> = {
