@@ -10,3 +10,4 @@ export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions }
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { CUSTOM_POINTS_FACTOR, RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
+export * from './orders';

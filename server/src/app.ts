@@ -10,6 +10,8 @@ import claimRoutes from './routes/claim';
 import devRoutes from './routes/dev';
 import earningsRoutes from './routes/earnings';
 import loginRoutes from './routes/login';
+import ordersRoutes from './routes/orders';
+import ordersDevRoutes from './routes/ordersDev';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
 import transferRoutes from './routes/transfer';
@@ -53,7 +55,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
@@ -105,6 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(storeApi, { prefix: '/storeapi', ctx });
   if (ctx.devMode) await app.register(devRoutes, { ctx });
+  if (ctx.devMode) await app.register(ordersDevRoutes, { ctx });
   // the residents' claim page behind the counter's QR link: outside /storeapi, no login
   await app.register(claimRoutes, { ctx });
   await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });

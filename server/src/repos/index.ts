@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { OrdersRepo } from './orders';
 import { RecycleRepo } from './recycle';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
@@ -18,6 +19,7 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  orders: OrdersRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -33,6 +35,7 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    orders: new OrdersRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

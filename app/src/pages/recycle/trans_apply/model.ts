@@ -80,6 +80,8 @@ export class TransApplyModel {
   form: TransferForm = blankForm();
   /** null until loaded; a stock that could not be loaded leaves the quantities empty */
   stock: Stock | null = null;
+  /** kilograms of the stock that the store's open applications already hold */
+  reservedKg = 0;
   errors: Partial<Record<CheckedField, string>> = {};
   pickerOpen = false;
   /** the picker's date columns: year, month, day */
@@ -133,13 +135,20 @@ export class TransApplyModel {
       showMessage(this.ctx.platform.prompts, reply.msg);
       return;
     }
-    const kg = (grams: unknown) => DecimalCalc(typeof grams === 'number' || typeof grams === 'string' ? grams : 0, 1000, 'div');
-    const stock: Stock = {
-      paper_weight: kg(reply.paper_weight),
-      plastic_weight: kg(reply.plastic_weight),
-      textile_weight: kg(reply.textile_weight),
+    const grams = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0);
+    const reserved = reply.reserved;
+    // the stock is what the store holds; what its open applications reserve cannot be applied for again
+    const free = (field: keyof Stock) => {
+      const rest = DecimalCalc(grams(reply[field]), grams(reserved?.[field]), 'minus');
+      return DecimalCalc(rest > 0 ? rest : 0, 1000, 'div');
     };
+    const stock: Stock = { paper_weight: free('paper_weight'), plastic_weight: free('plastic_weight'), textile_weight: free('textile_weight') };
     this.stock = stock;
+    this.reservedKg = DecimalCalc(
+      DecimalCalc(DecimalCalc(grams(reserved?.paper_weight), grams(reserved?.plastic_weight), 'plus'), grams(reserved?.textile_weight), 'plus'),
+      1000,
+      'div',
+    );
     for (const { field } of TransferCategories) this.form[field] = stock[field];
   }
 
