@@ -44,13 +44,20 @@ export async function claimUrl(page: Page): Promise<string> {
 
 /** The resident scans the code with his own phone and claims the points there. */
 export async function claimOnResidentPage(browser: Browser, url: string, phone: string) {
+  await onResidentPhone(browser, url, async (page) => {
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '领取积分' }).click();
+    await expect(page.getByText('领取成功')).toBeVisible();
+  });
+}
+
+/** Opens the claim link on the resident's own phone and does `what` there. */
+export async function onResidentPhone(browser: Browser, url: string, what: (page: Page) => Promise<void>) {
   const resident = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
     const page = await resident.newPage();
     await page.goto(url);
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByRole('button', { name: '领取积分' }).click();
-    await expect(page.getByText('领取成功')).toBeVisible();
+    await what(page);
   } finally {
     await resident.close();
   }
