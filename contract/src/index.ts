@@ -11,3 +11,5 @@ export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { CUSTOM_POINTS_FACTOR, RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
 export * from './orders';
+export * from './products';
+export * from './finance';

@@ -9,6 +9,8 @@ import { toCents } from '../lib/money';
 import type { Category, Weights } from '../repos/recycle';
 import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
 import { seedShopOrders } from './seedOrders';
+import { seedProducts } from './seedProducts';
+import { seedFinance } from './seedFinance';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -318,6 +320,8 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedRecycling(repos, now, statsHashes);
     seedStockTransfers(repos, now);
     seedShopOrders(repos, now);
+    seedProducts(repos, now);
+    seedFinance(repos, now);
   });
   return true;
 }
