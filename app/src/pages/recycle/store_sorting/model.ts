@@ -6,6 +6,7 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
 import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
@@ -63,8 +64,6 @@ const SINGLE_LIMIT_KG = 300;
 const CONFIRM_ABOVE_KG = 80;
 /** one handover, grams */
 const HANDOVER_LIMIT_G = 1000000;
-// whole grams: at most three decimals of a kilogram
-const TYPED_WEIGHT = /^\d+(\.\d{1,3})?$/;
 const TYPED_POINTS = /^\d+$/;
 // the scale sends a plain decimal text; hexadecimal or exponent forms are not weights
 const SCALE_WEIGHT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -419,7 +418,7 @@ export class StoreSortingModel {
 
   private addWeighed(): void {
     const text = this.weight;
-    if (!TYPED_WEIGHT.test(text)) {
+    if (!TYPED_KILOGRAMS.test(text)) {
       this.ctx.platform.prompts.toast({ title: '请输入正确的重量', icon: 'none', duration: 1500 });
       return;
     }

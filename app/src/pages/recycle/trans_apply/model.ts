@@ -4,6 +4,7 @@ import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
+import { readKilograms } from '@/utils/weight';
 
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
@@ -43,8 +44,6 @@ export const TransferCategories = [
 export const NO_TIME_MESSAGE = '请选择转运时间';
 
 const MAP_CENTRE = { lat: 39.81, lon: 116.54 };
-/** a quantity: kilograms to whole grams, never negative */
-const QUANTITY = /^\d+(\.\d{1,3})?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const blankForm = (): TransferForm => ({
@@ -287,7 +286,7 @@ export class TransApplyModel {
       case 'plastic_weight':
       case 'textile_weight':
         // empty means none; "-1", "1,5" or a finer figure than grams is no quantity
-        if (String(f[field]).trim() !== '' && !QUANTITY.test(String(f[field]).trim())) return '请输入正确的重量';
+        if (String(f[field]).trim() !== '' && readKilograms(String(f[field])) === null) return '请输入正确的重量';
         // without a known stock nothing may be moved
         return Number(f[field]) > (this.stock?.[field] ?? 0) ? '不能大于库存量' : '';
       case 'total':
