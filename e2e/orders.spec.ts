@@ -183,11 +183,21 @@ test.describe('the distribution orders', () => {
     const todays = await listAs(service, token, { pay_start_time: `${day} 00:00:00`, pay_end_time: `${day} 23:59:59` });
     await expect(cards).toHaveCount(Math.min(todays.count, 10));
 
+    // a name no customer has: the empty state
+    await openFilter();
+    await sheet.getByPlaceholder('请输入收货人姓名').fill('无此顾客');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(shown(page).getByText('暂无配货单')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(sheet).toBeHidden();
+    await settle(page);
+    await saveScreen(page, 'orders-empty');
+
     // "取消" clears the conditions and keeps the list; a pull-down refresh then shows every order
     await openFilter();
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toBeHidden();
-    await expect(cards).toHaveCount(Math.min(todays.count, 10));
+    await expect(shown(page).getByText('暂无配货单')).toBeVisible();
     sent = nextListQuery(page);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page);
