@@ -1,9 +1,11 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { OrdersRepo } from './orders';
 import { FinanceRepo } from './finance';
 import { MerchantApplicationsRepo } from './merchantApplications';
 import { RecycleRepo } from './recycle';
+import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
@@ -20,6 +22,8 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  orders: OrdersRepo;
+  products: ProductsRepo;
   finance: FinanceRepo;
   merchantApplications: MerchantApplicationsRepo;
   /** runs `work` in one transaction */
@@ -37,6 +41,8 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    orders: new OrdersRepo(db),
+    products: new ProductsRepo(db),
     finance: new FinanceRepo(db),
     merchantApplications: new MerchantApplicationsRepo(db),
     transaction: (work) => db.transaction(work)(),

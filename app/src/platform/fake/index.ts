@@ -7,6 +7,11 @@ import type { Activity, BroadcastReceiver, Intent } from '../broadcast';
 import type { SharePayloadData } from '../share';
 import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
+import { FakeClipboard } from './clipboard';
+import { FakeMedia } from './media';
+
+export { FakeClipboard } from './clipboard';
+export { FakeMedia } from './media';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -224,6 +229,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
       share: async (p: SharePayloadData) => (shared.push(p), true),
     },
     broadcast: { currentActivity: () => activity },
+    clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
   } satisfies Platform;
   return {
     platform,

@@ -9,6 +9,8 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { createWebClipboard } from './clipboard';
+import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
@@ -34,6 +36,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
+    clipboard: createWebClipboard(),
+    // the picker and the preview load with the first screen that shows pictures
+    media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
     ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }
