@@ -29,12 +29,15 @@ async function fetchAs<T>(service: Service, token: string, path: string): Promis
   return body.data as T;
 }
 
+/** Logs in as store01 on the login screen, as its operator does; gives a token for checking the service. */
 async function loginAsStore(page: Page, service: Service): Promise<string> {
-  const reply = await apiLogin(service, 'store01', PASSWORD);
-  await storeValue(page, 'TOKEN', reply.token);
-  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
   await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  return reply.token;
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill('store01');
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page).toHaveURL(/#\/pages\/incoming\/index$/);
+  return (await apiLogin(service, 'store01', PASSWORD)).token;
 }
 
 const cards = (page: Page) => shown(page).locator('.commodity__card');
@@ -62,7 +65,7 @@ test.describe('the product list', () => {
     const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
     expect(onSale.count).toBeGreaterThan(15);
 
-    await page.goto('/#/pages/workbench/index');
+    await page.getByRole('tab', { name: '工作台' }).click();
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await expect(shown(page).getByRole('tab')).toHaveText(['销售中', '仓库中', '已售罄', '库存预警', '回收站', '待审核', '审核未通过', '强制下架', '扫码操作']);
@@ -147,7 +150,7 @@ test.describe('the product list', () => {
 test.describe('PDA intake', () => {
   test('scans three codes with the keyboard-mode scanner and types one, finds them on the scan tab and exports them', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
+    await page.getByRole('tab', { name: '工作台' }).click();
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await openTab(page, '扫码操作');
@@ -195,7 +198,7 @@ test.describe('PDA intake', () => {
 
   test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
+    await page.getByRole('tab', { name: '工作台' }).click();
     await shown(page).getByText('商品导入', { exact: true }).click();
     await expect(page).toHaveURL(HUB);
     await expect(shown(page).locator('.add-index__title')).toHaveText(['PDA录入', '手动创建', '文件导入', '同步商品']);
