@@ -29,12 +29,16 @@ async function fetchAs<T>(service: Service, token: string, path: string): Promis
   return body.data as T;
 }
 
+/** Logs store01 in on the login screen, past the first-run guide, and opens the workbench; answers a token for reading back. */
 async function loginAsStore(page: Page, service: Service): Promise<string> {
-  const reply = await apiLogin(service, 'store01', PASSWORD);
-  await storeValue(page, 'TOKEN', reply.token);
-  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
   await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  return reply.token;
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill('store01');
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('tab', { name: '工作台' }).click();
+  await expect(page).toHaveURL(/#\/pages\/workbench\/index$/);
+  return (await apiLogin(service, 'store01', PASSWORD)).token;
 }
 
 const cards = (page: Page) => shown(page).locator('.commodity__card');
@@ -58,11 +62,11 @@ async function scrollToEnd(page: Page) {
 
 test.describe('the product list', () => {
   test('searches, pages to the end, shelves, batch-prices and relabels', async ({ page, service }) => {
+    test.setTimeout(60_000);
     const token = await loginAsStore(page, service);
     const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
     expect(onSale.count).toBeGreaterThan(15);
 
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await expect(shown(page).getByRole('tab')).toHaveText(['销售中', '仓库中', '已售罄', '库存预警', '回收站', '待审核', '审核未通过', '强制下架', '扫码操作']);
@@ -120,6 +124,8 @@ test.describe('the product list', () => {
     await shown(page).getByRole('button', { name: '取消' }).click();
     await card(page, names[0]!).getByRole('button', { name: '编辑' }).click();
     await sheet.getByRole('button', { name: '商品标签' }).click();
+    // whatever the product carried before, it ends with exactly these two
+    await sheet.getByRole('button', { name: '清空' }).click();
     await sheet.locator('.checkbox-screen__row').filter({ hasText: '促销活动' }).getByRole('button', { name: /已选/ }).click();
     await sheet.getByRole('checkbox', { name: '热销' }).click();
     await sheet.getByRole('checkbox', { name: '新品' }).click();
@@ -147,7 +153,6 @@ test.describe('the product list', () => {
 test.describe('PDA intake', () => {
   test('scans three codes with the keyboard-mode scanner and types one, finds them on the scan tab and exports them', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await openTab(page, '扫码操作');
@@ -195,7 +200,6 @@ test.describe('PDA intake', () => {
 
   test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品导入', { exact: true }).click();
     await expect(page).toHaveURL(HUB);
     await expect(shown(page).locator('.add-index__title')).toHaveText(['PDA录入', '手动创建', '文件导入', '同步商品']);

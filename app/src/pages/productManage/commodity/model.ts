@@ -15,6 +15,7 @@ import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { copyText } from '@/utils/copyText';
 import { EditSheet } from './sheet';
+import type { SheetHost } from './sheet';
 
 /** One tab of the screen; `count` is always 0, so no tab shows a count. */
 export interface ProductTab {
@@ -96,14 +97,24 @@ export class CommodityModel {
   private pending: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private ctx: ScreenContext) {
-    this.sheet = new EditSheet(ctx, {
+    this.sheet = new EditSheet(ctx, this.sheetHost());
+  }
+
+  // the sheet calls back into the list: through the reactive screen once loaded, so that what
+  // it changes is drawn
+  private sheetHost(): SheetHost {
+    return {
       checkedIds: () => this.checkedIds,
       onScanTab: () => this.onScanTab,
       reload: () => this.reload(),
       requeryScan: () => this.requeryScan(),
       batchShelf: (show) => this.batchShelf(show),
       later: (fn, ms) => this.later(fn, ms),
-    });
+    };
+  }
+
+  onLoad(): void {
+    this.sheet.host = this.sheetHost();
   }
 
   /** the index of the scan tab: always the last */
