@@ -29,7 +29,7 @@ async function start(): Promise<void> {
     // the Android back key walks the page stack; there is no address bar to keep in step
     native.bindBackButton(() => shell.stack.userBack());
     createApp(App, { shell }).mount('#app');
-    void import('virtual:vant-icon-font.css');
+    shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
     void shell.launch('/' + ENTRY_ROUTE);
     return;
   }
@@ -37,11 +37,12 @@ async function start(): Promise<void> {
   const shell = createShell(platform, settings);
   const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
   createApp(App, { shell }).mount('#app');
-  void import('virtual:vant-icon-font.css');
+  // the first screens draw no icon; the font arrives after them
+  shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
 
   // installable web app: the worker caches the shell only, never API data
   if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
-    window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
+    shell.afterFirstScreen(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
   }
   void shell.launch(firstUrl);
 }

@@ -10,4 +10,6 @@ export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions }
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
+export * from './orders';
 export * from './products';
+export * from './finance';

@@ -65,6 +65,8 @@ export interface RecycleStockReply {
   plastic_weight_remain: number;
   textile_weight_remain: number;
   other_weight_remain: number;
+  /** kilograms of the stock that open transfer applications hold reserved */
+  reserved_weight?: number;
   /** 0 when no provider above the store receives its transfers */
   is_parent: 0 | 1;
 }

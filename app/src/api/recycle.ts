@@ -1,4 +1,5 @@
 import type {
+  RecycleOrderCancelRequest,
   RecycleOrderIdQuery,
   RecycleOrderIdReply,
   RecycleOrderRequest,
@@ -30,6 +31,12 @@ export function todayOrders(api: ApiClient): Promise<ApiReply<TodayOrderReply>> 
 /** Reserves a new order for the delivery at the counter, awaiting its claim. */
 export function newRecycleOrder(api: ApiClient, delivery?: RecycleOrderIdQuery): Promise<ApiReply<RecycleOrderIdReply>> {
   return api.request<RecycleOrderIdReply>(delivery ? { url: '/recycle/get/orderid', data: { ...delivery } } : { url: '/recycle/get/orderid' });
+}
+
+/** Retires the unclaimed order `orderId` the counter no longer shows, so it can never be claimed. */
+export function cancelRecycleOrder(api: ApiClient, orderId: string): Promise<ApiReply> {
+  const body: RecycleOrderCancelRequest = { order_id: orderId };
+  return api.request({ url: '/recycle/order/cancel', method: 'post', data: { ...body } });
 }
 
 /** A resident by phone. */

@@ -1,6 +1,9 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { OrdersRepo } from './orders';
+import { FinanceRepo } from './finance';
+import { MerchantApplicationsRepo } from './merchantApplications';
 import { RecycleRepo } from './recycle';
 import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
@@ -19,7 +22,10 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  orders: OrdersRepo;
   products: ProductsRepo;
+  finance: FinanceRepo;
+  merchantApplications: MerchantApplicationsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -35,7 +41,10 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    orders: new OrdersRepo(db),
     products: new ProductsRepo(db),
+    finance: new FinanceRepo(db),
+    merchantApplications: new MerchantApplicationsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -19,6 +19,7 @@ import { createNativeBle } from './ble';
 import { createNativeCameraScan } from './cameraScan';
 import { createNativeClipboard } from './clipboard';
 import { createNativeFiles } from './files';
+import { createNativeCanvas } from './canvas';
 import { createNativeMedia } from './media';
 
 /** What the native platform needs to know from the settings. */
@@ -44,7 +45,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const isAndroid = Capacitor.getPlatform() === 'android';
   const lifecycle = createNativeLifecycle();
   // the browser's own facilities work unchanged in the WebView: codes drawn, places taken
-  const { qr, location, ...simulated } = webDevices(options.devices ?? 'real', options.bleServices);
+  const { qr, location, canvas: webCanvas, ...simulated } = webDevices(options.devices ?? 'real', options.bleServices);
   const real = options.devices !== 'sim';
   return {
     storage: await createNativeStorage(),
@@ -69,6 +70,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     cameraScan: real ? createNativeCameraScan(undefined, isAndroid) : simulated.cameraScan,
     clipboard: createNativeClipboard(),
     files: createNativeFiles(isAndroid),
+    // the WebView draws the poster; the native side keeps the file
+    canvas: webCanvas && createNativeCanvas(webCanvas),
     media: createNativeMedia(),
   };
 }

@@ -38,6 +38,8 @@ export interface PageStackOptions {
   onError?: (error: unknown) => void;
   /** the tab index a reopened pushed screen goes above unless its route names one; @default 0 */
   homeTab?: number;
+  /** a screen was drawn for the first time */
+  onDrawn?: (entry: PageEntry) => void;
 }
 
 /**
@@ -194,6 +196,7 @@ export class PageStack implements Navigator {
     if (entry.drawn) return;
     entry.drawn = true;
     void entry.model.onReady?.();
+    this.options.onDrawn?.(entry);
   }
 
   /** The app went to the background: the shown screen is hidden. */

@@ -13,10 +13,16 @@ const BLE_LISTENERS = ['onAdapterStateChange', 'onDeviceFound', 'onConnectionSta
  * on `window.__brenmoSim` from the start. `bleServices` are the services the real Bluetooth names
  * besides the common scale services.
  */
-export function webDevices(kind: DeviceKind, bleServices: string[] = []): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan'>> {
+export function webDevices(
+  kind: DeviceKind,
+  bleServices: string[] = [],
+): Partial<Pick<Platform, 'ble' | 'qr' | 'location' | 'cameraScan' | 'canvas' | 'files'>> {
   // the browser draws codes and takes places itself: there is nothing to simulate
   const qr = lazyFacility(() => import('./qr').then((m) => m.createWebQr()));
   const location = lazyFacility(() => import('./location').then((m) => m.createWebLocation()));
+  // the browser draws and saves pictures itself, simulated devices or not
+  const canvas = lazyFacility(() => import('./canvas').then((m) => m.createWebCanvas()));
+  const files = lazyFacility(() => import('./files').then((m) => m.createWebFiles()));
   if (kind === 'sim') {
     const sim = Promise.all([import('../sim'), import('../sim/scalePanel')]).then(([camera, scale]) => {
       const devices = { camera: camera.createSimCamera(), ble: scale.createBrowserSimBle() };
@@ -28,6 +34,8 @@ export function webDevices(kind: DeviceKind, bleServices: string[] = []): Partia
       ble: lazyFacility<BleFacility>(() => sim.then((d) => d.ble), BLE_LISTENERS),
       qr,
       location,
+      canvas,
+      files,
     };
   }
   return {
@@ -35,5 +43,7 @@ export function webDevices(kind: DeviceKind, bleServices: string[] = []): Partia
     ble: lazyFacility<BleFacility>(() => import('./ble').then((m) => m.createBrowserWebBle(bleServices)), BLE_LISTENERS),
     qr,
     location,
+    canvas,
+    files,
   };
 }

@@ -165,6 +165,9 @@ export class StoreSortingModel {
     this.stopResize = this.ctx.platform.system.onResize((next) => {
       this.windowWidth = next.windowWidth;
     });
+    // the delivery on the counter is the store's work: a reload, or a handover that was left
+    // without finishing, brings it back
+    this.restoreDelivery();
     this.recompute();
   }
 
@@ -445,11 +448,33 @@ export class StoreSortingModel {
     }
   }
 
+  // the stored record stays as it was: the handover screen removes it once it has finished or
+  // cancelled, so a reload of that screen can still bring the delivery back to the counter
   private clearCounter(): void {
     this.weight = '';
     this.totals = { weight: '', score: 0, afterChangeScore: 0 };
     this.tallies = emptyTallies();
-    this.recompute();
+  }
+
+  private restoreDelivery(): void {
+    let stored: unknown;
+    try {
+      stored = this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
+    } catch (error) {
+      console.error('at pages/recycle/store_sorting restoreDelivery', error);
+    }
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
+    const record = stored as Partial<Record<keyof SortingTotals, unknown>>;
+    let restored = false;
+    SortingCategories.forEach((category, index) => {
+      const grams = Number(record[category.type]);
+      if (!Number.isFinite(grams) || grams <= 0 || grams > HANDOVER_LIMIT_G) return;
+      // each category comes back as one addition of its whole weight
+      this.tallies[index].list = [DecimalCalc(grams, 1000, 'div')];
+      restored = true;
+    });
+    const points = record.total_integral;
+    if (restored && (typeof points === 'number' || typeof points === 'string')) this.totals.afterChangeScore = points;
   }
 
   private refuse(text: string): void {
@@ -470,6 +495,8 @@ export class StoreSortingModel {
     }
     const { is_custom, paper_unit, plastic_unit, textile_unit, other_unit } = reply;
     this.unitConfig = { is_custom, paper_unit, plastic_unit, textile_unit, other_unit };
+    // a delivery brought back by a reload is priced once the prices are known
+    if (this.tallies.some((t) => t.list.length > 0)) this.recompute();
   }
 
   private async loadStatistics(): Promise<void> {

@@ -5,6 +5,7 @@ import type { CollectionSlot } from '@/components/popup-time/slots';
 import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { SubmitLock } from '@/utils/submitLock';
 
 /** The application form, all texts as typed or chosen. */
 export interface ApplyForm {
@@ -84,7 +85,7 @@ export class StoreTransferApplyModel {
   /** the message under each field that breaks its rule */
   errors: Partial<Record<RequiredField, string>> = {};
   timeOpen = false;
-  submitting = false;
+  private lock = new SubmitLock();
   readonly storeName: string;
 
   constructor(private ctx: ScreenContext) {
@@ -148,8 +149,16 @@ export class StoreTransferApplyModel {
   }
 
   /** Checks the form, sends the application and shows what the service recorded. */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
+  submit(): Promise<void> {
+    return this.lock.run(() => this.send());
+  }
+
+  /** True from the tap until the outcome is shown and the confirmation has opened. */
+  get submitting(): boolean {
+    return this.lock.busy;
+  }
+
+  private async send(): Promise<void> {
     const problem = this.validateAll();
     if (problem) {
       showMessage(this.ctx.platform.prompts, problem);
@@ -162,10 +171,8 @@ export class StoreTransferApplyModel {
       real_name: this.form.real_name.trim(),
       remark: this.form.remark.trim(),
     };
-    this.submitting = true;
     this.ctx.platform.prompts.showLoading('提交中');
     const res = await applyTransfer(this.ctx.api, application);
-    this.submitting = false;
     if (!res) return;
     if (res.status !== 200) {
       showMessage(this.ctx.platform.prompts, res.msg);
