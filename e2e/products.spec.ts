@@ -220,3 +220,47 @@ test.describe('PDA intake', () => {
     expect(tasks.list[0]).toMatchObject({ type: 1, status: 1 });
   });
 });
+
+test.describe('a long product list', () => {
+  test('scrolls 1 000 listed products without long frames', async ({ page, service }, testInfo) => {
+    await loginAsStore(page, service);
+    // one page of a thousand products: what a store's list holds after scrolling a long way
+    await page.route('**/storeapi/product/product?**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('page') !== '1') return route.continue();
+      const list = Array.from({ length: 1000 }, (_, i) => ({
+        id: i + 1, image: '/store-app/goods/b967e20241223155545368.png', store_name: `测试商品 ${i + 1}`, sales: i, stock: 100, sort: 5,
+        price: 12.5, max_ded_integral: 25, cost: 6, ot_price: 15, bar_code: i % 3 ? '' : `69${String(i).padStart(11, '0')}`,
+        spec_type: 0, is_show: 1, unit_name: '件',
+      }));
+      await route.fulfill({ json: { status: 200, msg: 'ok', data: { list, count: 1000 } } });
+    });
+    await shown(page).getByText('商品列表', { exact: true }).click();
+    await expect(cards(page)).toHaveCount(1000);
+    await page.waitForTimeout(300);
+    const frames = await shown(page).locator('.page-host__scroll').evaluate(async (el) => {
+      const times: number[] = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (t: number) => {
+        times.push(t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      for (let i = 0; i < 200; i++) {
+        el.scrollBy(0, 120);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      running = false;
+      return times;
+    });
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (p: number) => sorted[Math.floor(p * (sorted.length - 1))]!;
+    const summary = `frames ${frames.length}, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms`;
+    await testInfo.attach('frame times', { body: summary, contentType: 'text/plain' });
+    // a frame every two refreshes of a 60 Hz screen at worst, for most of the scroll
+    expect(at(0.5), summary).toBeLessThanOrEqual(34);
+    expect(at(0.95), summary).toBeLessThanOrEqual(100);
+  });
+});
