@@ -14,7 +14,7 @@ export function isLoopback(address: string | undefined): boolean {
 const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/sms-outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string' } } } } },
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
     async (request, reply) => {
       // the socket's own address: a forwarded-for header must not open the outbox
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
@@ -28,7 +28,7 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     '/dev/transfer/settle',
     {
       schema: {
-        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1 } } },
+        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1, maxLength: 40 } } },
       },
       config: { messages: { order_no: '转运单号不能为空' } },
     },

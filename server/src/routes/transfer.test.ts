@@ -138,6 +138,8 @@ describe('a transfer from application to settlement', () => {
       },
     });
     const orderNo = String(reply.data?.order_no);
+    // the same form as the counter's application path gives
+    expect(orderNo).toMatch(/^BMZY20260315\d{10}$/);
     expect(orderNo).toMatch(/^BMZY\d{18}$/);
     expect(stored(orderNo)).toMatchObject({
       status: 0,
