@@ -507,6 +507,7 @@ describe('POST /recycle/transfer/order', () => {
     ['more paper than the stock by one gram', { paper_weight: '71.701' }, '纸张类旧物不能大于库存量'],
     ['a latitude off the globe', { lat: 200 }, '位置信息有误'],
     ['a remark too long', { remark: '长'.repeat(201) }, '备注不能超过200字'],
+    ['a place name with a line break', { address_name: '幸福里\n社区' }, '存放地址含有非法字符'],
   ])('refuses %s and files nothing', async (_case, change, msg) => {
     const before = { orders: transfers().length, stock: stock() };
     expect(await post('/recycle/transfer/order', { ...FORM, ...change })).toMatchObject({ status: 400, msg });
