@@ -134,6 +134,9 @@ const orderNoBody = {
   },
 };
 
+// an order number in the path, as long as the numbers made here and no longer
+const ORDER_NO_PARAM = { params: { type: 'object', properties: { orderNo: { type: 'string', maxLength: 40 } } } };
+
 const T = TransferStatus;
 
 /** The statuses each tab of the district's list shows, by the code it sends. */
@@ -294,7 +297,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return ok<TransferDetail>(orderDetail(ctx.repos, order, found.side));
   });
 
-  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { config: AREA_FEATURE }, async (request) => {
+  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, messages: { '*': '转运单不存在' } } }, async (request) => {
     const area = callerOn(ctx, request, 'area');
     const order = transfers.findByOrderNo(request.params.orderNo);
     if (!order) throw new Refusal('转运单不存在');
@@ -316,7 +319,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Params: { orderNo: string } }>('/app/transfer/order/verify/:orderNo', async (request) => {
+  app.get<{ Params: { orderNo: string } }>('/app/transfer/order/verify/:orderNo', { schema: ORDER_NO_PARAM, config: { messages: { '*': '转运单不存在' } } }, async (request) => {
     const found = callerSide(ctx, request);
     sweepOverdue(ctx.repos, ctx.now());
     const order = transfers.findByOrderNo(request.params.orderNo);
