@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
+import { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
 import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
@@ -62,7 +64,7 @@ const SINGLE_LIMIT_KG = 300;
 const CONFIRM_ABOVE_KG = 80;
 /** one handover, grams */
 const HANDOVER_LIMIT_G = 1000000;
-const TYPED_WEIGHT = /^\d+(\.\d+)?$/;
+const TYPED_POINTS = /^\d+$/;
 // the scale sends a plain decimal text; hexadecimal or exponent forms are not weights
 const SCALE_WEIGHT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -218,7 +220,8 @@ export class StoreSortingModel {
       return;
     }
     this.ctx.platform.prompts.toast({ title: '成功称重', icon: 'none', duration: 1500 });
-    this.weight = String(value);
+    // the counter keeps whole grams
+    this.weight = String(Number(value.toFixed(3)));
     try {
       storage.remove(key);
     } catch (error) {
@@ -288,6 +291,11 @@ export class StoreSortingModel {
     const grams = Number(this.totals.weight);
     if (grams > HANDOVER_LIMIT_G) {
       this.refuse(`您本次回收的重量为 ${DecimalCalc(grams, 1000, 'div')}KG，已超过1吨，请分批次回收。`);
+      return;
+    }
+    const pointsProblem = this.typedPointsProblem();
+    if (pointsProblem) {
+      this.refuse(pointsProblem);
       return;
     }
     this.handingOver = true;
@@ -385,6 +393,17 @@ export class StoreSortingModel {
     void this.ctx.nav.push('/pages/recycle/trans_apply/index');
   }
 
+  /** What is wrong with points typed over, as the service would refuse them; '' when nothing. */
+  private typedPointsProblem(): string {
+    if (!this.customScore) return '';
+    const typed = String(this.totals.afterChangeScore).trim();
+    // an emptied field is no "0 points": the operator is asked for the figure
+    if (typed === '') return '请输入兑换积分';
+    if (!TYPED_POINTS.test(typed)) return '请输入正确的兑换积分';
+    const most = this.totals.score * CUSTOM_POINTS_FACTOR;
+    return Number(typed) > most ? `兑换积分不能超过${most}（计算积分的${CUSTOM_POINTS_FACTOR}倍）` : '';
+  }
+
   /** The unit price of a category, or null when the store's prices have not given a number for it. */
   unitPrice(index: number): number | null {
     const category = SortingCategories[index];
@@ -399,7 +418,7 @@ export class StoreSortingModel {
 
   private addWeighed(): void {
     const text = this.weight;
-    if (!TYPED_WEIGHT.test(text)) {
+    if (!TYPED_KILOGRAMS.test(text)) {
       this.ctx.platform.prompts.toast({ title: '请输入正确的重量', icon: 'none', duration: 1500 });
       return;
     }
