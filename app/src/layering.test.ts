@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // the layering is held by the lint configuration; these cases keep a config edit from quietly dropping it
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -12,6 +12,9 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 describe('the layering lint', () => {
+  // the first run loads the configuration and its plugins, which takes a while on a busy machine
+  beforeAll(() => refusals('app/src/main.ts', ''), 60_000);
+
   it.each([
     ['a screen importing a sibling screen', 'app/src/pages/recycle/store_transfer/x.ts', "import { StatusLabels } from '../area_cargo_transfer/model';\nexport const x = StatusLabels;\n"],
     ['a screen importing another screen by alias', 'app/src/pages/workbench/x.ts', "import { LoginModel } from '@/pages/login/model';\nexport const x = LoginModel;\n"],
