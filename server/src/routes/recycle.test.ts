@@ -454,6 +454,19 @@ describe('GET /recycle/repertory', () => {
     expect(after.reserved.paper_weight).toBe((before.reserved.paper_weight ?? 0) + 1_500);
   });
 
+  it('agrees with the recycling data screen, before and after an application', async () => {
+    const agree = async () => {
+      const counter = (await get('/recycle/repertory')).data as Record<string, number> & { reserved: Record<string, number> };
+      const data = (await get('/app/recycle/recycle_stock')).data as Record<string, number>;
+      const held = counter.paper_weight + counter.plastic_weight + counter.textile_weight + counter.other_weight;
+      const reserved = Object.values(counter.reserved).reduce((a, b) => a + b, 0);
+      expect({ held: held / 1000, reserved: reserved / 1000 }).toEqual({ held: data.total_weight_remain, reserved: data.reserved_weight });
+    };
+    await agree();
+    expect((await post('/recycle/transfer/order', TRANSFER_FORM)).status).toBe(200);
+    await agree();
+  });
+
   it('refuses a provider that runs no counter', async () => {
     const city = (await login(app, 'city01')).token;
     expect(await get('/recycle/repertory', {}, city)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
