@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StaffInfoReply } from '@brenmo/contract';
 import { SEED_PASSWORD } from '../db/seed';
-import { call, login, testClock, testServer } from '../test/helpers';
+import { call, login, testClock, testServer, type TestClock } from '../test/helpers';
 
 let app: FastifyInstance;
+let clock: TestClock;
 
 beforeEach(async () => {
-  app = await testServer(testClock());
+  clock = testClock();
+  app = await testServer(clock);
 });
 afterEach(() => app.close());
 
@@ -68,6 +70,17 @@ describe('PUT /updatePwd', () => {
     const fresh = await login(app, 'store01', 'n3w-pw');
     expect(fresh.user_info.staff_name).toBe('郑小梅');
     expect(passwordHash()).not.toContain('n3w-pw');
+  });
+
+  it('makes the user wait after five wrong old passwords, the right one included', async () => {
+    const { token } = await login(app, 'store01');
+    const body = { new_pwd: 'abcdef1', conf_pwd: 'abcdef1' };
+    for (let n = 0; n < 5; n += 1) expect(await change(token, { ...body, pwd: `wrong${n}` })).toMatchObject({ msg: '原密码错误' });
+    expect(await change(token, { ...body, pwd: SEED_PASSWORD })).toEqual({ http: 200, status: 400, msg: '原密码错误次数过多，请15分钟后再试' });
+    const before = passwordHash();
+    clock.advance(15 * 60_000);
+    expect(await change(token, { ...body, pwd: SEED_PASSWORD })).toMatchObject({ status: 200 });
+    expect(passwordHash()).not.toBe(before);
   });
 
   it('keeps the name when none is given', async () => {

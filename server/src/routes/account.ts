@@ -3,6 +3,7 @@ import type { StaffInfoReply, UpdatePasswordRequest } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, loginRequired, ok, refuse } from '../envelope';
+import { minutesOf, RateLimit } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { hasControlCharacter } from '../lib/schema';
 
@@ -30,6 +31,8 @@ const updatePasswordSchema = {
 /** The logged-in user's own profile and password. */
 const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { accounts, tokens } = ctx.repos;
+  // the old password is checked here too: a borrowed token must not become a way to guess it
+  const oldPasswordMisses = new RateLimit(5, 15 * 60_000);
 
   app.get('/staff/staff_info', async (request) => {
     const user = accounts.findUser(authOf(request).userId);
@@ -55,13 +58,20 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const user = accounts.findUser(authOf(request).userId);
       if (!user) return loginRequired();
       const { pwd, new_pwd: newPassword, conf_pwd: confirmation } = request.body;
-      if (!(await verifyPassword(pwd, user.password_hash))) return refuse('原密码错误');
+      const key = String(user.id);
+      const now = ctx.now();
+      const wait = oldPasswordMisses.waitMs(key, now);
+      if (wait > 0) return refuse(`原密码错误次数过多，请${minutesOf(wait)}分钟后再试`);
+      if (!(await verifyPassword(pwd, user.password_hash))) {
+        oldPasswordMisses.record(key, now);
+        return refuse('原密码错误');
+      }
+      oldPasswordMisses.clear(key);
       if (newPassword !== confirmation) return refuse('两次输入的密码不一致');
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(`新密码至少${MIN_PASSWORD_LENGTH}位`);
       const hash = await hashPassword(newPassword);
       const realName = request.body.real_name?.trim() ?? '';
       if (hasControlCharacter(realName)) return refuse('姓名含有非法字符');
-      const now = ctx.now();
       ctx.repos.transaction(() => {
         accounts.updatePasswordHash(user.id, hash, now);
         if (realName) accounts.updateStaffName(user.id, realName, now);
