@@ -324,6 +324,15 @@ describe('attempt limits', () => {
     expect(await sendCode('13800000002')).toMatchObject({ status: 200 });
   });
 
+  it('sends twenty codes an hour to one address, whichever phones it names', async () => {
+    const fromAddress = (phone: string, remoteAddress = '10.0.0.8') =>
+      call(app, { method: 'POST', url: '/storeapi/verify', remoteAddress, payload: { phone } });
+    for (let n = 0; n < 20; n += 1) expect(await fromAddress(`139${String(n).padStart(8, '0')}`)).toMatchObject({ status: 200 });
+    expect(await fromAddress('13800000003')).toMatchObject({ status: 400, msg: expect.stringMatching(/^发送次数过多/) });
+    expect(await latestCode('13800000003')).toBe('');
+    expect(await fromAddress('13800000003', '10.0.0.9')).toMatchObject({ status: 200 });
+  });
+
   it('locks an account after five wrong passwords, says for how long, and opens it after the window', async () => {
     for (let n = 0; n < 5; n += 1) expect(await passwordLogin('store01', `wrong${n}`)).toMatchObject({ msg: '账号或密码错误' });
     expect(await passwordLogin('store01', SEED_PASSWORD)).toEqual({ http: 200, status: 400, msg: '密码错误次数过多，账号已锁定，请15分钟后再试' });
