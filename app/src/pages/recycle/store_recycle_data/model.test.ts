@@ -34,6 +34,17 @@ describe('the recycling data', () => {
   });
 
   it.each([
+    ['nothing reserved', 0, ''],
+    ['goods held by open applications', 3.5, '其中 3.5 kg 已在待处理的转运单中'],
+  ])('tells %s apart from the stock', async (_case, reserved, text) => {
+    const { model } = open({ ...STOCK, reserved_weight: reserved });
+    expect(model.reservedText).toBe('');
+    await model.onReady();
+    expect(model.reservedText).toBe(text);
+    expect(model.figures[0]).toEqual({ label: '当前总库存', value: '30.5' });
+  });
+
+  it.each([
     ['回收记录', 1, 'push /pages/recycle/store_recycle_records/index'],
     ['转运申请', 1, 'push /pages/recycle/store_transfer_apply/index'],
     ['转运记录', 0, 'push /pages/recycle/store_transfer/index'],

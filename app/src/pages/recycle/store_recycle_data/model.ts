@@ -54,6 +54,12 @@ export class StoreRecycleDataModel {
     return FIGURES.map(([label, field]) => ({ label, value: this.stock ? text(this.stock[field]) : '0' }));
   }
 
+  /** What open transfer applications hold of the stock, told apart; empty when they hold nothing. */
+  get reservedText(): string {
+    const reserved = Number(this.stock?.reserved_weight ?? 0);
+    return reserved > 0 ? `其中 ${reserved} kg 已在待处理的转运单中` : '';
+  }
+
   get clockIcon(): string {
     return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
   }
