@@ -1,7 +1,5 @@
 import { expect, saveScreen, shown, test } from './fixtures';
-import { addTyped, claimUrl, login, onResidentPhone, startRecycling } from './counter';
-
-const HANDOVER = /#\/pages\/recycle\/store_integral_send\/index(\?.*)?$/;
+import { HANDOVER, addTyped, handOverOne, login, onResidentPhone, startRecycling } from './counter';
 
 test.describe('points and claims the service would refuse', () => {
   test('typed points above twice the computed ones, or emptied, are refused at the counter with the rule', async ({ page }) => {
@@ -27,12 +25,7 @@ test.describe('points and claims the service would refuse', () => {
   });
 
   test('a claim the service refused on the resident\'s page is shown to the operator', async ({ page, browser }) => {
-    await login(page);
-    await startRecycling(page, '人工回收');
-    await addTyped(page, '纸箱', '2');
-    await shown(page).getByRole('button', { name: '确认回收' }).click();
-    await expect(page).toHaveURL(HANDOVER);
-    const url = await claimUrl(page);
+    const url = await handOverOne(page, '纸箱', '2');
     await onResidentPhone(browser, url, async (resident) => {
       await resident.getByPlaceholder('请输入手机号').fill('13012345678');
       await resident.getByRole('button', { name: '领取积分' }).click();
