@@ -6,7 +6,7 @@ import type { NewStore, StaffFlag } from '../repos/accounts';
 import type { IncomeKind } from '../repos/earnings';
 import { computePoints } from '../services/recycle';
 import { toCents } from '../lib/money';
-import type { Category, Weights } from '../repos/recycle';
+import type { Category, Weights } from '../domain/recycle';
 import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
 import { seedShopOrders } from './seedOrders';
 import { seedProducts } from './seedProducts';

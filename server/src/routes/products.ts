@@ -43,7 +43,7 @@ import {
   readWhole,
   storedName,
 } from '../services/products';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 
 const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // figures typed on the phone arrive as texts; a number is read from its text
