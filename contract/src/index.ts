@@ -10,3 +10,4 @@ export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions }
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { RecycleOrderStatus } from './recycle';
 export { TransferStatus } from './transfer';
+export * from './people';

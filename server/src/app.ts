@@ -12,6 +12,8 @@ import earningsRoutes from './routes/earnings';
 import loginRoutes from './routes/login';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
+import staffRoutes from './routes/staff';
+import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
@@ -53,7 +55,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, staffRoutes, marketerRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }

@@ -1,5 +1,6 @@
 import type { AgentType, TransferStatusCode } from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
+import { seedPeople } from './seedPeople';
 import { formatDateDigits, formatDateTime, startOfDay } from '../lib/time';
 import type { Repos } from '../repos';
 import type { NewStore, StaffFlag } from '../repos/accounts';
@@ -318,6 +319,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedRecycling(repos, now, statsHashes);
     seedStockTransfers(repos, now);
   });
+  await seedPeople(repos, now);
   return true;
 }
 

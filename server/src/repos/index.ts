@@ -7,6 +7,8 @@ import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
 import { TokensRepo } from './tokens';
 import { TransfersRepo } from './transfers';
+import { StaffRepo } from './staff';
+import { MarketerRepo } from './marketer';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -18,6 +20,8 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  staff: StaffRepo;
+  marketer: MarketerRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -33,6 +37,8 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    staff: new StaffRepo(db),
+    marketer: new MarketerRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
