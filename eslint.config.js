@@ -33,6 +33,22 @@ const adapters = {
   message: 'main.ts chooses the adapters; import the platform interfaces instead',
 };
 
+// the layers above the platform: a facility adapter never reaches up into them
+const abovePlatformMessage = 'platform/ never imports above itself: settings and rules reach the adapters from main.ts';
+const abovePlatform = [
+  { group: ['@/*', '!@/platform', '!@/platform/**'], message: abovePlatformMessage },
+  { regex: '^(\\.\\./)+(api|app|components|config|pages|router|store|testing|theme|utils)(/|$)', message: abovePlatformMessage },
+];
+// a screen folder is one screen: what two screens share lives in components/ or a domain module in utils/
+const otherScreens = {
+  regex: '^(\\.\\./|@/pages(/|$))',
+  message: 'a screen never imports another screen\'s folder: move the shared piece to components/ or a domain module under utils/',
+};
+const utilsReachUp = {
+  group: ['@/api', '@/api/**', '@/app', '@/app/**', '../api', '../api/**', '../app', '../app/**'],
+  message: 'utils/ never imports api/ or app/: take what is needed as a parameter',
+};
+
 export default defineConfig(
   {
     ignores: [
@@ -121,6 +137,27 @@ export default defineConfig(
     },
   },
   {
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, otherScreens] }] },
+  },
+  {
+    files: ['app/src/utils/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, utilsReachUp] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: abovePlatform }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'the adapters take their settings from main.ts, which reads the build settings',
+        },
+      ],
+    },
+  },
+  {
     // the shell mounts the web prompt host, which the native build shares
     files: ['app/src/App.vue', 'app/src/app/ShellPrompts.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
@@ -128,5 +165,11 @@ export default defineConfig(
   {
     files: ['app/src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.vitest } },
+  },
+  {
+    // a screen or the scanner intake run over the native adapters: such a test stands in for
+    // main.ts, which is the one place allowed to pick adapters
+    files: ['app/src/**/*.native.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

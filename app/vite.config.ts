@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress, preloadScreens, stampServiceWorker } from './build/plugins';
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -38,6 +39,10 @@ export default defineConfig({
     lazyIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // a fresh start opens the entry screen, then the login screen; a stored login opens the earnings tab
+    preloadScreens(['src/pages/pageLoading/index.vue', 'src/pages/login/index.vue', 'src/pages/incoming/index.vue']),
+    stampServiceWorker(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

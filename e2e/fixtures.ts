@@ -209,6 +209,16 @@ export async function apiLogin(service: Service, account: string, pwd: string): 
   return body.data;
 }
 
+/** A stored login of `account` (password Brenmo#2026), past the first-run guide, before the app opens. */
+export async function storedLogin(page: Page, service: Service, account: string): Promise<LoginReply> {
+  const reply = await apiLogin(service, account, 'Brenmo#2026');
+  await storeValue(page, 'Updateprompt', { workbenchSet: true });
+  await storeValue(page, 'TOKEN', reply.token);
+  await storeValue(page, 'USER_INFO', JSON.stringify(reply.user_info));
+  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
+  return reply;
+}
+
 /** Saves a full-page screenshot under test-results/screens/ for people to look at. */
 export async function saveScreen(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENS_DIR, { recursive: true });

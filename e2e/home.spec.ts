@@ -210,7 +210,7 @@ test.describe('scanning a verification code', () => {
 
   test('the simulated camera finishes the transfer once, sending only the three fields', async ({ page }) => {
     // the seed's first transfer belongs to the store and awaits collection
-    const orderNo = `BMZY${formatDateDigits(Date.now())}0001`;
+    const orderNo = `BMZY${formatDateDigits(Date.now())}0000000001`;
     const code = JSON.stringify({ order_no: orderNo, transfer_info: items, transfer_price: 12, source: 'checkRecycle', store_id: 99 });
     await login(page, 'store01', '?devices=sim');
     await expect(page).toHaveURL(EARNINGS);

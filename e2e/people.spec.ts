@@ -132,7 +132,7 @@ test.describe('staff', () => {
     expect(await workbenchEntries(page)).toEqual(['设置']);
   });
 
-  test('the staff list and the details survive a reload', async ({ page }) => {
+  test("a cashier's details page through his till sales, switch tabs, and survive a reload", async ({ page }) => {
     await page.goto('/');
     await login(page, 'store01');
     await openWorkbench(page);
@@ -142,12 +142,33 @@ test.describe('staff', () => {
     await page.reload();
     await expect(page).toHaveURL(STAFF);
     await expect(page.locator('.staff__card')).toHaveCount(15);
-    await page.locator('.staff__card').filter({ hasText: '陈小雨' }).getByRole('button', { name: '查看详情' }).click();
+
+    await page.getByPlaceholder('请输入ID/手机号').fill('贺晓光');
+    await page.getByText('搜索', { exact: true }).click();
+    await expect(page.locator('.staff__card')).toHaveCount(1);
+    await page.locator('.staff__card').getByRole('button', { name: '查看详情' }).click();
     await expect(page).toHaveURL(/staff_details\?staffId=\d+$/);
+    await expect(page.getByText('收银订单: 18 单')).toBeVisible();
+    const rows = page.locator('.staff-details__table tbody tr');
+    await expect(rows).toHaveCount(13);
+    // a walk-in sale has no receiver
+    await expect(rows.first().locator('td').nth(1)).toHaveText('--');
+    await page.locator('.van-pagination').getByText('2', { exact: true }).click();
+    await expect(rows).toHaveCount(5);
+    await page.getByRole('tab', { name: '核销订单' }).click();
+    await expect(page.getByText('暂无记录')).toBeVisible();
+    // a kind without records has one page only, so the pager is back on page 1
+    await page.getByRole('tab', { name: '收银订单' }).click();
+    await expect(rows).toHaveCount(13);
+    await page.locator('.van-pagination').getByText('2', { exact: true }).click();
+    await expect(rows).toHaveCount(5);
+    await settle(page);
+    await saveScreen(page, 'people-staff-details-records');
+
     await page.reload();
     await expect(page.getByRole('tab', { name: '收银订单' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: '收银订单记录' })).toBeVisible();
-    await expect(page.locator('.staff-details__avatar')).toBeVisible();
+    await expect(rows).toHaveCount(13);
+    await expect(page.getByText('收银订单: 18 单')).toBeVisible();
   });
 });
 

@@ -42,6 +42,23 @@ test.describe('when the service reports another version', () => {
     await expect(modal.getByRole('button')).toHaveCount(1);
     expect(await readStorage(page)).toEqual({});
   });
+
+  test('the first dialog after a cold start has styled buttons, also once the next screen has loaded', async ({ page }) => {
+    await page.goto('/');
+    const confirm = page.getByRole('dialog').filter({ hasText: '版本更新提示' }).getByRole('button');
+    await expect(confirm).toBeVisible();
+    // the screens' own chunks arrive after the dialog and must not restyle its buttons
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    const look = await confirm.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return { border: style.borderTopWidth, color: style.color, height: button.getBoundingClientRect().height };
+    });
+    expect(look.border).toBe('0px');
+    expect(look.color).not.toBe('rgb(0, 0, 0)');
+    expect(look.height).toBeGreaterThanOrEqual(40);
+    await saveScreen(page, 'cold-start-dialog');
+  });
 });
 
 test.describe('an expired login', () => {

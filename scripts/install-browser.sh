@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# installs debian's chromium and the cjk fonts the browser tests need, only when missing
+# installs debian's chromium and the cjk fonts the browser tests need, and the JDK that checks
+# the Android plugins' Java, only when missing
 set -euo pipefail
 
 need=()
@@ -8,6 +9,8 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 if ! { command -v fc-list >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; }; then
   need+=(fonts-noto-cjk)
 fi
+
+command -v javac >/dev/null 2>&1 || need+=(default-jdk-headless)
 
 if [ ${#need[@]} -eq 0 ]; then
   exit 0

@@ -1,5 +1,6 @@
 // the one test command: lint, type check, unit and service tests, browser tests; one summary line
 import { VITEST_REPORT, browserSteps, forget, run, settle, summarize, vitestCounts } from './steps.mjs';
+import { nativeSteps } from './native.mjs';
 
 /** A step that is one check: it passed or it failed. */
 const check = (result) => ({ passed: result.code === 0 ? 1 : 0, failed: result.code === 0 ? 0 : 1, skipped: 0 });
@@ -22,5 +23,6 @@ const unit = await run(
 steps.push({ name: 'unit + service', ...unit, counts: settle(unit, vitestCounts()) });
 
 steps.push(...(await browserSteps()));
+steps.push(...(await nativeSteps()));
 
 process.exitCode = summarize(steps) ? 0 : 1;

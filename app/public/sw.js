@@ -1,18 +1,21 @@
 // caches the app shell only: the page, its hashed scripts and styles, the bundled pictures.
 // business data (/storeapi), object storage (/store-app), the resident's pages and the
 // development endpoints always go to the network.
-const SHELL = 'brenmo-shell-v1';
+// The build writes its own name here and the files the page loads first: a new build is a new
+// worker, installed at the next start, and its activation drops the previous build's shell.
+const SHELL = 'brenmo-shell-__BUILD_VERSION__';
+const SHELL_FILES = [/* __SHELL_FILES__ */];
 const NEVER = [/\/storeapi\//, /\/store-app\//, /\/user(\/|\?|$)/, /\/agent(\/|\?|$)/, /\/dev\//];
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(['./', './index.html'])).then(() => self.skipWaiting()));
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(['./', './index.html', ...SHELL_FILES])).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('brenmo-shell-') && k !== SHELL).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
@@ -30,14 +33,15 @@ self.addEventListener('fetch', (event) => {
           if (response.ok) void caches.open(SHELL).then((cache) => cache.put('./index.html', copy));
           return response;
         })
-        .catch(() => caches.match('./index.html')),
+        .catch(() => caches.match('./index.html', { ignoreVary: true })),
     );
     return;
   }
   if (/\/assets\/|\/static\//.test(url.pathname)) {
     // hashed files never change under their name
     event.respondWith(
-      caches.match(request).then(
+      // the same file whichever encoding carried it
+      caches.match(request, { ignoreVary: true }).then(
         (hit) =>
           hit ||
           fetch(request).then((response) => {

@@ -8,18 +8,43 @@ import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { ENTRY_ROUTE } from '@/router/routes';
 
-// the one place that picks the adapters: the web build here; the native shell brings its own
+// the one place that picks the adapters: the browser's, or the Android and iOS apps' own
 const params = new URLSearchParams(location.search);
 const settings = createSettings(import.meta.env as BuildEnv, location.origin, params.get('devices'));
-const platform = createWebPlatform(settings.devices);
-const shell = createShell(platform, settings);
-const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
 
-createApp(App, { shell }).mount('#app');
-void import('virtual:vant-icon-font.css');
+// the native shell injects its bridge as `window.Capacitor` before the page loads, so asking it
+// directly keeps the Capacitor core out of the web build's entry
+const { Capacitor } = window as { Capacitor?: { isNativePlatform?: () => boolean } };
 
-// installable web app: the worker caches the shell only, never API data
-if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
+async function start(): Promise<void> {
+  if (Capacitor?.isNativePlatform?.()) {
+    const native = await import('@/platform/native');
+    const platform = await native.createNativePlatform({
+      webOrigin: settings.apiBaseUrl,
+      pdaBroadcasts: settings.pdaBroadcasts,
+      devices: settings.devices,
+      bleServices: settings.bleServices,
+    });
+    const shell = createShell(platform, settings);
+    // the Android back key walks the page stack; there is no address bar to keep in step
+    native.bindBackButton(() => shell.stack.userBack());
+    createApp(App, { shell }).mount('#app');
+    shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
+    void shell.launch('/' + ENTRY_ROUTE);
+    return;
+  }
+  const platform = createWebPlatform({ devices: settings.devices, bleServices: settings.bleServices });
+  const shell = createShell(platform, settings);
+  const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
+  createApp(App, { shell }).mount('#app');
+  // the first screens draw no icon; the font arrives after them
+  shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
+
+  // installable web app: the worker caches the shell only, never API data
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
+    shell.afterFirstScreen(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
+  }
+  void shell.launch(firstUrl);
 }
-void shell.launch(firstUrl);
+
+void start();

@@ -139,12 +139,21 @@ export interface RecycleUserInfoReply {
   integral: number;
 }
 
-/** GET /recycle/repertory: the store's stock, grams. */
-export interface RepertoryReply {
+/** Grams per counter category. */
+export interface StockWeights {
   paper_weight: number;
   plastic_weight: number;
   textile_weight: number;
   other_weight: number;
+}
+
+/**
+ * GET /recycle/repertory: the store's stock, grams: what is physically in the store, the same
+ * figure as the recycling data screen's. What may still be applied for is the stock less `reserved`.
+ */
+export interface RepertoryReply extends StockWeights {
+  /** what the store's open transfer applications hold reserved of the stock */
+  reserved?: StockWeights;
 }
 
 /** POST /recycle/transfer/order: the store's application to have its stock collected. */

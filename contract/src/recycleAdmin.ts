@@ -56,7 +56,7 @@ export interface CategoryAddRequest {
  * PUT /app/recycle/category (the district): the body is a list of sub-category records whose `price`
  * is set; their other fields are not changed.
  */
-export type CategoryPriceUpdateRequest = (Pick<PriceSubCategory, 'id'> & { price: number | string } & Partial<PriceSubCategory>)[];
+export type CategoryPriceUpdateRequest = (Pick<PriceSubCategory, 'id'> & { price: number | string } & Partial<Omit<PriceSubCategory, 'id' | 'price'>>)[];
 
 /** GET /app/recycle/recycle_stock (a store): the goods it holds, offered ones included, kilograms. */
 export interface RecycleStockReply {
@@ -65,6 +65,8 @@ export interface RecycleStockReply {
   plastic_weight_remain: number;
   textile_weight_remain: number;
   other_weight_remain: number;
+  /** kilograms of the stock that open transfer applications hold reserved */
+  reserved_weight?: number;
   /** 0 when no provider above the store receives its transfers */
   is_parent: 0 | 1;
 }

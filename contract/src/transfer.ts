@@ -36,14 +36,31 @@ export interface TransferFinishRequest {
   transfer_price: number;
 }
 
-/**
- * The district list's tab code, sent as `status`: 2 awaiting acceptance (0), 3 awaiting collection
- * (1), 4 awaiting settlement (3 and 4), 1 finished (2 and 5).
- */
-export type TransferListFilter = 1 | 2 | 3 | 4;
+/** The district list's tab code, sent as `status`, with the order states each tab lists. */
+export const TransferListFilter = {
+  /** settled or closed (2, 5) */
+  finished: 1,
+  /** awaiting acceptance (0) */
+  awaitingAcceptance: 2,
+  /** awaiting collection (1) */
+  awaitingCollection: 3,
+  /** awaiting settlement or overdue (3, 4) */
+  awaitingSettlement: 4,
+} as const;
 
-/** The store list's tab, sent as `type`: 1 unfinished (0, 1, 3, 4), 2 finished (2, 5). */
-export type StoreTransferTab = 1 | 2;
+/** A tab code of `TransferListFilter`. */
+export type TransferListFilter = (typeof TransferListFilter)[keyof typeof TransferListFilter];
+
+/** The store list's tab, sent as `type`, with the order states each tab lists. */
+export const StoreTransferTab = {
+  /** awaiting acceptance, collection or settlement, or overdue (0, 1, 3, 4) */
+  unfinished: 1,
+  /** settled or closed (2, 5) */
+  finished: 2,
+} as const;
+
+/** A tab code of `StoreTransferTab`. */
+export type StoreTransferTab = (typeof StoreTransferTab)[keyof typeof StoreTransferTab];
 
 /**
  * GET /app/transfer/list: a store's own orders (agent type 3) or the orders of a district's stores
@@ -224,6 +241,8 @@ export interface TransferVerifyReply {
  * stock holds now; those goods stay reserved for the order until it is collected or closed.
  */
 export interface TransferApplicationRequest {
+  /** the store's name as the app shows it; the service keeps its own record's */
+  store_name?: string;
   storage_address: string;
   real_name: string;
   phone: string;

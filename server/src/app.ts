@@ -3,13 +3,20 @@ import { createAuthHook } from './auth';
 import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
+import agentRoutes from './routes/agent';
 import claimRoutes from './routes/claim';
 import devRoutes from './routes/dev';
+import devFinanceRoutes from './routes/devFinance';
 import earningsRoutes from './routes/earnings';
+import financeRoutes from './routes/finance';
 import loginRoutes from './routes/login';
+import ordersRoutes from './routes/orders';
+import ordersDevRoutes from './routes/ordersDev';
+import productRoutes from './routes/products';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
 import staffRoutes from './routes/staff';
@@ -55,7 +62,8 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, staffRoutes, marketerRoutes];
+  await compressReplies(api);
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
@@ -107,8 +115,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(storeApi, { prefix: '/storeapi', ctx });
   if (ctx.devMode) await app.register(devRoutes, { ctx });
+  if (ctx.devMode) await app.register(ordersDevRoutes, { ctx });
+  if (ctx.devMode) await app.register(devFinanceRoutes, { ctx });
   // the residents' claim page behind the counter's QR link: outside /storeapi, no login
   await app.register(claimRoutes, { ctx });
+  await app.register(agentRoutes, { ctx });
   await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });
   return app;
 }

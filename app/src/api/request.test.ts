@@ -39,13 +39,29 @@ describe('ApiClient', () => {
     expect(await ctx.api.request({ url: '/x' })).toEqual(expected);
   });
 
-  it('hides the loading indicator and any toast when a call completes', async () => {
+  it('closes the loading indicator its caller opened, never a message shown meanwhile', async () => {
     const { ctx, http, prompts } = createTestContext();
     http.ok('GET /x');
     prompts.showLoading('加载中');
     await ctx.api.request({ url: '/x' });
     expect(prompts.loading).toBeNull();
-    expect(prompts.hiddenToasts).toBe(1);
+    expect(prompts.hiddenToasts).toBe(0);
+  });
+
+  it('leaves alone the indicator opened after the call was sent, and a call sent without one closes none', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.ok('GET /x');
+    prompts.showLoading('加载中');
+    const first = ctx.api.request({ url: '/x' });
+    // another action opens its own indicator before the first reply arrives
+    prompts.showLoading('提交中');
+    await first;
+    expect(prompts.loading).toBe('提交中');
+    prompts.hideLoading();
+    const second = ctx.api.request({ url: '/x' });
+    prompts.showLoading('正在启动蓝牙');
+    await second;
+    expect(prompts.loading).toBe('正在启动蓝牙');
   });
 
   it.each([

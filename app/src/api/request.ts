@@ -1,7 +1,7 @@
 import type { HttpClient, KeyValueStorage, Prompts, Timers } from '@/platform';
 import type { Settings } from '@/config/settings';
 import { Status } from '@brenmo/contract';
-import { StorageKeys } from '@/utils/storageKeys';
+import { bearer } from '@/utils/bearer';
 
 /** What a call asks for; `url` is the path below "/storeapi". */
 export interface RequestDescriptor {
@@ -11,8 +11,11 @@ export interface RequestDescriptor {
   data?: Record<string, unknown>;
 }
 
-/** The flat result record: the envelope's `status` and `msg` with the fields of its `data`. */
-export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { data: T } : Partial<T>) & {
+/**
+ * The flat result record: the envelope's `status` and `msg` with the fields of its `data`; a field
+ * of `data` named `status` or `msg` gives way to the envelope's.
+ */
+export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { data: T } : Omit<Partial<T>, 'status' | 'msg'>) & {
   status: number;
   msg: string;
 };
@@ -34,11 +37,6 @@ export interface ApiClientDeps {
   push: (url: string) => void;
 }
 
-/** Reads the stored token directly, as the upload does too. */
-export function bearer(storage: KeyValueStorage): string {
-  const token = storage.get(StorageKeys.TOKEN.key);
-  return 'Bearer ' + (typeof token === 'string' ? token : '');
-}
 
 /** Turns an envelope into the flat result record. */
 export function flatten(envelope: { status: number; msg: string; data?: unknown }): ApiResult {
@@ -65,6 +63,8 @@ export class ApiClient {
     const method = descriptor.method ?? 'get';
     const data = descriptor.data ?? {};
     const isGet = method.toLowerCase() === 'get';
+    // the indicator the caller opened for this call, if any: the reply closes that one only
+    const loading = this.deps.prompts.currentLoading();
     let reply: ApiReply<T>;
     try {
       const response = await http.request({
@@ -79,10 +79,10 @@ export class ApiClient {
         body: isGet ? undefined : data,
         timeoutMs: settings.requestTimeoutMs,
       });
-      this.hideAll();
+      this.closeLoading(loading);
       reply = this.outcome<T>(response.statusCode, response.body);
     } catch (error) {
-      this.hideAll();
+      this.closeLoading(loading);
       const message = error instanceof Error ? error.message : String(error);
       this.later(message.includes('request:fail') ? '网络异常' : '未知异常', 2000);
       reply = null;
@@ -109,10 +109,9 @@ export class ApiClient {
     timers.setTimeout(() => push('/pages/login/index'), 1000);
   }
 
-  // the caller's loading indicator and any toast go first, so the failure toast keeps its time
-  private hideAll(): void {
-    this.deps.prompts.hideLoading();
-    this.deps.prompts.hideToast();
+  // a message shown meanwhile stays for its duration; a newer indicator belongs to a newer call
+  private closeLoading(handle: number | null): void {
+    if (handle !== null) this.deps.prompts.hideLoading(handle);
   }
 
   private later(title: string, duration: number): void {

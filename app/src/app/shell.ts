@@ -1,5 +1,6 @@
 import { reactive, markRaw, defineAsyncComponent } from 'vue';
 import type { Platform } from '@/platform';
+import type { TimerId } from '@/platform/timers';
 import type { Settings } from '@/config/settings';
 import { PageStack } from '@/platform/navigation';
 import type { PageModule, RouteRecord } from '@/platform/navigation';
@@ -8,7 +9,7 @@ import { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
 import { SessionStore } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
-import { routes, ENTRY_ROUTE } from '@/router/routes';
+import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
 import { checkVersion } from './versionCheck';
 
@@ -16,9 +17,17 @@ import { checkVersion } from './versionCheck';
 export interface Shell {
   context: ScreenContext;
   stack: PageStack;
-  /** runs the launch work, sends the version check and opens the first screen */
+  /**
+   * runs the launch work and opens the entry screen, which goes on to `firstUrl`; the version check
+   * follows once the first screen is drawn
+   */
   launch(firstUrl?: string): Promise<void>;
+  /** work that the first paint does not need: it runs once the first screen is drawn */
+  afterFirstScreen(work: () => void): void;
 }
+
+/** Deferred work runs at the latest this long after launch, even when no screen gets drawn. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 /**
  * Builds the app around a platform: the one cache, the API client, the session store and the
@@ -38,6 +47,11 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       raw: (view) => markRaw(view),
       onExit: () => platform.lifecycle.exit(),
       onError: (error) => console.error('at app/shell navigation', error),
+      homeTab: routes.find((r) => r.path === HOME_ROUTE)?.tab,
+      // the entry route only decides where to go: the first screen is the one it opens
+      onDrawn: (entry) => {
+        if (entry.path !== ENTRY_ROUTE) firstScreenDrawn();
+      },
     }),
   ) as PageStack;
   // the client pushes the login screen on an expired login
@@ -52,6 +66,27 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   Object.assign(context, { platform, api, cache, nav: stack, settings });
 
   const launchWork: (() => void)[] = [];
+  // the version check, the icon font, the worker: none of it is needed to draw the first screen,
+  // and each would compete with its code for the connection and the processor
+  let deferred: (() => void)[] | null = [];
+  let deferredTimer: TimerId | undefined;
+  const runDeferred = () => {
+    platform.timers.clearTimeout(deferredTimer);
+    const work = deferred;
+    deferred = null;
+    for (const item of work ?? []) {
+      try {
+        item();
+      } catch (error) {
+        console.error('at app/shell after first screen', error);
+      }
+    }
+  };
+  // a task after the mount, so the browser paints the screen before the work starts
+  function firstScreenDrawn(): void {
+    if (deferred) platform.timers.setTimeout(runDeferred, 0);
+  }
+  deferred.push(() => void checkVersion(context));
   const backgroundWork: (() => void)[] = [];
   launchWork.push(() => {
     context.session = reactive(new SessionStore(cache)) as SessionStore;
@@ -82,8 +117,14 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     stack,
     async launch(firstUrl) {
       for (const work of launchWork) work();
-      void checkVersion(context);
-      await stack.relaunch(firstUrl ?? '/' + ENTRY_ROUTE);
+      deferredTimer = platform.timers.setTimeout(runDeferred, FIRST_SCREEN_WAIT_MS);
+      // every start goes through the entry screen's token check; it reopens the address after it
+      stack.startUrl = firstUrl ?? null;
+      await stack.relaunch('/' + ENTRY_ROUTE);
+    },
+    afterFirstScreen(work) {
+      if (deferred) deferred.push(work);
+      else work();
     },
   };
 }

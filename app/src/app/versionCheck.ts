@@ -1,4 +1,4 @@
-import type { VersionReply } from '@brenmo/contract';
+import { appVersion } from '@/api/version';
 import type { ScreenContext } from './context';
 
 /** What the update needs around it. */
@@ -9,7 +9,7 @@ export type UpdateDeps = Pick<ScreenContext, 'platform' | 'api' | 'settings'>;
  * and forces the update: the modal has no other way out.
  */
 export async function checkVersion(deps: UpdateDeps): Promise<void> {
-  const res = await deps.api.request<VersionReply>({ url: '/app/version' });
+  const res = await appVersion(deps.api);
   if (!res?.versions || res.versions === deps.settings.version) return;
   deps.platform.storage.clear();
   await deps.platform.prompts.modal({

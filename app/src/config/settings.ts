@@ -19,6 +19,8 @@ export interface Settings {
   devices: 'real' | 'sim';
   /** Bluetooth services to reach besides the common scale services (uuids, 16-bit or full) */
   bleServices?: string[];
+  /** PDA scanner broadcasts besides the default one, "action|extra" entries separated by commas */
+  pdaBroadcasts?: string;
 }
 
 /** Build-time values; each falls back to a default that suits the web build. */
@@ -30,6 +32,7 @@ export interface BuildEnv {
   VITE_DEVICES?: string;
   /** comma-separated list for `bleServices` */
   VITE_BLE_SERVICES?: string;
+  VITE_PDA_BROADCASTS?: string;
 }
 
 /**
@@ -52,6 +55,7 @@ export function createSettings(env: BuildEnv, origin: string, devicesQuery?: str
       .split(',')
       .map((uuid) => uuid.trim())
       .filter(Boolean),
+    pdaBroadcasts: env.VITE_PDA_BROADCASTS,
   };
 }
 

@@ -1,3 +1,6 @@
+/** The broadcast the PDA's built-in scanner sends for every code it reads. */
+export const SCANNER_ACTION = 'com.sunmi.scanner.ACTION_DATA_CODE_RECEIVED';
+
 /** An Android intent as a broadcast carries it. */
 export interface Intent {
   action: string;

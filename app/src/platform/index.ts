@@ -37,6 +37,7 @@ export type * from './canvas';
 export type * from './media';
 export { TransportError } from './http';
 export { BleError } from './ble';
+export { SCANNER_ACTION } from './broadcast';
 
 /**
  * Every facility the logic reaches the device through. The facilities later screens add are

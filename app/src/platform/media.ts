@@ -1,13 +1,30 @@
 /** A picked picture or video. */
 export interface PickedMedia {
+  /** what the http upload and an `<img src>` accept: a local file path (native) or a blob url (web) */
   path: string;
+  /** bytes */
   size: number;
   kind: 'image' | 'video';
 }
 
-/** Picture and video picking, preview and playing. */
+/**
+ * Picture and video picking, preview and playing.
+ *
+ * Adapters: web (`platform/web/media.ts`: a hidden `<input type=file>`, Vant's image preview),
+ * native (`platform/native/media.ts`: the camera and the system's picker), fake
+ * (`platform/fake/media.ts`: queued picks, recorded previews).
+ *
+ * - `chooseImages` resolves with at most `count` pictures, in the order picked; with an empty
+ *   list when the user cancels. A picture above `maxSizeBytes` is not handed on (the web adapter
+ *   leaves it out, the native one refuses the pick). `sourceType` lists
+ *   where the user may pick from (both by default); `compressed` asks for a smaller copy where the
+ *   platform can make one.
+ * - `chooseVideo` resolves with one video, or rejects when the user cancels.
+ * - `previewImages` shows the pictures full-screen from `current` (an index), with a number
+ *   indicator, looping.
+ */
 export interface MediaFacility {
-  chooseImages(options: { count: number; maxSizeBytes?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedMedia[]>;
+  chooseImages(options: { count: number; maxSizeBytes?: number; sourceType?: ('album' | 'camera')[]; compressed?: boolean }): Promise<PickedMedia[]>;
   chooseVideo(options: { maxSizeBytes?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedMedia>;
   previewImages(urls: string[], current?: number): void;
   playVideo(url: string): void;

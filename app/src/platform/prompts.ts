@@ -31,10 +31,15 @@ export interface WaitingDialog {
 
 /** Toasts, modals, the loading indicator, the waiting dialog and the action sheet. */
 export interface Prompts {
+  /** shows a message for its duration; loading indicators stay as they are */
   toast(options: ToastOptions): void;
   hideToast(): void;
-  showLoading(text: string): void;
-  hideLoading(): void;
+  /** shows the blocking loading indicator; returns its handle */
+  showLoading(text: string): number;
+  /** closes the loading indicator; given a handle, only while that indicator is the one showing */
+  hideLoading(handle?: number): void;
+  /** the handle of the loading indicator that shows, or null */
+  currentLoading(): number | null;
   /** resolves true on confirm, false on cancel */
   modal(options: ModalOptions): Promise<boolean>;
   showWaiting(title: string): WaitingDialog;

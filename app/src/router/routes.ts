@@ -67,6 +67,9 @@ export const routes: RouteRecord<ScreenContext>[] = rows.map(([path, title, titl
 /** The entry screen. */
 export const ENTRY_ROUTE = 'pages/pageLoading/index';
 
+/** The tab a reloaded or deep-linked pushed screen opens above, unless its route names one. */
+export const HOME_ROUTE = 'pages/workbench/index';
+
 /** One tab of the bottom bar. */
 export interface TabItem {
   label: string;

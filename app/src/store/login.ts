@@ -1,6 +1,7 @@
 import type { LoginReply, RoleInfo } from '@brenmo/contract';
 import type { ExpiringCache } from '@/utils/cache';
 import type { ApiClient } from '@/api/request';
+import { identityLogin } from '@/api/account';
 import type { Navigator } from '@/platform/navigation/types';
 import { StorageKeys } from '@/utils/storageKeys';
 import { PermissionTable } from './permissions';
@@ -32,7 +33,7 @@ export interface IdentityDeps {
 export async function switchIdentity(deps: IdentityDeps, role: RoleInfo, done?: () => void): Promise<boolean> {
   const { store, cache, api, nav } = deps;
   try {
-    const res = await api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id: role.store?.id } });
+    const res = await identityLogin(api, role.store?.id);
     if (res?.status !== 200) return false;
     store.SET_AUTH_LIST([...(PermissionTable[String(role.store?.agent_type)] ?? [])]);
     store.SET_CURRENT_ROLE_INFO(role);

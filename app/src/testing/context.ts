@@ -11,20 +11,30 @@ export class RecordingNavigator implements Navigator {
   calls: { kind: string; url?: string; delta?: number }[] = [];
   tabBarVisible = true;
   refreshStopped = 0;
+  /** while set, a navigation is recorded at once and completes only when this resolves (a screen still loading) */
+  pending: Promise<void> | null = null;
   async push(url: string) {
     this.calls.push({ kind: 'push', url });
+    await this.pending;
   }
   async redirect(url: string) {
     this.calls.push({ kind: 'redirect', url });
+    await this.pending;
   }
   async relaunch(url: string) {
     this.calls.push({ kind: 'relaunch', url });
+    await this.pending;
   }
   async switchTab(url: string) {
     this.calls.push({ kind: 'switchTab', url });
+    await this.pending;
+  }
+  async resume(fallback: string) {
+    this.calls.push({ kind: 'resume', url: fallback });
   }
   async back(delta = 1) {
     this.calls.push({ kind: 'back', delta });
+    await this.pending;
   }
   showTabBar() {
     this.tabBarVisible = true;

@@ -24,6 +24,28 @@ describe('PagedList', () => {
     expect(list.page).toBe(3);
   });
 
+  it('counts the pages with the size they were asked with after the size changes', async () => {
+    const asked: number[] = [];
+    const list = new PagedList(7, (page, limit) => (asked.push(limit), numbers(15, true)(page, limit)));
+    await list.reload();
+    expect([list.rows.length, list.pageCount]).toEqual([7, 3]);
+    list.setLimit(10);
+    await list.reload();
+    await list.more();
+    expect([list.rows.length, list.pageCount, list.finished]).toEqual([15, 2, true]);
+    expect(asked).toEqual([7, 10, 10]);
+  });
+
+  it('drops a page that arrives after the list was cleared', async () => {
+    let answer: (reply: PageReply<number>) => void = () => {};
+    const list = new PagedList<number>(10, () => new Promise((resolve) => (answer = resolve)));
+    const pending = list.reload();
+    list.clear();
+    answer({ rows: [1, 2, 3], count: 3 });
+    await pending;
+    expect([list.rows, list.loaded, list.loading]).toEqual([[], false, false]);
+  });
+
   it('replaces the rows on a reload', async () => {
     const list = new PagedList(10, numbers(25, true));
     await list.reload();

@@ -24,10 +24,30 @@ export class PagedList<T> {
   pageCount: number | null = null;
   private ticket = 0;
 
+  /**
+   * @param limit the page size; a screen may change it between loads (see `setLimit`)
+   */
   constructor(
-    readonly limit: number,
+    public limit: number,
     private fetch: (page: number, limit: number) => Promise<PageReply<T> | null>,
   ) {}
+
+  /** Changes the page size of the following loads; start again with `reload` for it to count. */
+  setLimit(limit: number): void {
+    this.limit = limit;
+  }
+
+  /** Empties the shown list at once, before a reload has answered. */
+  clear(): void {
+    // a page still on its way belongs to the list that was cleared
+    this.ticket++;
+    this.loading = false;
+    this.rows = [];
+    this.loaded = false;
+    this.finished = false;
+    this.pageCount = null;
+    this.page = 0;
+  }
 
   /** Starts again from page 1 (after a search, a filter change or a change of the data). */
   reload(): Promise<boolean> {
@@ -43,9 +63,11 @@ export class PagedList<T> {
   private async load(page: number): Promise<boolean> {
     const ticket = ++this.ticket;
     this.loading = true;
-    const reply = await this.fetch(page, this.limit);
+    const limit = this.limit;
+    const reply = await this.fetch(page, limit);
     if (ticket !== this.ticket) return false;
     this.loading = false;
+    // the page count is worked out with the size the page was asked with
     if (!reply) {
       if (page === 1) this.loaded = true;
       return false;
@@ -55,11 +77,11 @@ export class PagedList<T> {
     this.loaded = true;
     const count = reply.count;
     if (typeof count === 'number' && Number.isFinite(count)) {
-      this.pageCount = count > 0 ? Math.ceil(count / this.limit) : 0;
+      this.pageCount = count > 0 ? Math.ceil(count / limit) : 0;
       this.finished = page >= this.pageCount;
     } else {
       this.pageCount = null;
-      this.finished = reply.rows.length < this.limit;
+      this.finished = reply.rows.length < limit;
     }
     return true;
   }

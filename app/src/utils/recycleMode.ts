@@ -1,4 +1,5 @@
-import type { ScreenContext } from '@/app/context';
+import type { Navigator } from '@/platform/navigation';
+import type { ExpiringCache } from './cache';
 import { StorageKeys } from './storageKeys';
 
 /** How the counter gets its weights: "0" from the Bluetooth scale, "1" typed by hand. */
@@ -12,7 +13,7 @@ export class RecycleModeChoice {
   open = false;
   chosen: RecycleMode = '1';
 
-  constructor(private deps: Pick<ScreenContext, 'cache' | 'nav'>) {}
+  constructor(private deps: { cache: ExpiringCache; nav: Navigator }) {}
 
   show(): void {
     this.open = true;

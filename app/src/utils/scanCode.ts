@@ -1,6 +1,5 @@
 import type { TransferFinishRequest } from '@brenmo/contract';
 import type { Platform } from '@/platform';
-import type { ApiClient } from '@/api/request';
 import { showMessage } from './message';
 
 /** The `source` of the verification code a district provider shows when it collects a transfer. */
@@ -85,7 +84,8 @@ export function finishBody(record: ScanRecord): TransferFinishRequest {
 /** What the scan needs around it. */
 export interface ScanCodeDeps {
   platform: Pick<Platform, 'cameraScan' | 'prompts'>;
-  api: ApiClient;
+  /** sends the finish to the service: the reply record, or null/undefined when the client already reported the failure */
+  finish: (body: TransferFinishRequest) => Promise<{ status: number; msg: string } | null | undefined>;
 }
 
 /**
@@ -94,7 +94,7 @@ export interface ScanCodeDeps {
  * @returns true when the service accepted the code
  */
 export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
-  const { platform, api } = deps;
+  const { platform, finish } = deps;
   let text: string;
   try {
     if (!platform.cameraScan) throw new Error('no camera on this device');
@@ -107,7 +107,7 @@ export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
   if (!record) return false;
   const { source, ...rest } = record;
   if (source !== CHECK_RECYCLE) return false;
-  const res = await api.request({ url: '/app/transfer/finish', method: 'post', data: { ...finishBody(rest) } });
+  const res = await finish(finishBody(rest));
   // an empty result was already reported by the client
   if (!res) return false;
   if (res.status === 200) {

@@ -1,10 +1,10 @@
 import type { Activity, BroadcastFacility, BroadcastReceiver, EventBus, Timers } from '@/platform';
+import { SCANNER_ACTION } from '@/platform';
+
+export { SCANNER_ACTION } from '@/platform';
 
 /** The app-wide event a scanned code becomes; its payload is `ScanCodeEvent`. */
 export const SCAN_CODE = 'SCAN_CODE';
-
-/** The broadcast the PDA's built-in scanner sends for every code it reads. */
-export const SCANNER_ACTION = 'com.sunmi.scanner.ACTION_DATA_CODE_RECEIVED';
 
 /** A code within this many ms of an accepted one is dropped. */
 export const SCAN_THROTTLE_MS = 150;

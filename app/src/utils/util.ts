@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStorage, Prompts } from '@/platform';
 import type { Settings } from '@/config/settings';
-import { bearer } from '@/api/request';
+import { bearer } from './bearer';
 import { showMessage } from './message';
 
 /** What an upload needs around it. */
@@ -21,7 +21,9 @@ export interface UploadReply {
 
 /**
  * Sends one local file as a multipart upload to `apiBaseUrl` + "/storeapi/" + `path` and returns
- * at once; the outcome arrives through the steps.
+ * at once; the outcome arrives through the steps. `settled`, when given, runs after every ending,
+ * also those that run neither step (a transport failure, a refused or too large upload), so a
+ * caller can tell that the upload is over.
  */
 export function ApiUpload(
   deps: UploadDeps,
@@ -29,6 +31,7 @@ export function ApiUpload(
   filePath: string,
   success: (reply: UploadReply) => void,
   failure?: (reply: UploadReply) => void,
+  settled?: () => void,
 ): void {
   const { http, storage, prompts, settings } = deps;
   void http
@@ -66,7 +69,8 @@ export function ApiUpload(
         prompts.hideLoading();
         showMessage(prompts, '上传图片失败');
       },
-    );
+    )
+    .finally(() => settled?.());
 }
 
 function parse(text: string): UploadReply | null {

@@ -8,7 +8,10 @@ import type { IncomeKind } from '../repos/earnings';
 import { computePoints } from '../services/recycle';
 import { toCents } from '../lib/money';
 import type { Category, Weights } from '../repos/recycle';
-import { isCollected, offeredWeights, recordShipment } from '../services/transfers';
+import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
+import { seedShopOrders } from './seedOrders';
+import { seedProducts } from './seedProducts';
+import { seedFinance } from './seedFinance';
 
 /** The password of every seeded account but the demo pair. */
 export const SEED_PASSWORD = 'Brenmo#2026';
@@ -200,7 +203,6 @@ function seedTrade(repos: Repos, now: number): void {
 }
 
 function seedTransfers(repos: Repos, now: number): void {
-  const day = formatDateDigits(now);
   const orders: { storeId: number; status: 0 | 1; hoursAgo: number }[] = [
     { storeId: SEED_STORES.demoStore, status: 1, hoursAgo: 26 },
     { storeId: SEED_STORES.demoStore, status: 0, hoursAgo: 3 },
@@ -212,7 +214,7 @@ function seedTransfers(repos: Repos, now: number): void {
     const at = now - order.hoursAgo * HOUR;
     repos.transfers.insert(
       {
-        order_no: `BMZY${day}${String(index + 1).padStart(4, '0')}`,
+        order_no: newTransferNumber(now, String(index + 1)),
         store_id: store.id,
         area_id: store.parent_id,
         status: order.status,
@@ -318,6 +320,9 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedTransfers(repos, now);
     seedRecycling(repos, now, statsHashes);
     seedStockTransfers(repos, now);
+    seedShopOrders(repos, now);
+    seedProducts(repos, now);
+    seedFinance(repos, now);
   });
   await seedPeople(repos, now);
   return true;
@@ -414,7 +419,7 @@ function seedStockTransfers(repos: Repos, now: number): void {
     const day = formatDateTime(at + DAY).slice(0, 10);
     const orderId = repos.transfers.insert(
       {
-        order_no: `BMZY${formatDateDigits(at)}${String(8_000_001 + index).padStart(10, '0')}`,
+        order_no: newTransferNumber(at, String(8_000_001 + index)),
         store_id: store.id,
         area_id: store.parent_id ?? 0,
         status: plan.status,

@@ -79,10 +79,46 @@ const MERCHANTS: [merchant: string, contact: string, agentType: 1 | 2 | 3 | 4][]
   ['Brenmo湖畔烘焙', '叶青', 4],
 ];
 
+/** Walk-in sales rung up at the till: enough for more than one page of a cashier's records. */
+const TILL_SALES = 18;
+
+// the goods of a till sale: name, unit price in cents
+const TILL_GOODS: [string, number][] = [
+  ['纯牛奶', 5900],
+  ['全麦切片面包', 1290],
+  ['天然矿泉水', 2850],
+  ['红富士苹果', 2980],
+];
+
+/** The till sales of one cashier of store01's store, one a day before today, without a customer. */
+function seedTillSales(repos: Repos, cashierId: number, now: number): void {
+  for (let i = 0; i < TILL_SALES; i += 1) {
+    const [name, price] = TILL_GOODS[i % TILL_GOODS.length] ?? TILL_GOODS[0]!;
+    const pieces = (i % 3) + 1;
+    const paidAt = now - (i + 1) * DAY - (i % 7) * 3_600_000;
+    const orderId = repos.orders.insert({
+      order_no: `BMSY${paidAt}${String(i + 1).padStart(3, '0')}`,
+      store_id: SEED_STORES.demoStore,
+      total_cents: price * pieces,
+      created_at: paidAt - 60_000,
+      is_paid: 1,
+      pay_time: paidAt,
+      pay_cents: price * pieces,
+      delivery_kind: 'pickup',
+      cashier_id: cashierId,
+    });
+    repos.orders.insertLine(orderId, { name, price_cents: price, sum_price_cents: price, cart_num: pieces });
+  }
+}
+
+// hashed once per process: every in-memory database of a test run seeds the same accounts
+let extraHashes: Promise<string[]> | undefined;
+
 /** Seeds the shop users, the stores' roles, more staff for store01's store, and promoters with their relations. */
 export async function seedPeople(repos: Repos, now: number): Promise<void> {
   // one salt per account, as for every other user; hashed before the transaction, which cannot await
-  const hashes = await Promise.all(EXTRA_STAFF.map(() => hashPassword(SEED_PASSWORD)));
+  extraHashes ??= Promise.all(EXTRA_STAFF.map(() => hashPassword(SEED_PASSWORD)));
+  const hashes = await extraHashes;
   repos.transaction(() => {
     const shopUsers = SHOP_USER_PHONES.map((phone, i) => {
       const name = `${SURNAMES[i % SURNAMES.length]}${GIVEN[i % GIVEN.length]}`;
@@ -95,7 +131,7 @@ export async function seedPeople(repos: Repos, now: number): Promise<void> {
       ROLES.forEach(([name, flag], sort) => repos.staff.insertRole(storeId, name, flag, sort));
     }
 
-    EXTRA_STAFF.forEach((member, i) => {
+    const extraIds = EXTRA_STAFF.map((member, i) =>
       repos.staff.insert(
         SEED_STORES.demoStore,
         {
@@ -116,8 +152,9 @@ export async function seedPeople(repos: Repos, now: number): Promise<void> {
           shop_uid: shopUsers[i] ?? 0,
         },
         now - (50 - i) * DAY,
-      );
-    });
+      ),
+    );
+    seedTillSales(repos, extraIds[0] ?? 0, now);
 
     let merchant = 0;
     for (const provider of promoters()) {

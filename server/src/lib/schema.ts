@@ -1,3 +1,46 @@
+/** Request-field pieces shared by the route families' schemas and checks. */
+
+/** The largest figure a field takes, whatever its unit: far above any real one, far below float trouble. */
+export const MAX_FIGURE = 1_000_000_000;
+
+/**
+ * A figure sent as a number or as the text it was typed as. A text is read by `readFigure`; a
+ * boolean or a list is no figure (the body is validated without type coercion).
+ */
+export const FIGURE_TEXT = {
+  anyOf: [
+    { type: 'string', maxLength: 30 },
+    { type: 'number', minimum: 0, maximum: MAX_FIGURE },
+  ],
+} as const;
+
+/** Control characters (C0, DEL, C1) and the Unicode line and direction controls. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** True when a name holds a control character, which would break the lines and cards it is shown in. */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/** A text field as sent, trimmed; empty when missing. */
+export function textOf(value: string | undefined): string {
+  return value?.trim() ?? '';
+}
+
+// a mobile number, or a landline with its area code
+export const CONTACT_PHONE = /^(?:1\d{10}|0\d{2,3}-?\d{7,8})$/;
+
+/**
+ * A coordinate sent as a number or its text.
+ * @returns null when none was sent, undefined when it is no coordinate within ±`limit`
+ */
+export function coordinate(value: unknown, limit: number): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null;
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
+}
+
 /** A text of at most `maxLength` characters, as a JSON schema. */
 export const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 

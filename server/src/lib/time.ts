@@ -30,3 +30,13 @@ export function formatDateDigits(ms: number): string {
   const d = new Date(ms + BUSINESS_UTC_OFFSET_MS);
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
 }
+
+/** Unix milliseconds of a business-time wall clock, or NaN when the date does not exist. */
+export function businessTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(utc);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+    return Number.NaN;
+  }
+  return utc - BUSINESS_UTC_OFFSET_MS;
+}

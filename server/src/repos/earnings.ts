@@ -74,9 +74,9 @@ export class EarningsRepo {
       `SELECT COUNT(*) AS count, COALESCE(SUM(amount_cents), 0) AS cents FROM income_entries
        WHERE ${IN_STORES} AND created_at >= ? AND created_at < ?`,
     );
-    this.incomeByKindStmt = db.prepare<[number, number], { kind: IncomeKind; cents: number }>(
+    this.incomeByKindStmt = db.prepare<[number, number, number], { kind: IncomeKind; cents: number }>(
       `SELECT kind, SUM(amount_cents) AS cents FROM income_entries
-       WHERE store_id = ? AND created_at < ? GROUP BY kind`,
+       WHERE store_id = ? AND created_at >= ? AND created_at < ? GROUP BY kind`,
     );
     this.latestOrdersStmt = db.prepare<[string, number, number], OrderRow>(
       `SELECT * FROM orders WHERE ${IN_STORES} AND created_at < ?
@@ -111,9 +111,9 @@ export class EarningsRepo {
     return this.incomeTotalsStmt.get(JSON.stringify(storeIds), window.from, window.to) ?? { count: 0, cents: 0 };
   }
 
-  /** A provider's own income up to `until`, summed by kind. */
-  incomeByKind(storeId: number, until: number): Map<IncomeKind, number> {
-    return new Map(this.incomeByKindStmt.all(storeId, until).map((row) => [row.kind, row.cents]));
+  /** A provider's own income within the window, summed by kind. */
+  incomeByKind(storeId: number, window: Window): Map<IncomeKind, number> {
+    return new Map(this.incomeByKindStmt.all(storeId, window.from, window.to).map((row) => [row.kind, row.cents]));
   }
 
   /** The newest orders of these providers taken before `until`. */

@@ -1,7 +1,11 @@
 import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { EarningsRepo } from './earnings';
+import { OrdersRepo } from './orders';
+import { FinanceRepo } from './finance';
+import { MerchantApplicationsRepo } from './merchantApplications';
 import { RecycleRepo } from './recycle';
+import { ProductsRepo } from './products';
 import { RecycleAdminRepo } from './recycleAdmin';
 import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
@@ -9,6 +13,7 @@ import { TokensRepo } from './tokens';
 import { TransfersRepo } from './transfers';
 import { StaffRepo } from './staff';
 import { MarketerRepo } from './marketer';
+import { StaffRecordsRepo } from './staffRecords';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -20,8 +25,13 @@ export interface Repos {
   transfers: TransfersRepo;
   recycle: RecycleRepo;
   recycleAdmin: RecycleAdminRepo;
+  orders: OrdersRepo;
+  products: ProductsRepo;
+  finance: FinanceRepo;
+  merchantApplications: MerchantApplicationsRepo;
   staff: StaffRepo;
   marketer: MarketerRepo;
+  staffRecords: StaffRecordsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -37,8 +47,13 @@ export function createRepos(db: Db): Repos {
     transfers: new TransfersRepo(db),
     recycle: new RecycleRepo(db),
     recycleAdmin: new RecycleAdminRepo(db),
+    orders: new OrdersRepo(db),
+    products: new ProductsRepo(db),
+    finance: new FinanceRepo(db),
+    merchantApplications: new MerchantApplicationsRepo(db),
     staff: new StaffRepo(db),
     marketer: new MarketerRepo(db),
+    staffRecords: new StaffRecordsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -1,14 +1,13 @@
+import type { RecycleOrderStatusCode } from '@brenmo/contract';
+import { RecycleOrderStatus } from '@brenmo/contract';
 import type { Db } from '../db';
+import type { Weights } from '../domain/recycle';
 import type { Window } from './earnings';
 
-/** The four counter categories, in the counter's order. */
-export const CATEGORIES = ['paper', 'plastic', 'textile', 'other'] as const;
+export { CATEGORIES, type Category, type Weights } from '../domain/recycle';
 
-/** One counter category. */
-export type Category = (typeof CATEGORIES)[number];
-
-/** Grams per category. */
-export type Weights = Record<Category, number>;
+const PENDING = RecycleOrderStatus.pending;
+const CREDITED = RecycleOrderStatus.credited;
 
 /** A store's counter settings as stored. */
 export interface RecycleSettingsRow {
@@ -28,7 +27,8 @@ export interface RecycleOrderRow {
   id: number;
   order_id: string;
   store_id: number;
-  status: 0 | 1;
+  /** pending or credited as stored; a retired order stays pending with `retired_at` set */
+  status: Extract<RecycleOrderStatusCode, 0 | 1>;
   resident_id: number | null;
   channel: '' | 'qr' | 'phone';
   total_weight: number;
@@ -40,6 +40,10 @@ export interface RecycleOrderRow {
   resident_balance: number;
   created_at: number;
   claimed_at: number | null;
+  /** when the counter retired the unclaimed order (a newer order id, a cancel) */
+  retired_at: number | null;
+  /** the latest refusal of a claim of this order, for the counter's poll */
+  refusal: string;
 }
 
 /** What a claim writes onto an order. */
@@ -50,6 +54,8 @@ export interface Credit {
   /** the points credited */
   integral: number;
   at: number;
+  /** an order reserved before this moment has expired and can no longer be claimed */
+  reservedAfter?: number;
 }
 
 /** Count, grams and points of a set of credited orders. */
@@ -57,25 +63,6 @@ export interface RecycleTotals {
   count: number;
   total_weight: number;
   sum_integral: number;
-}
-
-/** Fields of a store's transfer application. */
-export interface TransferApplication {
-  order_no: string;
-  store_id: number;
-  area_id: number;
-  /** grams; `other` is never transferred from the counter */
-  weights: Omit<Weights, 'other'>;
-  real_name: string;
-  phone: string;
-  address_name: string;
-  storage_address: string;
-  accept_time: string;
-  remark: string;
-  latitude: number | null;
-  longitude: number | null;
-  applied_by: number;
-  at: number;
 }
 
 const WEIGHT_PARAMS = { paper: 0, plastic: 0, textile: 0, other: 0 } satisfies Weights;
@@ -94,8 +81,9 @@ export class RecycleRepo {
   private readonly stockStmt;
   private readonly addStockStmt;
   private readonly takeStockStmt;
-  private readonly transferNoTakenStmt;
-  private readonly insertTransferStmt;
+  private readonly retireStmt;
+  private readonly retireOpenStmt;
+  private readonly refusalStmt;
 
   constructor(db: Db) {
     this.settingsStmt = db.prepare<[number], RecycleSettingsRow>('SELECT * FROM recycle_settings WHERE store_id = ?');
@@ -110,22 +98,26 @@ export class RecycleRepo {
          stats_password_hash = excluded.stats_password_hash, updated_at = excluded.updated_at`,
     );
     // a clash of random ids is answered by trying another, not by an error
-    this.reserveStmt = db.prepare<[string, number, number]>(
-      'INSERT OR IGNORE INTO recycle_orders (order_id, store_id, created_at) VALUES (?, ?, ?)',
+    // the reserved order carries the delivery the counter showed; its claim must match it
+    this.reserveStmt = db.prepare<[WeightParams & { orderId: string; store: number; total: number; integral: number; at: number }]>(
+      `INSERT OR IGNORE INTO recycle_orders (order_id, store_id, total_weight, paper_weight, plastic_weight,
+         textile_weight, other_weight, integral, created_at)
+       VALUES (@orderId, @store, @total, @paper, @plastic, @textile, @other, @integral, @at)`,
     );
     this.byOrderIdStmt = db.prepare<[string], RecycleOrderRow>('SELECT * FROM recycle_orders WHERE order_id = ?');
     // the status guard makes the credit single even when the page and the counter claim at once
-    this.creditStmt = db.prepare<[WeightParams & { total: number; integral: number; resident: number; channel: string; at: number; orderId: string }]>(
+    // a retired or expired order is never credited, whatever was read before
+    this.creditStmt = db.prepare<[WeightParams & { total: number; integral: number; resident: number; channel: string; at: number; orderId: string; reservedAfter: number }]>(
       `UPDATE recycle_orders
-       SET status = 1, resident_id = @resident, channel = @channel, total_weight = @total,
+       SET status = ${CREDITED}, resident_id = @resident, channel = @channel, total_weight = @total,
          paper_weight = @paper, plastic_weight = @plastic, textile_weight = @textile, other_weight = @other,
-         integral = @integral, claimed_at = @at
-       WHERE order_id = @orderId AND status = 0`,
+         integral = @integral, claimed_at = @at, refusal = ''
+       WHERE order_id = @orderId AND status = ${PENDING} AND retired_at IS NULL AND created_at > @reservedAfter`,
     );
     this.insertCreditedStmt = db.prepare<[WeightParams & { orderId: string; store: number; total: number; integral: number; resident: number; channel: string; at: number; created: number }]>(
       `INSERT OR IGNORE INTO recycle_orders (order_id, store_id, status, resident_id, channel, total_weight,
          paper_weight, plastic_weight, textile_weight, other_weight, integral, created_at, claimed_at)
-       VALUES (@orderId, @store, 1, @resident, @channel, @total, @paper, @plastic, @textile, @other, @integral,
+       VALUES (@orderId, @store, ${CREDITED}, @resident, @channel, @total, @paper, @plastic, @textile, @other, @integral,
          @created, @at)`,
     );
     this.setBalanceStmt = db.prepare<[number, string]>(
@@ -134,7 +126,7 @@ export class RecycleRepo {
     this.totalsStmt = db.prepare<[number, number, number], RecycleTotals>(
       `SELECT COUNT(*) AS count, COALESCE(SUM(total_weight), 0) AS total_weight,
          COALESCE(SUM(integral), 0) AS sum_integral
-       FROM recycle_orders WHERE store_id = ? AND status = 1 AND claimed_at >= ? AND claimed_at < ?`,
+       FROM recycle_orders WHERE store_id = ? AND status = ${CREDITED} AND claimed_at >= ? AND claimed_at < ?`,
     );
     this.stockStmt = db.prepare<[number], Weights>(
       `SELECT paper_weight AS paper, plastic_weight AS plastic, textile_weight AS textile, other_weight AS other
@@ -158,15 +150,15 @@ export class RecycleRepo {
        WHERE store_id = @store AND paper_weight >= @paper AND plastic_weight >= @plastic
          AND textile_weight >= @textile AND other_weight >= @other`,
     );
-    this.transferNoTakenStmt = db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM transfer_orders WHERE order_no = ?',
+    this.retireStmt = db.prepare<[number, string, number]>(
+      `UPDATE recycle_orders SET retired_at = ? WHERE order_id = ? AND store_id = ? AND status = ${PENDING}
+         AND retired_at IS NULL`,
     );
-    this.insertTransferStmt = db.prepare<[Omit<TransferApplication, 'weights'> & { paper: number; plastic: number; textile: number; total: number }]>(
-      `INSERT INTO transfer_orders (order_no, store_id, area_id, status, items, total_weight, real_name, phone,
-         storage_address, accept_time, remark, address_name, paper_weight, plastic_weight, textile_weight,
-         latitude, longitude, applied_by, created_at, updated_at)
-       VALUES (@order_no, @store_id, @area_id, 0, '[]', @total, @real_name, @phone, @storage_address, @accept_time,
-         @remark, @address_name, @paper, @plastic, @textile, @latitude, @longitude, @applied_by, @at, @at)`,
+    this.retireOpenStmt = db.prepare<[number, number]>(
+      `UPDATE recycle_orders SET retired_at = ? WHERE store_id = ? AND status = ${PENDING} AND retired_at IS NULL`,
+    );
+    this.refusalStmt = db.prepare<[string, string]>(
+      `UPDATE recycle_orders SET refusal = ? WHERE order_id = ? AND status = ${PENDING}`,
     );
   }
 
@@ -180,9 +172,26 @@ export class RecycleRepo {
     this.upsertSettingsStmt.run(row);
   }
 
-  /** Reserves an order id for a store. @returns false when the id is taken */
-  reserve(orderId: string, storeId: number, at: number): boolean {
-    return this.reserveStmt.run(orderId, storeId, at).changes === 1;
+  /** Reserves an order id for a store's delivery. @returns false when the id is taken */
+  reserve(orderId: string, storeId: number, delivery: { weights: Weights; integral: number }, at: number): boolean {
+    const { weights, integral } = delivery;
+    const total = weights.paper + weights.plastic + weights.textile + weights.other;
+    return this.reserveStmt.run({ ...weights, orderId, store: storeId, total, integral, at }).changes === 1;
+  }
+
+  /** Retires a store's unclaimed order. @returns false when it was not awaiting its claim */
+  retire(orderId: string, storeId: number, at: number): boolean {
+    return this.retireStmt.run(at, orderId, storeId).changes === 1;
+  }
+
+  /** Retires every unclaimed order of a store. */
+  retireOpen(storeId: number, at: number): void {
+    this.retireOpenStmt.run(at, storeId);
+  }
+
+  /** Keeps the text of a refused claim on an order still awaiting its claim. */
+  recordRefusal(orderId: string, text: string): void {
+    this.refusalStmt.run(text.slice(0, 200), orderId);
   }
 
   /** An order by its id. */
@@ -228,17 +237,6 @@ export class RecycleRepo {
     return this.takeStockStmt.run({ ...weights, store: storeId, at }).changes === 1;
   }
 
-  /** True when a transfer order number is in use. */
-  transferNumberTaken(orderNo: string): boolean {
-    return (this.transferNoTakenStmt.get(orderNo)?.n ?? 0) > 0;
-  }
-
-  /** Adds a transfer order awaiting the district's acceptance. @returns its id */
-  insertTransferApplication({ weights, ...application }: TransferApplication): number {
-    const total = weights.paper + weights.plastic + weights.textile;
-    return Number(this.insertTransferStmt.run({ ...application, ...weights, total }).lastInsertRowid);
-  }
-
   private creditParams(credit: Credit) {
     const { weights } = credit;
     return {
@@ -248,6 +246,7 @@ export class RecycleRepo {
       resident: credit.residentId,
       channel: credit.channel,
       at: credit.at,
+      reservedAfter: credit.reservedAfter ?? Number.MIN_SAFE_INTEGER,
     };
   }
 }

@@ -23,7 +23,8 @@ const DELIVERY = {
 };
 
 async function newOrderId(): Promise<string> {
-  const reply = await call(app, { method: 'GET', url: '/storeapi/recycle/get/orderid', token });
+  const { source: _source, ...registered } = DELIVERY;
+  const reply = await call(app, { method: 'GET', url: '/storeapi/recycle/get/orderid', query: registered, token });
   return String(reply.data?.order_id);
 }
 

@@ -2,18 +2,25 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClaimReply, Envelope } from '@brenmo/contract';
 import type { RouteOptions, ServiceContext } from '../context';
-import { ok, refuse } from '../envelope';
-import { CATEGORIES } from '../repos/recycle';
+import { CATEGORIES, CATEGORY_LABELS } from '../domain/recycle';
+import { ok } from '../envelope';
+import { formatKilograms } from '../lib/figures';
+import { RateLimit } from '../lib/limits';
 import {
   ALREADY_CLAIMED,
-  CATEGORY_LABELS,
+  claimableOrder,
   creditDelivery,
   type Delivery,
   type DeliveryInput,
-  formatKilograms,
   readDelivery,
   Refusal,
+  registeredDelivery,
 } from '../services/recycle';
+
+/** Refused claims and unknown order ids one address may cause per window before it must wait. */
+export const CLAIM_FAILURES_PER_ADDRESS = 20;
+const CLAIM_FAILURE_WINDOW_MS = 10 * 60_000;
+const TOO_MANY_CLAIMS = '尝试次数过多，请10分钟后再试';
 
 /** The fields a claim link or the claim form carries. */
 type ClaimFields = Record<string, unknown>;
@@ -52,46 +59,47 @@ interface OpenOrder {
 }
 
 /**
- * The order a claim link names, still awaiting its claim, with its delivery priced.
- * @throws Refusal when it is unknown, already claimed or its delivery is not acceptable
+ * The order a claim link names, still awaiting its claim, with the delivery registered for it.
+ * @throws Refusal when it is unknown, credited, retired or expired, or when the link's delivery is
+ * not the registered one
  */
 function openOrder(ctx: ServiceContext, fields: ClaimFields): OpenOrder {
   const orderId = text(fields.order_id).trim();
-  const order = orderId ? ctx.repos.recycle.findOrder(orderId) : undefined;
-  if (!order) throw new Refusal('订单不存在');
-  if (order.status === 1) throw new Refusal(ALREADY_CLAIMED);
+  const order = claimableOrder(ctx.repos, orderId, undefined, ctx.now());
   const settings = ctx.repos.recycle.findSettings(order.store_id);
   if (!settings) throw new Refusal('门店未配置回收单价');
-  const delivery = readDelivery(deliveryInput(fields), settings);
+  // the link's figures are checked against the registration; the registration is what is shown and credited
+  claimableOrder(ctx.repos, orderId, readDelivery(deliveryInput(fields), settings), ctx.now());
   const storeName = ctx.repos.accounts.findStore(order.store_id)?.name ?? '';
-  return { orderId, storeId: order.store_id, storeName, delivery };
+  return { orderId, storeId: order.store_id, storeName, delivery: registeredDelivery(order) };
 }
 
-/** Claims the named order for the resident with the given phone. */
+/**
+ * Claims the named order for the resident with the given phone.
+ * @throws Refusal with the text to show; a refusal about the resident is kept on the order
+ */
 function claim(ctx: ServiceContext, fields: ClaimFields): Envelope<ClaimReply> {
-  try {
-    const open = openOrder(ctx, fields);
-    const phone = text(fields.phone).trim();
-    if (!phone) return refuse('请输入手机号');
-    if (!RESIDENT_PHONE.test(phone)) return refuse('请输入正确的手机号');
-    const resident = ctx.repos.residents.findByPhone(phone);
-    if (!resident) return refuse('该手机号尚未注册Brenmo账号，请先注册后再领取');
-    const order = creditDelivery(ctx.repos, {
-      orderId: open.orderId,
-      storeId: open.storeId,
-      resident,
-      channel: 'qr',
-      delivery: open.delivery,
-      at: ctx.now(),
-    });
-    return ok<ClaimReply>(
-      { order_id: order.order_id, total_integral: order.integral, user_integral: order.resident_balance },
-      '领取成功',
-    );
-  } catch (error) {
-    if (error instanceof Refusal) return refuse(error.message);
-    throw error;
-  }
+  const open = openOrder(ctx, fields);
+  const refuseClaim = (message: string): never => {
+    ctx.repos.recycle.recordRefusal(open.orderId, message);
+    throw new Refusal(message);
+  };
+  const phone = text(fields.phone).trim();
+  if (!phone) refuseClaim('请输入手机号');
+  if (!RESIDENT_PHONE.test(phone)) refuseClaim('请输入正确的手机号');
+  const resident = ctx.repos.residents.findByPhone(phone) ?? refuseClaim('该手机号尚未注册Brenmo账号，请先注册后再领取');
+  const order = creditDelivery(ctx.repos, {
+    orderId: open.orderId,
+    storeId: open.storeId,
+    resident,
+    channel: 'qr',
+    delivery: open.delivery,
+    at: ctx.now(),
+  });
+  return ok<ClaimReply>(
+    { order_id: order.order_id, total_integral: order.integral, user_integral: order.resident_balance },
+    '领取成功',
+  );
 }
 
 const STYLE = `
@@ -260,10 +268,25 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
+  // order ids are guessed by trying them: each address may fail only so often
+  const failures = new RateLimit(CLAIM_FAILURES_PER_ADDRESS, CLAIM_FAILURE_WINDOW_MS);
+
+  /** Runs a claim step, counting its refusal against the caller's address. */
+  function limited<T>(request: FastifyRequest, step: () => T): T {
+    const now = ctx.now();
+    if (failures.exhausted(request.ip, now)) throw new Refusal(TOO_MANY_CLAIMS);
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof Refusal && error.message !== ALREADY_CLAIMED) failures.record(request.ip, now);
+      throw error;
+    }
+  }
+
   app.get<{ Querystring: ClaimFields }>('/user', async (request, reply) => {
     const orderId = text(request.query.order_id).trim();
     try {
-      return sendPage(reply, claimForm(openOrder(ctx, request.query)));
+      return sendPage(reply, claimForm(limited(request, () => openOrder(ctx, request.query))));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '无法领取';
@@ -274,18 +297,20 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: ClaimFields | undefined }>('/user/claim', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
-    const result = claim(ctx, fields);
-    if (wantsJson(request)) return result;
-    if (result.status === 200 && result.data) {
-      return sendPage(reply, successCard(result.data.total_integral, result.data.user_integral, false));
-    }
+    if (wantsJson(request)) return limited(request, () => claim(ctx, fields));
     try {
-      // a wrong or unknown phone keeps the form, with the reason, for another try
-      return sendPage(reply, claimForm(openOrder(ctx, fields), result.msg, text(fields.phone).trim()));
+      const result = limited(request, () => claim(ctx, fields));
+      return sendPage(reply, successCard(result.data?.total_integral ?? '', result.data?.user_integral ?? '', false));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '领取失败';
-      return sendPage(reply, messageCard(title, error.message, text(fields.order_id).trim(), 'fail'));
+      try {
+        // a wrong or unknown phone keeps the form, with the reason, for another try
+        return sendPage(reply, claimForm(openOrder(ctx, fields), error.message, text(fields.phone).trim()));
+      } catch (again) {
+        if (!(again instanceof Refusal)) throw again;
+        const title = again.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '领取失败';
+        return sendPage(reply, messageCard(title, again.message, text(fields.order_id).trim(), 'fail'));
+      }
     }
   });
 };

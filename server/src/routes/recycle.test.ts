@@ -6,6 +6,7 @@ import { createRepos } from '../repos';
 import type { RecycleOrderRow } from '../repos/recycle';
 import { creditDelivery, readDelivery, reserveOrder } from '../services/recycle';
 import { call, login, testClock, testServer, type TestClock } from '../test/helpers';
+import { FEATURE_REFUSAL } from '../auth';
 import { STATS_ACCESS_MS } from './recycle';
 
 let clock: TestClock;
@@ -45,8 +46,9 @@ const setCustom = (isCustom: 0 | 1) =>
 const claimOnPage = async (payload: Body) =>
   (await app.inject({ method: 'POST', url: '/user/claim', payload })).json() as Envelope<Body>;
 
+/** A new order id registered for `DELIVERY`. */
 async function newOrderId(as = token): Promise<string> {
-  const reply = await get('/recycle/get/orderid', {}, as);
+  const reply = await get('/recycle/get/orderid', DELIVERY_QUERY, as);
   if (reply.status !== 200) throw new Error(`no order id: ${reply.msg}`);
   return String(reply.data?.order_id);
 }
@@ -61,6 +63,11 @@ const DELIVERY = {
   other_weight: 0,
   source: 'recycle_score',
 };
+
+// the delivery as the counter registers it with its order-id request
+const DELIVERY_QUERY = Object.fromEntries(
+  Object.entries(DELIVERY).filter(([name]) => name !== 'source').map(([name, value]) => [name, String(value)]),
+);
 
 describe('GET /recycle/recycle_unit_config/:storeId', () => {
   it('answers the prices of the store the token acts for', async () => {
@@ -78,8 +85,8 @@ describe('GET /recycle/recycle_unit_config/:storeId', () => {
 
   it('refuses a provider that runs no counter, and gives it no order id', async () => {
     const district = (await login(app, 'area01')).token;
-    expect(await get('/recycle/recycle_unit_config/2', {}, district)).toMatchObject({ status: 400, msg: '门店未配置回收单价' });
-    expect(await get('/recycle/get/orderid', {}, district)).toMatchObject({ status: 400, msg: '门店未配置回收单价' });
+    expect(await get('/recycle/recycle_unit_config/2', {}, district)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
+    expect(await get('/recycle/get/orderid', DELIVERY_QUERY, district)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
   });
 });
 
@@ -136,7 +143,7 @@ describe('order ids and the counter’s poll', () => {
     const second = await newOrderId();
     expect(first).toMatch(/^RC20260315\d{10}$/);
     expect(second).not.toBe(first);
-    expect(order(first)).toMatchObject({ store_id: STORE, status: 0, resident_id: null, integral: 0, total_weight: 0 });
+    expect(order(first)).toMatchObject({ store_id: STORE, status: 0, resident_id: null, integral: 14, total_weight: 5500 });
   });
 
   it('answers 400 until the order is claimed and 200 with the result after', async () => {
@@ -273,15 +280,21 @@ describe('POST /recycle/order', () => {
 
 describe('one order claimed on the resident’s page and at the counter at once', () => {
   it('credits each order exactly once, whichever claim wins', async () => {
-    const orderIds = [await newOrderId(), await newOrderId(), await newOrderId()];
     const before = { first: points('13900000001'), second: points('13900000002'), stock: stock() };
-    const replies = await Promise.all(
-      orderIds.flatMap((orderId) => [
-        claimOnPage({ ...DELIVERY, order_id: orderId, phone: '13900000002' }),
-        post('/recycle/order', { ...DELIVERY, order_id: orderId, uid: residentId('13900000001') }),
-        claimOnPage({ ...DELIVERY, order_id: orderId, phone: '13900000001' }),
-      ]),
-    );
+    // one order at a time: a new order id retires the counter's unclaimed one
+    const orderIds: string[] = [];
+    const replies: Envelope<Body>[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const orderId = await newOrderId();
+      orderIds.push(orderId);
+      replies.push(
+        ...(await Promise.all([
+          claimOnPage({ ...DELIVERY, order_id: orderId, phone: '13900000002' }),
+          post('/recycle/order', { ...DELIVERY, order_id: orderId, uid: residentId('13900000001') }),
+          claimOnPage({ ...DELIVERY, order_id: orderId, phone: '13900000001' }),
+        ])),
+      );
+    }
     orderIds.forEach((_, i) => {
       const three = replies.slice(i * 3, i * 3 + 3);
       expect(three.filter((reply) => reply.status === 200)).toHaveLength(1);
@@ -303,10 +316,10 @@ describe('one order claimed on the resident’s page and at the counter at once'
 
   it('refuses a second credit inside the transaction even when the caller saw the order pending', () => {
     const repos = createRepos(app.db);
-    const orderId = reserveOrder(repos, STORE, clock.now());
     const settings = repos.recycle.findSettings(STORE);
     const resident = repos.residents.findByPhone('13900000001');
     if (!settings || !resident) throw new Error('seed is missing store01’s counter or its resident');
+    const orderId = reserveOrder(repos, STORE, readDelivery(DELIVERY, settings), clock.now());
     const before = { points: resident.points, stock: stock() };
     const target = { orderId, storeId: STORE, resident, channel: 'qr' as const, delivery: readDelivery(DELIVERY, settings), at: clock.now() };
     creditDelivery(repos, target);
@@ -335,35 +348,44 @@ describe('GET /recycle/get/userinfo', () => {
   });
 });
 
+const TRANSFER_FORM = {
+  address_name: '幸福里社区3栋',
+  storage_address: '示范省东城市东城区幸福里社区3栋101',
+  paper_weight: '12.5',
+  plastic_weight: 14.4,
+  textile_weight: '',
+  accept_time: '2026年3月16日 9时',
+  phone: '13800000003',
+  remark: '请走北门',
+  lat: 39.91,
+  lon: '116.4',
+};
+
 describe('GET /recycle/repertory', () => {
-  it('answers the stock that the seeded deliveries built', async () => {
-    expect((await get('/recycle/repertory')).data).toEqual({
-      paper_weight: 71_700,
-      plastic_weight: 14_400,
-      textile_weight: 13_000,
-      other_weight: 4_350,
-    });
+  it('answers what the store holds, with what its open applications reserve of it apart', async () => {
+    const reply = (await get('/recycle/repertory')).data as Record<string, number> & { reserved: Record<string, number> };
+    // what may still be applied for: the seeded deliveries not yet offered
+    const free = { paper_weight: 71_700, plastic_weight: 14_400, textile_weight: 13_000, other_weight: 4_350 };
+    for (const [field, grams] of Object.entries(free)) expect(reply[field]).toBe(grams + (reply.reserved[field] ?? 0));
+    expect(reply.reserved.paper_weight).toBeGreaterThan(0);
   });
 
-  it('answers zeros for a provider that holds no stock', async () => {
+  it('keeps the same stock when an application moves goods into the reserved part', async () => {
+    const before = (await get('/recycle/repertory')).data as Record<string, unknown> & { reserved: Record<string, number> };
+    expect(await post('/recycle/transfer/order', { ...TRANSFER_FORM, paper_weight: '1.5', plastic_weight: '' })).toMatchObject({ status: 200 });
+    const after = (await get('/recycle/repertory')).data as Record<string, unknown> & { reserved: Record<string, number> };
+    expect({ ...after, reserved: undefined }).toEqual({ ...before, reserved: undefined });
+    expect(after.reserved.paper_weight).toBe((before.reserved.paper_weight ?? 0) + 1_500);
+  });
+
+  it('refuses a provider that runs no counter', async () => {
     const city = (await login(app, 'city01')).token;
-    expect((await get('/recycle/repertory', {}, city)).data).toEqual({ paper_weight: 0, plastic_weight: 0, textile_weight: 0, other_weight: 0 });
+    expect(await get('/recycle/repertory', {}, city)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
   });
 });
 
 describe('POST /recycle/transfer/order', () => {
-  const FORM = {
-    address_name: '幸福里社区3栋',
-    storage_address: '示范省东城市东城区幸福里社区3栋101',
-    paper_weight: '12.5',
-    plastic_weight: 14.4,
-    textile_weight: '',
-    accept_time: '2026年3月16日 9时',
-    phone: '13800000003',
-    remark: '请走北门',
-    lat: 39.91,
-    lon: '116.4',
-  };
+  const FORM = TRANSFER_FORM;
   const transfers = () =>
     app.db.prepare('SELECT * FROM transfer_orders WHERE store_id = ? ORDER BY id').all(STORE) as Record<string, unknown>[];
 
@@ -372,7 +394,7 @@ describe('POST /recycle/transfer/order', () => {
     const reply = await post('/recycle/transfer/order', FORM);
     expect(reply).toMatchObject({ status: 200, msg: '提交成功' });
     const orderNo = String(reply.data?.order_no);
-    expect(orderNo).toMatch(/^BMZY20260315\d{6}$/);
+    expect(orderNo).toMatch(/^BMZY20260315\d{10}$/);
     expect(transfers().at(-1)).toMatchObject({
       order_no: orderNo,
       store_id: STORE,
@@ -422,8 +444,10 @@ describe('POST /recycle/transfer/order', () => {
     expect(stock()).toMatchObject({ paper_weight: 0, plastic_weight: 0, textile_weight: 0, other_weight: 4_350 });
   });
 
-  it('refuses a provider with nobody above it to receive the goods', async () => {
-    const city = (await login(app, 'city01')).token;
-    expect(await post('/recycle/transfer/order', FORM, city)).toMatchObject({ status: 400, msg: '暂无接收方，请自行处理' });
+  it.each(['city01', 'area01'])('refuses %s, which runs no counter, and files nothing', async (account) => {
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM transfer_orders').get();
+    const other = (await login(app, account)).token;
+    expect(await post('/recycle/transfer/order', FORM, other)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM transfer_orders').get()).toEqual(before);
   });
 });

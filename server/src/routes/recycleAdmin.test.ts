@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FEATURE_REFUSAL } from '../auth';
 import { createRepos, type Repos } from '../repos';
 import type { CategoryRow } from '../repos/recycleAdmin';
 import { call, login, T0, testClock, testServer } from '../test/helpers';
@@ -163,6 +164,8 @@ describe('GET /app/recycle/recycle_stock', () => {
       plastic_weight_remain: 3,
       textile_weight_remain: 2,
       other_weight_remain: 0.25,
+      // the open order's goods are still there, reserved for its collection
+      reserved_weight: 3.5,
       is_parent: 1,
     });
   });
@@ -175,7 +178,8 @@ describe('GET /app/recycle/recycle_stock', () => {
       phone: '13800000003',
       accept_time: '2026-03-16 9:00:00 - 12:00:00',
     })).data?.order_no);
-    expect(await figures()).toEqual(before);
+    // the applied goods are still in the store, now reserved for the collection
+    expect(await figures()).toEqual({ ...before, reserved_weight: before?.total_weight_remain });
     await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
     const box = named('纸壳');
     const finished = await api('store01', 'POST', '/app/transfer/finish', {
@@ -228,7 +232,7 @@ describe('GET /app/recycle/order/list', () => {
       });
     }
     // awaiting its claim, or another store's: not a record of this store
-    repos.recycle.reserve('RC9PENDING', STORE, T0);
+    repos.recycle.reserve('RC9PENDING', STORE, { weights: { paper: 1_000, plastic: 0, textile: 0, other: 0 }, integral: 5 }, T0);
     repos.recycle.insertCredited('RC9OTHER', 5, {
       residentId: residents[0]?.id ?? 0,
       channel: 'qr',
@@ -270,20 +274,20 @@ describe('GET /app/recycle/order/list', () => {
 
 describe('access by provider level', () => {
   it.each([
-    ['GET', '/app/recycle/category/today_price', 'area01', '仅社区级服务商可用'],
-    ['GET', '/app/recycle/category/list', 'city01', '仅社区级服务商可用'],
-    ['GET', '/app/recycle/recycle_stock', 'area01', '仅社区级服务商可用'],
-    ['GET', '/app/recycle/config_info', 'local01', '仅社区级服务商可用'],
-    ['POST', '/app/recycle/config', 'area01', '仅社区级服务商可用'],
-    ['GET', '/app/recycle/order/list', 'area01', '仅社区级服务商可用'],
-    ['GET', '/app/recycle/category/detail', 'store01', '仅区/县级服务商可用'],
-    ['POST', '/app/recycle/category', 'store01', '仅区/县级服务商可用'],
-    ['PUT', '/app/recycle/category', 'city01', '仅区/县级服务商可用'],
-    ['DELETE', '/app/recycle/category/2', 'store01', '仅区/县级服务商可用'],
-  ] as const)('%s %s refuses %s', async (method, url, account, msg) => {
+    ['GET', '/app/recycle/category/today_price', 'area01'],
+    ['GET', '/app/recycle/category/list', 'city01'],
+    ['GET', '/app/recycle/recycle_stock', 'area01'],
+    ['GET', '/app/recycle/config_info', 'local01'],
+    ['POST', '/app/recycle/config', 'area01'],
+    ['GET', '/app/recycle/order/list', 'area01'],
+    ['GET', '/app/recycle/category/detail', 'store01'],
+    ['POST', '/app/recycle/category', 'store01'],
+    ['PUT', '/app/recycle/category', 'city01'],
+    ['DELETE', '/app/recycle/category/2', 'store01'],
+  ] as const)('%s %s refuses %s, whose identity lacks the feature', async (method, url, account) => {
     const before = categories();
     const payload = method === 'PUT' ? [{ id: 2, price: 9 }] : method === 'GET' ? undefined : { key: 'stock_alert', value: 1, name: 'x', price: 1, pid: 1 };
-    expect(await api(account, method, url, payload)).toEqual({ http: 200, status: 400, msg });
+    expect(await api(account, method, url, payload)).toEqual({ http: 200, status: 400, msg: FEATURE_REFUSAL });
     expect(categories()).toEqual(before);
   });
 });

@@ -1,31 +1,35 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type {
-  CategoryAddRequest,
-  CategoryPriceUpdateRequest,
-  PriceCategoryListReply,
-  PriceSubCategory,
-  RecycleConfigInfoReply,
-  RecycleConfigRequest,
-  RecycleRecordListReply,
-  RecycleStockReply,
-  TodayPriceReply,
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  Codes,
+  type FeatureCode,
+
+  type CategoryAddRequest,
+  type CategoryPriceUpdateRequest,
+  type PriceCategoryListReply,
+  type PriceSubCategory,
+  type RecycleConfigInfoReply,
+  type RecycleConfigRequest,
+  type RecycleRecordListReply,
+  type RecycleStockReply,
+  type TodayPriceReply,
 } from '@brenmo/contract';
-import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
-import { done, ok, refuse } from '../envelope';
+import { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
+import { done, ok } from '../envelope';
+import { gramsToKilograms, kilogramsToGrams, readFigure } from '../lib/figures';
 import { toCents } from '../lib/money';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { Refusal } from '../lib/refusal';
+import { hasControlCharacter } from '../lib/schema';
+import { callerOn } from '../lib/side';
 import type { StoreRow } from '../repos/accounts';
-import { kilogramsToGrams, readFigure } from '../services/recycle';
-import { LEVEL_REFUSALS, paging, PAGING_PROPERTIES, priceTree, sideOf, type TransferSide } from '../services/transfers';
+import { priceTree, stockOf } from '../services/transfers';
 
-/** The highest price a sub-category may carry, yuan per kilogram. */
-export const MAX_PRICE_YUAN = 9999.99;
+// a store's recycling data is the counter's feature; the price list is the district's
+const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
+const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] };
 
-/** The longest name a sub-category may have. */
-export const MAX_CATEGORY_NAME = 20;
-
-/** The highest stock alert threshold, kilograms. */
-export const MAX_STOCK_ALERT_KG = 1_000_000;
+export { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
 
 // texts first: a number is read from its text, and nothing else (a boolean, say) passes as one
 const FIGURE = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] };
@@ -47,20 +51,13 @@ function sortOf(value: unknown): number {
 
 /** A store's recycling data and a district provider's price list. */
 const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { accounts, recycle, recycleAdmin, transfers } = ctx.repos;
-
-  /** The provider a request acts for when it is on `side`. */
-  function callerOn(request: FastifyRequest, side: TransferSide): StoreRow | undefined {
-    const store = accounts.findStore(authOf(request).storeId);
-    return sideOf(store) === side ? store : undefined;
-  }
+  const { recycleAdmin } = ctx.repos;
 
   /** The price list a store's goods are priced by: its district's. */
   const listOfStore = (store: StoreRow) => (store.parent_id === null ? [] : recycleAdmin.categories(store.parent_id));
 
-  app.get('/app/recycle/category/today_price', async (request) => {
-    const store = callerOn(request, 'store');
-    if (!store) return refuse(LEVEL_REFUSALS.store);
+  app.get('/app/recycle/category/today_price', { config: STORE_FEATURE }, async (request) => {
+    const store = callerOn(ctx, request, 'store');
     const ranges: TodayPriceReply = priceTree(listOfStore(store))
       .filter((top) => top.child.length > 0)
       .map((top) => {
@@ -70,15 +67,13 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     return ok(ranges);
   });
 
-  app.get('/app/recycle/category/list', async (request) => {
-    const store = callerOn(request, 'store');
-    if (!store) return refuse(LEVEL_REFUSALS.store);
+  app.get('/app/recycle/category/list', { config: STORE_FEATURE }, async (request) => {
+    const store = callerOn(ctx, request, 'store');
     return ok<PriceCategoryListReply>(priceTree(listOfStore(store)));
   });
 
-  app.get('/app/recycle/category/detail', async (request) => {
-    const area = callerOn(request, 'area');
-    if (!area) return refuse(LEVEL_REFUSALS.area);
+  app.get('/app/recycle/category/detail', { config: AREA_FEATURE }, async (request) => {
+    const area = callerOn(ctx, request, 'area');
     return ok<PriceCategoryListReply>(priceTree(recycleAdmin.categories(area.id)));
   });
 
@@ -89,9 +84,11 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         body: {
           type: 'object',
           properties: { name: { type: 'string', maxLength: 100 }, price: FIGURE, sort: FIGURE, pid: FIGURE },
+          additionalProperties: false,
         },
       },
       config: {
+        ...AREA_FEATURE,
         messages: {
           name: '请输入分类名称',
           price: '请输入正确格式的价格',
@@ -102,20 +99,20 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       },
     },
     async (request) => {
-      const area = callerOn(request, 'area');
-      if (!area) return refuse(LEVEL_REFUSALS.area);
+      const area = callerOn(ctx, request, 'area');
       const body = request.body ?? {};
       const parentId = Number(body.pid);
       const parent = Number.isInteger(parentId) && parentId > 0 ? recycleAdmin.findCategory(parentId) : undefined;
-      if (!parent || parent.store_id !== area.id || parent.parent_id !== null) return refuse('旧物类型不存在');
+      if (!parent || parent.store_id !== area.id || parent.parent_id !== null) throw new Refusal('旧物类型不存在');
       const name = body.name?.trim() ?? '';
-      if (!name) return refuse('请输入分类名称');
-      if ([...name].length > MAX_CATEGORY_NAME) return refuse(`分类名称不能超过${MAX_CATEGORY_NAME}个字`);
+      if (!name) throw new Refusal('请输入分类名称');
+      if ([...name].length > MAX_CATEGORY_NAME) throw new Refusal(`分类名称不能超过${MAX_CATEGORY_NAME}个字`);
+      if (hasControlCharacter(name)) throw new Refusal('分类名称含有非法字符');
       const cents = priceCents(body.price);
-      if (Number.isNaN(cents)) return refuse('请输入正确格式的价格');
+      if (Number.isNaN(cents)) throw new Refusal('请输入正确格式的价格');
       const sort = sortOf(body.sort);
-      if (Number.isNaN(sort)) return refuse('排序请输入整数');
-      if (recycleAdmin.hasSubCategory(area.id, parent.id, name)) return refuse('该分类已存在');
+      if (Number.isNaN(sort)) throw new Refusal('排序请输入整数');
+      if (recycleAdmin.hasSubCategory(area.id, parent.id, name)) throw new Refusal('该分类已存在');
       const id = recycleAdmin.insertCategory(
         { store_id: area.id, parent_id: parent.id, name, price_cents: cents, sort },
         ctx.now(),
@@ -132,82 +129,72 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
           type: 'array',
           minItems: 1,
           maxItems: 100,
-          items: { type: 'object', required: ['id', 'price'], properties: { id: { type: 'integer' }, price: FIGURE } },
+          items: {
+            type: 'object',
+            required: ['id', 'price'],
+            properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, price: FIGURE },
+          },
         },
       },
-      config: { messages: { '*': '请输入正确格式的价格' } },
+      config: { ...AREA_FEATURE, messages: { '*': '请输入正确格式的价格' } },
     },
     async (request) => {
-      const area = callerOn(request, 'area');
-      if (!area) return refuse(LEVEL_REFUSALS.area);
+      const area = callerOn(ctx, request, 'area');
       const updates = request.body.map((item) => ({ id: item.id, cents: priceCents(item.price) }));
-      if (updates.some((update) => Number.isNaN(update.cents))) return refuse('请输入正确格式的价格');
+      if (updates.some((update) => Number.isNaN(update.cents))) throw new Refusal('请输入正确格式的价格');
       const at = ctx.now();
-      try {
-        // one unknown sub-category leaves every price of the request as it was
-        ctx.repos.transaction(() => {
-          for (const update of updates) {
-            if (!recycleAdmin.setPrice(area.id, update.id, update.cents, at)) throw new UnknownCategory();
-          }
-        });
-      } catch (error) {
-        if (error instanceof UnknownCategory) return refuse('分类不存在');
-        throw error;
-      }
+      // one unknown sub-category leaves every price of the request as it was
+      ctx.repos.transaction(() => {
+        for (const update of updates) {
+          if (!recycleAdmin.setPrice(area.id, update.id, update.cents, at)) throw new Refusal('分类不存在');
+        }
+      });
       return done('修改成功');
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/app/recycle/category/:id', async (request) => {
-    const area = callerOn(request, 'area');
-    if (!area) return refuse(LEVEL_REFUSALS.area);
+  app.delete<{ Params: { id: string } }>('/app/recycle/category/:id', { config: AREA_FEATURE }, async (request) => {
+    const area = callerOn(ctx, request, 'area');
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const category = id ? recycleAdmin.findCategory(id) : undefined;
-    if (!category || category.store_id !== area.id) return refuse('分类不存在');
-    if (category.parent_id === null) return refuse('旧物类型不可删除');
+    if (!category || category.store_id !== area.id) throw new Refusal('分类不存在');
+    if (category.parent_id === null) throw new Refusal('旧物类型不可删除');
     recycleAdmin.deleteSubCategory(area.id, id);
     return done('删除成功');
   });
 
-  app.get('/app/recycle/recycle_stock', async (request) => {
-    const store = callerOn(request, 'store');
-    if (!store) return refuse(LEVEL_REFUSALS.store);
-    // what the store holds is what it may still offer plus what its open orders wait to hand over
-    const free = recycle.stock(store.id);
-    const offered = transfers.offeredInOpenOrders(store.id);
-    const paper = free.paper + offered.paper;
-    const plastic = free.plastic + offered.plastic;
-    const textile = free.textile + offered.textile;
-    const other = free.other + offered.other;
+  app.get('/app/recycle/recycle_stock', { config: STORE_FEATURE }, async (request) => {
+    const store = callerOn(ctx, request, 'store');
+    const { held, reserved } = stockOf(ctx.repos, store.id);
+    const kg = gramsToKilograms;
     return ok<RecycleStockReply>({
-      total_weight_remain: (paper + plastic + textile + other) / 1000,
-      paper_weight_remain: paper / 1000,
-      plastic_weight_remain: plastic / 1000,
-      textile_weight_remain: textile / 1000,
-      other_weight_remain: other / 1000,
+      total_weight_remain: kg(held.paper + held.plastic + held.textile + held.other),
+      paper_weight_remain: kg(held.paper),
+      plastic_weight_remain: kg(held.plastic),
+      textile_weight_remain: kg(held.textile),
+      other_weight_remain: kg(held.other),
+      reserved_weight: kg(reserved.paper + reserved.plastic + reserved.textile + reserved.other),
       is_parent: store.parent_id === null ? 0 : 1,
     });
   });
 
-  app.get('/app/recycle/config_info', async (request) => {
-    const store = callerOn(request, 'store');
-    if (!store) return refuse(LEVEL_REFUSALS.store);
+  app.get('/app/recycle/config_info', { config: STORE_FEATURE }, async (request) => {
+    const store = callerOn(ctx, request, 'store');
     return ok<RecycleConfigInfoReply>({ stock_alert: recycleAdmin.stockAlert(store.id) / 1000 });
   });
 
   app.post<{ Body: Partial<RecycleConfigRequest> }>(
     '/app/recycle/config',
     {
-      schema: { body: { type: 'object', properties: { key: { type: 'string' }, value: FIGURE } } },
-      config: { messages: { value: '请输入正确的预警值', '*': '参数错误' } },
+      schema: { body: { type: 'object', properties: { key: { type: 'string', maxLength: 40 }, value: FIGURE } } },
+      config: { ...STORE_FEATURE, messages: { value: '请输入正确的预警值', '*': '参数错误' } },
     },
     async (request) => {
-      const store = callerOn(request, 'store');
-      if (!store) return refuse(LEVEL_REFUSALS.store);
+      const store = callerOn(ctx, request, 'store');
       const body = request.body ?? {};
-      if (body.key !== 'stock_alert') return refuse('配置项不存在');
+      if (body.key !== 'stock_alert') throw new Refusal('配置项不存在');
       const kilograms = readFigure(body.value) ?? 0;
-      if (Number.isNaN(kilograms) || kilograms > MAX_STOCK_ALERT_KG) return refuse('请输入正确的预警值');
+      if (Number.isNaN(kilograms) || kilograms > MAX_STOCK_ALERT_KG) throw new Refusal('请输入正确的预警值');
       recycleAdmin.setStockAlert(store.id, kilogramsToGrams(kilograms), ctx.now());
       return done('设置成功');
     },
@@ -219,11 +206,10 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       schema: {
         querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, search: { type: 'string', maxLength: 50 } } },
       },
-      config: { messages: { search: '搜索内容过长', '*': '分页参数有误' } },
+      config: { ...STORE_FEATURE, messages: { search: '搜索内容过长', '*': '分页参数有误' } },
     },
     async (request) => {
-      const store = callerOn(request, 'store');
-      if (!store) return refuse(LEVEL_REFUSALS.store);
+      const store = callerOn(ctx, request, 'store');
       const { limit, offset } = paging(request.query, 10);
       const { rows, count } = recycleAdmin.records(store.id, request.query.search?.trim() ?? '', limit, offset);
       const list = rows.map(({ claimed_at: claimedAt, ...row }) => ({ ...row, add_time: Math.floor(claimedAt / 1000) }));
@@ -231,8 +217,5 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
   );
 };
-
-/** Thrown inside a price update's transaction to undo it. */
-class UnknownCategory extends Error {}
 
 export default recycleAdminRoutes;

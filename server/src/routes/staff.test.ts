@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ListReply, LoginReply, ShopUser, StaffRecord, StaffSummaryReply, StoreRole } from '@brenmo/contract';
+import type { ListReply, LoginReply, ShopUser, StaffRecord, StaffRecordRow, StaffSummaryReply, StoreRole } from '@brenmo/contract';
 import { loginPermissions } from '@brenmo/contract';
 import { call, login, testServer } from '../test/helpers';
 
@@ -237,8 +237,9 @@ describe('the shop users', () => {
     const all = await get<ListReply<ShopUser>>('/user/user?keyword=&page=1&limit=15&field_key=all');
     expect(all.data!.list).toHaveLength(15);
     expect(all.data!.count).toBeGreaterThan(15);
-    const one = all.data!.list.find((u) => u.record_phone === '13920000003')!;
-    for (const keyword of [one.record_phone, String(one.uid), one.nickname]) {
+    const one = (await get<ListReply<ShopUser>>('/user/search?keyword=13920000003&page=1&limit=15&field_key=all')).data!.list[0]!;
+    expect(one.record_phone).toBe('13920000003');
+    for (const keyword of [String(one.uid), one.nickname]) {
       const found = await get<ListReply<ShopUser>>(`/user/search?keyword=${encodeURIComponent(keyword)}&page=1&limit=15&field_key=all`);
       expect(found.data!.list.map((u) => u.uid)).toContain(one.uid);
     }
@@ -253,5 +254,41 @@ describe('the staff summary', () => {
     expect(reply.status).toBe(200);
     expect(reply.data!.ps_info).toMatchObject({ account: 'cashier01', staff_name: '陈小雨' });
     expect(Array.isArray(reply.data!.headerList)).toBe(true);
+  });
+});
+
+describe('the staff records', () => {
+  const column = { cashier_order: 'cashier_id', self_order: 'packed_by', writeoff_order: 'verified_by' } as const;
+
+  it.each(Object.entries(column))('lists the %s orders the member handled, 13 a page, with his figure', async (type, by) => {
+    // the member of the demo store who handled the most orders of the kind
+    const extra = type === 'self_order' ? "AND delivery_kind = 'delivery'" : '';
+    const busiest = app.db
+      .prepare(`SELECT ${by} AS id FROM orders WHERE store_id = 4 AND ${by} IS NOT NULL ${extra} GROUP BY ${by} ORDER BY COUNT(*) DESC LIMIT 1`)
+      .get() as { id: number };
+    const member = busiest;
+    const records = (page: number) => get<ListReply<StaffRecordRow>>(`/staff/info/${member.id}?type=${type}&page=${page}&limit=13`);
+    const first = (await records(1)).data!;
+    expect(first.count).toBeGreaterThan(0);
+    expect(first.list.length).toBe(Math.min(13, first.count));
+    const second = (await records(2)).data!;
+    expect(second.list.length).toBe(Math.min(13, Math.max(0, first.count - 13)));
+    // read back: every listed order is the store's and names him
+    for (const row of [...first.list, ...second.list]) {
+      const order = app.db.prepare(`SELECT store_id, ${by} AS staff FROM orders WHERE order_no = ?`).get(row.order_id) as { store_id: number; staff: number };
+      expect(order).toEqual({ store_id: 4, staff: member.id });
+      expect(row.pay_price).toMatch(/^\d+\.\d{2}$/);
+    }
+    const summary = (await get<StaffSummaryReply>(`/staff/staff/${member.id}`)).data!;
+    const title = { cashier_order: '收银订单', self_order: '配送订单', writeoff_order: '核销订单' }[type];
+    expect(summary.headerList.find((f) => f.title === title)).toEqual({ title, value: first.count, key: '单' });
+  });
+
+  it('answers an empty page for the kinds the service keeps no records of, and refuses an unknown kind', async () => {
+    const owner = await staffByAccount('store01');
+    for (const type of ['recharge', 'spread', 'card', 'svip']) {
+      expect((await get<ListReply<StaffRecordRow>>(`/staff/info/${owner.id}?type=${type}&page=1&limit=13`)).data).toEqual({ list: [], count: 0 });
+    }
+    expect(await get(`/staff/info/${owner.id}?type=refund&page=1&limit=13`)).toMatchObject({ status: 400, msg: '记录类型有误' });
   });
 });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FEATURE_REFUSAL } from '../auth';
 import { SEED_PASSWORD } from '../db/seed';
 import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
 import type { Weights } from '../repos/recycle';
 import type { TransferItemRow, TransferOrderRow } from '../repos/transfers';
-import { call, login, T0, testClock, testServer, type TestClock } from '../test/helpers';
+import { call, loginCache, T0, testClock, testServer, type TestClock } from '../test/helpers';
 
 let clock: TestClock;
 let app: FastifyInstance;
@@ -36,16 +37,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const tokens = new Map<string, string>();
-beforeEach(() => tokens.clear());
-async function tokenOf(account: string): Promise<string> {
-  let token = tokens.get(account);
-  if (!token) {
-    token = (await login(app, account)).token;
-    tokens.set(account, token);
-  }
-  return token;
-}
+const tokenOf = loginCache(() => app);
+beforeEach(() => tokenOf.clear());
 
 type Body = Record<string, unknown>;
 async function api(account: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: Body | Body[]) {
@@ -449,7 +442,9 @@ describe('GET /app/transfer/list', () => {
     expect(area.at(-1)).toMatchObject({
       status: 0,
       status_text: '待接单',
-      receiver_store_name: 'Brenmo示范门店',
+      // the provider that receives the goods, not the store that hands them over
+      receiver_store_name: 'Brenmo东城区服务站',
+      store_name: 'Brenmo示范门店',
       area_name: 'Brenmo东城区服务站',
       add_time: '2026-03-04 12:00:00',
       confirm_time: '',
@@ -566,9 +561,10 @@ describe('POST /app/transfer/apply', () => {
 
   it('refuses a second application while the first holds all the stock', async () => {
     await apply();
+    // the stock is still there, all of it held by the open order: the refusal says so
     expect(await api('store01', 'POST', '/app/transfer/apply', APPLICATION)).toMatchObject({
       status: 400,
-      msg: '暂无可转运的库存',
+      msg: '库存已全部在待处理的转运单中，请勿重复申请',
     });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM transfer_orders').get()).toEqual({ n: 1 });
   });
@@ -638,18 +634,18 @@ describe('shipments and the district ledger', () => {
 
 describe('access by provider level', () => {
   it.each([
-    ['POST', '/app/transfer/apply', 'area01', '仅社区级服务商可用'],
-    ['PUT', '/app/transfer/accept/BMZY1', 'store01', '仅区/县级服务商可用'],
-    ['GET', '/app/transfer/statistics', 'store01', '仅区/县级服务商可用'],
-    ['POST', '/app/transfer/shipment', 'store01', '仅区/县级服务商可用'],
-    ['GET', '/app/transfer/shipment/list', 'store01', '仅区/县级服务商可用'],
-    ['GET', '/app/transfer/list', 'city01', '仅社区级或区/县级服务商可用'],
-    ['GET', '/app/transfer/detail/1', 'local01', '仅社区级或区/县级服务商可用'],
-    ['POST', '/app/transfer/cancel', 'city01', '仅社区级或区/县级服务商可用'],
-    ['GET', '/app/transfer/order/verify/BMZY1', 'city01', '仅社区级或区/县级服务商可用'],
-  ] as const)('%s %s refuses %s', async (method, url, account, msg) => {
+    ['POST', '/app/transfer/apply', 'area01'],
+    ['PUT', '/app/transfer/accept/BMZY1', 'store01'],
+    ['GET', '/app/transfer/statistics', 'store01'],
+    ['POST', '/app/transfer/shipment', 'store01'],
+    ['GET', '/app/transfer/shipment/list', 'store01'],
+    ['GET', '/app/transfer/list', 'city01'],
+    ['GET', '/app/transfer/detail/1', 'local01'],
+    ['POST', '/app/transfer/cancel', 'city01'],
+    ['GET', '/app/transfer/order/verify/BMZY1', 'city01'],
+  ] as const)('%s %s refuses %s, whose identity lacks the feature', async (method, url, account) => {
     const payload = method === 'GET' ? undefined : { order_no: 'BMZY1', weight: 1, ...APPLICATION };
-    expect(await api(account, method, url, payload)).toEqual({ http: 200, status: 400, msg });
+    expect(await api(account, method, url, payload)).toEqual({ http: 200, status: 400, msg: FEATURE_REFUSAL });
   });
 
   it('refuses another district’s poll of an order', async () => {

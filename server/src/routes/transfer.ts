@@ -1,46 +1,56 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type {
-  ShipmentListReply,
-  ShipmentRecord,
-  ShipmentRequest,
-  TransferApplicationRequest,
-  TransferCancelRequest,
-  TransferConfirmation,
-  TransferDetail,
-  TransferFinishRequest,
-  TransferListReply,
-  TransferStatisticsReply,
-  TransferStatusCode,
-  TransferVerifyItem,
-  TransferVerifyReply,
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  Codes,
+  TransferStatus,
+  type FeatureCode,
+  type ShipmentListReply,
+  type ShipmentRecord,
+  type ShipmentRequest,
+  type TransferApplicationRequest,
+  type TransferCancelRequest,
+  type TransferConfirmation,
+  type TransferDetail,
+  type TransferFinishRequest,
+  type TransferListReply,
+  type TransferStatisticsReply,
+  type TransferStatusCode,
+  type TransferVerifyItem,
+  type TransferVerifyReply,
 } from '@brenmo/contract';
-import { authOf } from '../auth';
+import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
-import { done, ok, refuse } from '../envelope';
+import { MAX_LINE_KG, MAX_PRICE_YUAN } from '../domain/transfer';
+import { done, ok } from '../envelope';
+import { readDateRange, slotTime } from '../lib/dateRange';
+import { formatKilograms, gramsToTons, kilogramsToGrams, readFigure } from '../lib/figures';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { Refusal } from '../lib/refusal';
+import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, textOf } from '../lib/schema';
+import { callerOn, callerSide, type TransferSide } from '../lib/side';
 import { formatDateTime } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
 import type { ShipmentRow, TransferOrderRow } from '../repos/transfers';
-import { formatKilograms, kilogramsToGrams, readFigure, Refusal } from '../services/recycle';
 import {
   acceptTransfer,
   applyTransfer,
-  businessTime,
   closeTransfer,
   finishTransfer,
   isCollected,
-  LEVEL_REFUSALS,
   orderCard,
   orderDetail,
-  paging,
-  PAGING_PROPERTIES,
   readCollection,
   recordShipment,
-  sideOf,
   sweepOverdue,
-  type TransferSide,
 } from '../services/transfers';
 
-const FIGURE = { anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', maxLength: 0 }] };
+export { readDateRange };
+
+// the district's own paths; the shared ones take either side's feature; the finish is the scan's
+const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] };
+const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
+const SCAN_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.scanning] };
+
+const figure = (maximum: number) => ({ anyOf: [{ type: 'number', minimum: 0, maximum }, { type: 'string', maxLength: 0 }] });
 
 function normalised(items: TransferVerifyItem[]): TransferVerifyItem[] {
   return items.map((item) => ({ ...item, price: Number(item.price || 0), weight: Number(item.weight || 0) }));
@@ -53,7 +63,7 @@ const finishSchema = {
     // the body comes from a scanned code: anything beyond these three is dropped, not stored
     additionalProperties: false,
     properties: {
-      order_no: { type: 'string', minLength: 1 },
+      order_no: { type: 'string', minLength: 1, maxLength: 40 },
       transfer_info: {
         type: 'array',
         maxItems: 200,
@@ -61,16 +71,16 @@ const finishSchema = {
           type: 'object',
           required: ['category_id', 'weight'],
           properties: {
-            category_pid: { type: 'integer' },
-            category_id: { type: 'integer' },
-            // typed figures arrive as texts, an emptied field as ""; both are stored as numbers
-            price: FIGURE,
-            weight: FIGURE,
-            real_price: { type: 'number' },
+            category_pid: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            category_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            // an emptied field arrives as ""; it counts as 0
+            price: figure(MAX_PRICE_YUAN),
+            weight: figure(MAX_LINE_KG),
+            real_price: { type: 'number', minimum: 0, maximum: MAX_FIGURE },
           },
         },
       },
-      transfer_price: { type: 'number', minimum: 0 },
+      transfer_price: { type: 'number', minimum: 0, maximum: MAX_FIGURE },
     },
   },
 };
@@ -120,78 +130,28 @@ const orderNoBody = {
   },
 };
 
+const T = TransferStatus;
+
 /** The statuses each tab of the district's list shows, by the code it sends. */
 const AREA_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [2, 5],
-  '2': [0],
-  '3': [1],
-  '4': [3, 4],
+  '1': [T.settled, T.closed],
+  '2': [T.awaitingAcceptance],
+  '3': [T.awaitingCollection],
+  '4': [T.awaitingSettlement, T.overdue],
 };
 
 /** The statuses each tab of the store's list shows. */
 const STORE_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [0, 1, 3, 4],
-  '2': [2, 5],
+  '1': [T.awaitingAcceptance, T.awaitingCollection, T.awaitingSettlement, T.overdue],
+  '2': [T.settled, T.closed],
 };
 
-const ALL_STATUSES: TransferStatusCode[] = [0, 1, 2, 3, 4, 5];
-
-// a mobile number, or a landline with its area code
-const CONTACT_PHONE = /^(?:1\d{10}|0\d{2,3}-?\d{7,8})$/;
-
-const DAY = /^\s*(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})\s*$/;
-const SLOT = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{2}):(\d{2})\s*$/;
-
-function dayStart(text: string): number {
-  const match = DAY.exec(text);
-  return match ? businessTime(Number(match[1]), Number(match[2]), Number(match[3])) : Number.NaN;
-}
-
-/**
- * The window of a date range "YYYY/M/D-YYYY/M/D", both days included.
- * @returns undefined for an empty text, null for one that is no such range
- */
-export function readDateRange(text: string | undefined): { from: number; to: number } | null | undefined {
-  const value = text?.trim() ?? '';
-  if (value === '') return undefined;
-  // the dates themselves may be written with "-", so split at the separator between two dates
-  const match = /^(\d{4}\D\d{1,2}\D\d{1,2})\s*-\s*(\d{4}\D\d{1,2}\D\d{1,2})$/.exec(value);
-  if (!match?.[1] || !match[2]) return null;
-  const from = dayStart(match[1]);
-  const last = dayStart(match[2]);
-  if (!Number.isFinite(from) || !Number.isFinite(last) || last < from) return null;
-  return { from, to: last + 86_400_000 };
-}
-
-function slotTime(text: string): number {
-  const match = SLOT.exec(text);
-  if (!match) return Number.NaN;
-  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
-  return businessTime(year ?? 0, month ?? 0, day ?? 0, hour, minute, second);
-}
-
-function coordinate(value: unknown, limit: number): number | null | undefined {
-  if (value === undefined || value === null || value === '') return null;
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
-}
+const ALL_STATUSES: TransferStatusCode[] = Object.values(TransferStatus);
 
 /** Transfers of recycled stock from a store to its district provider, and the district's shipments. */
 const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.addHook('onRoute', requireFeature(Codes.recycle, Codes.areaRecycle));
   const { accounts, transfers } = ctx.repos;
-
-  /** The provider a request acts for and its side, or the refusal for a provider on neither side. */
-  function caller(request: FastifyRequest): { store: StoreRow; side: TransferSide } | undefined {
-    const store = accounts.findStore(authOf(request).storeId);
-    const side = sideOf(store);
-    return store && side ? { store, side } : undefined;
-  }
-
-  /** The caller when it is on `side`; undefined otherwise. */
-  function callerOn(request: FastifyRequest, side: TransferSide): StoreRow | undefined {
-    const found = caller(request);
-    return found?.side === side ? found.store : undefined;
-  }
 
   /** True when the order is the caller's own (the store's) or one of its stores' (the district's). */
   const owns = (order: TransferOrderRow, store: StoreRow, side: TransferSide) =>
@@ -202,6 +162,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     {
       schema: applySchema,
       config: {
+        ...STORE_FEATURE,
         messages: {
           storage_address: '提货地址过长',
           address_name: '提货地址过长',
@@ -216,66 +177,64 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       },
     },
     async (request) => {
-      const store = callerOn(request, 'store');
-      if (!store) return refuse(LEVEL_REFUSALS.store);
+      const store = callerOn(ctx, request, 'store');
       const body = request.body ?? {};
       const storageAddress = body.storage_address?.trim() ?? '';
-      if (!storageAddress) return refuse('请输入提货地址');
-      const realName = body.real_name?.trim() ?? '';
-      if (!realName) return refuse('请输入联系人姓名');
+      if (!storageAddress) throw new Refusal('请输入提货地址');
+      const realName = textOf(body.real_name);
+      if (!realName) throw new Refusal('请输入联系人姓名');
+      if (hasControlCharacter(realName)) throw new Refusal('联系人姓名含有非法字符');
+      if (hasControlCharacter(body.address_name ?? '') || hasControlCharacter(storageAddress)) {
+        throw new Refusal('提货地址含有非法字符');
+      }
       const phone = body.phone?.trim() ?? '';
-      if (!phone) return refuse('请输入联系人电话');
-      if (!CONTACT_PHONE.test(phone)) return refuse('请输入正确的联系电话');
+      if (!phone) throw new Refusal('请输入联系人电话');
+      if (!CONTACT_PHONE.test(phone)) throw new Refusal('请输入正确的联系电话');
       const acceptTime = body.accept_time?.trim() ?? '';
-      if (!acceptTime) return refuse('请选择转运时间');
+      if (!acceptTime) throw new Refusal('请选择转运时间');
       const now = ctx.now();
       if (body.accept_time_start || body.accept_time_end) {
         const start = slotTime(body.accept_time_start ?? '');
         const end = slotTime(body.accept_time_end ?? '');
-        if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return refuse('转运时间有误');
-        if (end <= now) return refuse('转运时间已过，请重新选择');
+        if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) throw new Refusal('转运时间有误');
+        if (end <= now) throw new Refusal('转运时间已过，请重新选择');
       }
       const latitude = coordinate(body.lat, 90);
       const longitude = coordinate(body.lon, 180);
-      if (latitude === undefined || longitude === undefined) return refuse('位置信息有误');
+      if (latitude === undefined || longitude === undefined) throw new Refusal('位置信息有误');
 
-      try {
-        const order = applyTransfer(ctx.repos, {
-          store,
-          userId: authOf(request).userId,
-          at: now,
-          form: {
-            real_name: realName,
-            phone,
-            storage_address: storageAddress,
-            address_name: body.address_name?.trim() ?? '',
-            accept_time: acceptTime,
-            remark: body.remark?.trim() ?? '',
-            latitude,
-            longitude,
-          },
-        });
-        const area = accounts.findStore(order.area_id);
-        return ok<TransferConfirmation>(
-          {
-            id: order.id,
-            order_no: order.order_no,
-            accept_time: order.accept_time,
-            area_real_name: area?.name ?? '',
-            area_phone: area?.contact_phone ?? '',
-            real_name: order.real_name,
-            phone: order.phone,
-            remark: order.remark,
-            storage_address: order.storage_address,
-            total_weight: order.total_weight,
-            add_time: formatDateTime(order.created_at),
-          },
-          '提交成功',
-        );
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      const order = applyTransfer(ctx.repos, {
+        store,
+        userId: authOf(request).userId,
+        at: now,
+        form: {
+          real_name: realName,
+          phone,
+          storage_address: storageAddress,
+          address_name: body.address_name?.trim() ?? '',
+          accept_time: acceptTime,
+          remark: body.remark?.trim() ?? '',
+          latitude,
+          longitude,
+        },
+      });
+      const area = accounts.findStore(order.area_id);
+      return ok<TransferConfirmation>(
+        {
+          id: order.id,
+          order_no: order.order_no,
+          accept_time: order.accept_time,
+          area_real_name: area?.name ?? '',
+          area_phone: area?.contact_phone ?? '',
+          real_name: order.real_name,
+          phone: order.phone,
+          remark: order.remark,
+          storage_address: order.storage_address,
+          total_weight: order.total_weight,
+          add_time: formatDateTime(order.created_at),
+        },
+        '提交成功',
+      );
     },
   );
 
@@ -295,11 +254,10 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       },
     },
     async (request) => {
-      const found = caller(request);
-      if (!found) return refuse(LEVEL_REFUSALS.either);
+      const found = callerSide(ctx, request);
       const { query } = request;
       const range = readDateRange(query.create_time);
-      if (range === null) return refuse('转运时间区间有误');
+      if (range === null) throw new Refusal('转运时间区间有误');
       let statuses = ALL_STATUSES;
       const status = query.status?.trim();
       if (status) statuses = statuses.filter((code) => AREA_TABS[status]?.includes(code));
@@ -323,57 +281,43 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   );
 
   app.get<{ Params: { id: string } }>('/app/transfer/detail/:id', async (request) => {
-    const found = caller(request);
-    if (!found) return refuse(LEVEL_REFUSALS.either);
+    const found = callerSide(ctx, request);
     sweepOverdue(ctx.repos, ctx.now());
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const order = id ? transfers.findById(id) : undefined;
-    if (!order) return refuse('转运单不存在');
-    if (!owns(order, found.store, found.side)) return refuse('无权查看该转运单');
+    if (!order) throw new Refusal('转运单不存在');
+    if (!owns(order, found.store, found.side)) throw new Refusal('无权查看该转运单');
     return ok<TransferDetail>(orderDetail(ctx.repos, order, found.side));
   });
 
-  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', async (request) => {
-    const area = callerOn(request, 'area');
-    if (!area) return refuse(LEVEL_REFUSALS.area);
+  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { config: AREA_FEATURE }, async (request) => {
+    const area = callerOn(ctx, request, 'area');
     const order = transfers.findByOrderNo(request.params.orderNo);
-    if (!order) return refuse('转运单不存在');
-    if (order.area_id !== area.id) return refuse('无权操作该转运单');
-    try {
-      acceptTransfer(ctx.repos, order, authOf(request).userId, ctx.now());
-      return done('接单成功');
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(error.message);
-      throw error;
-    }
+    if (!order) throw new Refusal('转运单不存在');
+    if (order.area_id !== area.id) throw new Refusal('无权操作该转运单');
+    acceptTransfer(ctx.repos, order, authOf(request).userId, ctx.now());
+    return done('接单成功');
   });
 
   app.post<{ Body: TransferCancelRequest }>(
     '/app/transfer/cancel',
     { schema: orderNoBody, config: { messages: { order_no: '转运单号不能为空' } } },
     async (request) => {
-      const found = caller(request);
-      if (!found) return refuse(LEVEL_REFUSALS.either);
+      const found = callerSide(ctx, request);
       const order = transfers.findByOrderNo(request.body.order_no);
-      if (!order) return refuse('转运单不存在');
-      if (!owns(order, found.store, found.side)) return refuse('无权操作该转运单');
-      try {
-        closeTransfer(ctx.repos, order, authOf(request).userId, ctx.now());
-        return done(found.side === 'store' ? '撤销成功' : '关闭成功');
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      if (!order) throw new Refusal('转运单不存在');
+      if (!owns(order, found.store, found.side)) throw new Refusal('无权操作该转运单');
+      closeTransfer(ctx.repos, order, authOf(request).userId, ctx.now());
+      return done(found.side === 'store' ? '撤销成功' : '关闭成功');
     },
   );
 
   app.get<{ Params: { orderNo: string } }>('/app/transfer/order/verify/:orderNo', async (request) => {
-    const found = caller(request);
-    if (!found) return refuse(LEVEL_REFUSALS.either);
+    const found = callerSide(ctx, request);
     sweepOverdue(ctx.repos, ctx.now());
     const order = transfers.findByOrderNo(request.params.orderNo);
-    if (!order) return refuse('转运单不存在');
-    if (!owns(order, found.store, found.side)) return refuse('无权查看该转运单');
+    if (!order) throw new Refusal('转运单不存在');
+    if (!owns(order, found.store, found.side)) throw new Refusal('无权查看该转运单');
     return ok<TransferVerifyReply>({
       order_no: order.order_no,
       status: order.status,
@@ -386,30 +330,24 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     {
       schema: finishSchema,
       config: {
+        ...SCAN_FEATURE,
         messages: { order_no: '转运单号不能为空', transfer_info: '核验信息有误', transfer_price: '核验金额有误' },
       },
     },
     async (request) => {
       const { order_no: orderNo, transfer_info: items, transfer_price: price } = request.body;
       const order = transfers.findByOrderNo(orderNo);
-      if (!order) return refuse('转运单不存在');
+      if (!order) throw new Refusal('转运单不存在');
       // only the store that handed the goods over may confirm their collection
-      if (order.store_id !== authOf(request).storeId) return refuse('无权核验该转运单');
-      if (order.status !== 1) return refuse('转运单状态不可核验');
-      try {
-        const collection = readCollection(ctx.repos, order, items, price);
-        finishTransfer(ctx.repos, order, collection, JSON.stringify(normalised(items)), ctx.now());
-        return done('核验成功');
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      if (order.store_id !== authOf(request).storeId) throw new Refusal('无权核验该转运单');
+      const collection = readCollection(ctx.repos, order, items, price);
+      finishTransfer(ctx.repos, order, collection, JSON.stringify(normalised(items)), ctx.now());
+      return done('核验成功');
     },
   );
 
-  app.get('/app/transfer/statistics', async (request) => {
-    const area = callerOn(request, 'area');
-    if (!area) return refuse(LEVEL_REFUSALS.area);
+  app.get('/app/transfer/statistics', { config: AREA_FEATURE }, async (request) => {
+    const area = callerOn(ctx, request, 'area');
     sweepOverdue(ctx.repos, ctx.now());
     const totals = transfers.areaTotals(area.id);
     const stock = ctx.repos.recycle.stock(area.id);
@@ -429,28 +367,22 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     '/app/transfer/shipment',
     {
       schema: { body: { type: 'object', properties: { weight: NUMBER_OR_TEXT } } },
-      config: { messages: { '*': '请输入正确的重量' } },
+      config: { ...AREA_FEATURE, messages: { '*': '请输入正确的重量' } },
     },
     async (request) => {
-      const area = callerOn(request, 'area');
-      if (!area) return refuse(LEVEL_REFUSALS.area);
+      const area = callerOn(ctx, request, 'area');
       const kilograms = readFigure(request.body?.weight);
-      if (kilograms === undefined || Number.isNaN(kilograms)) return refuse('请输入正确的重量');
+      if (kilograms === undefined || Number.isNaN(kilograms)) throw new Refusal('请输入正确的重量');
       const grams = kilogramsToGrams(kilograms);
-      if (grams <= 0) return refuse('请输入正确的重量');
+      if (grams <= 0) throw new Refusal('请输入正确的重量');
       const { userId } = authOf(request);
-      try {
-        const at = ctx.now();
-        const id = recordShipment(ctx.repos, area.id, userId, grams, at);
-        const staffName = accounts.findUser(userId)?.staff_name ?? '';
-        return ok<ShipmentRecord>(
-          shipmentRecord({ id, store_id: area.id, staff_id: userId, staff_name: staffName, weight: grams, created_at: at, updated_at: at }),
-          '添加成功',
-        );
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      const at = ctx.now();
+      const id = recordShipment(ctx.repos, area.id, userId, grams, at);
+      const staffName = accounts.findUser(userId)?.staff_name ?? '';
+      return ok<ShipmentRecord>(
+        shipmentRecord({ id, store_id: area.id, staff_id: userId, staff_name: staffName, weight: grams, created_at: at, updated_at: at }),
+        '添加成功',
+      );
     },
   );
 
@@ -458,11 +390,10 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     '/app/transfer/shipment/list',
     {
       schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } },
-      config: { messages: { '*': '分页参数有误' } },
+      config: { ...AREA_FEATURE, messages: { '*': '分页参数有误' } },
     },
     async (request) => {
-      const area = callerOn(request, 'area');
-      if (!area) return refuse(LEVEL_REFUSALS.area);
+      const area = callerOn(ctx, request, 'area');
       const { limit, offset } = paging(request.query, 20);
       const { rows, count, grams } = transfers.shipments(area.id, limit, offset);
       const list = rows.map(shipmentRecord);
@@ -471,10 +402,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   );
 };
 
-/** Grams as tons. */
-function tons(grams: number): number {
-  return grams / 1_000_000;
-}
+const tons = gramsToTons;
 
 function shipmentRecord(row: ShipmentRow): ShipmentRecord {
   return {

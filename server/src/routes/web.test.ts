@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testClock, testServer } from '../test/helpers';
 
@@ -20,6 +21,68 @@ function builtApp(): string {
   writeFileSync(join(dist, 'static', 'baricon', 'bar-01-1.png'), 'png');
   return dist;
 }
+
+describe('precompressed copies of the built app', () => {
+  const script = `export const greeting = ${JSON.stringify('你好'.repeat(200))};\n`;
+
+  // the build's output: a script and the page with their .br and .gz copies, a picture without
+  function compressedApp(): string {
+    const dist = builtApp();
+    const entry = join(dist, 'assets', 'index-3f2a1b.js');
+    writeFileSync(entry, script);
+    writeFileSync(entry + '.br', brotliCompressSync(script));
+    writeFileSync(entry + '.gz', gzipSync(script));
+    const page = '<!doctype html><title>Brenmo服务商</title>';
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
+    return dist;
+  }
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, plain: (body: Buffer) => body };
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', sent: 'br' },
+    { accept: 'br', sent: 'br' },
+    { accept: 'gzip, deflate', sent: 'gzip' },
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: undefined, sent: 'plain' },
+    { accept: 'identity', sent: 'plain' },
+    { accept: 'deflate', sent: 'plain' },
+  ] as const)('answers a script asked with accept-encoding $accept as $sent', async ({ accept, sent }) => {
+    const app = await testServer(testClock(), { appDist: compressedApp() });
+    try {
+      const response = await app.inject({ url: '/assets/index-3f2a1b.js', headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(sent === 'plain' ? undefined : sent);
+      // the type is the script's, not that of the .br or .gz file
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      // a shared cache must keep the encodings apart, also for the plain answer
+      expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode[sent](response.rawPayload).toString()).toBe(script);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends the entry page compressed and revalidated, and a file without copies as it is', async () => {
+    const app = await testServer(testClock(), { appDist: compressedApp() });
+    try {
+      const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(page.headers['content-encoding']).toBe('br');
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(page.rawPayload).toString()).toContain('Brenmo服务商');
+
+      const icon = await app.inject({ url: '/static/baricon/bar-01-1.png', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-encoding']).toBeUndefined();
+      expect(icon.headers['content-type']).toBe('image/png');
+      expect(icon.body).toBe('png');
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('web app and object storage', () => {
   it('serves the built app with its entry page revalidated and hashed bundles kept', async () => {

@@ -38,6 +38,8 @@ const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { appDist, assetsD
       root: appDist,
       prefix: '/',
       index: ['index.html'],
+      // the build writes .br and .gz copies beside each script, style, font and page
+      preCompressed: true,
       cacheControl: false,
       setHeaders: appCacheHeaders,
     });

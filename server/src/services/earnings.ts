@@ -1,22 +1,15 @@
-import type { AgentType, EarningsReply, Figure, OrderTick } from '@brenmo/contract';
+import type { EarningsReply, Figure, OrderTick } from '@brenmo/contract';
 import { maskPhone, yuan } from '../lib/money';
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
 import type { EarningsRepo, IncomeKind, OrderRow, Window } from '../repos/earnings';
+import { INCOME_KIND_NAMES, kindsShown, ledgerIncome, ledgerIncomeByKind, untilNow } from './ledger';
 
 /** Income kinds in the order the dashboard lists them, with their labels. */
 export const INCOME_LABELS: Record<IncomeKind, string> = {
-  recycle: '回收收入(元)',
-  goods: '商品收入(元)',
-  promotion: '推广收入(元)',
-};
-
-// local-life merchants run no recycling; the others show all three kinds even at zero
-const KINDS_BY_LEVEL: Record<AgentType, IncomeKind[]> = {
-  1: ['recycle', 'goods', 'promotion'],
-  2: ['recycle', 'goods', 'promotion'],
-  3: ['recycle', 'goods', 'promotion'],
-  4: ['goods', 'promotion'],
+  recycle: INCOME_KIND_NAMES.recycle + '(元)',
+  goods: INCOME_KIND_NAMES.goods + '(元)',
+  promotion: INCOME_KIND_NAMES.promotion + '(元)',
 };
 
 /** How many orders the ticker gets. */
@@ -35,27 +28,24 @@ function ticks(orders: OrderRow[]): OrderTick[] {
 export function buildDashboard(repo: EarningsRepo, store: StoreRow, now: number): EarningsReply {
   // rows stamped later than the clock do not count yet
   const until = now + 1;
-  const all: Window = { from: 0, to: until };
+  const all: Window = untilNow(now);
   const today: Window = { from: startOfDay(now), to: until };
   const month: Window = { from: startOfMonth(now), to: until };
 
   const below = repo.descendants(store.id);
   const tree = [store.id, ...below.map((node) => node.id)];
-  const own = [store.id];
 
-  const byKind = repo.incomeByKind(store.id, until);
-  const kinds = (Object.keys(INCOME_LABELS) as IncomeKind[]).filter(
-    (kind) => KINDS_BY_LEVEL[store.agent_type].includes(kind) || byKind.has(kind),
-  );
+  const byKind = ledgerIncomeByKind(repo, store.id, all);
+  const kinds = kindsShown(store.agent_type, byKind);
   const income_statistics = kinds.map((kind) => ({ key: INCOME_LABELS[kind], value: yuan(byKind.get(kind) ?? 0) }));
-  const sumIncome = yuan(repo.incomeTotals(own, all).cents);
+  const sumIncome = yuan(ledgerIncome(repo, store.id, all));
 
   const myself: Figure[] = [
     { key: '今日订单', value: repo.orderTotals(tree, today).count },
     { key: '本月订单', value: repo.orderTotals(tree, month).count },
     { key: '累计订单', value: repo.orderTotals(tree, all).count },
-    { key: '今日收入(元)', value: yuan(repo.incomeTotals(own, today).cents) },
-    { key: '本月收入(元)', value: yuan(repo.incomeTotals(own, month).cents) },
+    { key: '今日收入(元)', value: yuan(ledgerIncome(repo, store.id, today)) },
+    { key: '本月收入(元)', value: yuan(ledgerIncome(repo, store.id, month)) },
     { key: '累计收入(元)', value: sumIncome },
   ];
 

@@ -1,62 +1,34 @@
 import { randomInt } from 'node:crypto';
-import type { RecycleOrderResult, RecycleUnitConfigReply } from '@brenmo/contract';
+import { RecycleOrderStatus, type RecycleOrderResult, type RecycleOrderStatusCode, type RecycleUnitConfigReply } from '@brenmo/contract';
+import {
+  CATEGORIES,
+  CATEGORY_LABELS,
+  CUSTOM_POINTS_FACTOR,
+  MAX_ORDER_GRAMS,
+  ORDER_CLAIM_TTL_MS,
+  type Category,
+  type Weights,
+} from '../domain/recycle';
+import { readFigure } from '../lib/figures';
+import { Refusal } from '../lib/refusal';
 import { formatDateDigits } from '../lib/time';
 import type { Repos } from '../repos';
-import { CATEGORIES, type Category, type RecycleOrderRow, type RecycleSettingsRow, type Weights } from '../repos/recycle';
+import type { RecycleOrderRow, RecycleSettingsRow } from '../repos/recycle';
 import type { ResidentRow } from '../repos/residents';
 
-/** The heaviest delivery one order may carry: one tonne, in grams. */
-export const MAX_ORDER_GRAMS = 1_000_000;
-
-/** How far a store that may type over the points may go above the computed points. */
-export const CUSTOM_POINTS_FACTOR = 2;
-
-/** The counter's names of the categories, for messages and the resident's page. */
-export const CATEGORY_LABELS: Record<Category, string> = {
-  paper: '纸箱',
-  plastic: '塑料',
-  textile: '纺织品',
-  other: '其他',
-};
-
-import { Refusal } from '../lib/refusal';
-
+// kept here too: route families import them from this module
 export { Refusal };
+export { CATEGORY_LABELS, CUSTOM_POINTS_FACTOR, MAX_ORDER_GRAMS } from '../domain/recycle';
+export { formatKilograms, kilogramsToGrams, readFigure } from '../lib/figures';
 
 /** The text every later claim of a credited order is answered with. */
 export const ALREADY_CLAIMED = '该订单已领取';
 
-const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+/** The text a claim or a poll of a retired or expired order is answered with. */
+export const ORDER_RETIRED = '该订单已失效';
 
-/**
- * A non-negative figure sent as a number or as the text it was typed as.
- * @returns undefined for a missing or empty value, NaN for anything that is no such figure
- */
-export function readFigure(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : Number.NaN;
-  if (typeof value !== 'string') return Number.NaN;
-  if (value.trim() === '') return undefined;
-  return DECIMAL.test(value) ? Number(value) : Number.NaN;
-}
-
-/**
- * Kilograms (a number or its text) as whole grams, rounded half up on the decimal text so that
- * 1.0005 kg is 1001 g as written, not its binary neighbour.
- */
-export function kilogramsToGrams(kilograms: number): number {
-  const [whole = '0', fraction = ''] = kilograms.toFixed(6).split('.');
-  let grams = Number(whole) * 1000 + Number(fraction.slice(0, 3).padEnd(3, '0'));
-  if (Number(fraction[3] ?? '0') >= 5) grams += 1;
-  return grams;
-}
-
-/** Grams as kilograms for display, without trailing zeros: 12500 → "12.5". */
-export function formatKilograms(grams: number): string {
-  const whole = Math.floor(grams / 1000);
-  const fraction = String(grams % 1000).padStart(3, '0').replace(/0+$/, '');
-  return fraction ? `${whole}.${fraction}` : String(whole);
-}
+/** The text of a claim whose delivery is not the one the counter registered with the order. */
+export const DELIVERY_MISMATCH = '回收信息与订单不符，请以门店出示的二维码为准';
 
 /** A store's points per kilogram as the counter reads them. */
 export function unitConfig(settings: RecycleSettingsRow): RecycleUnitConfigReply {
@@ -127,18 +99,103 @@ export function readDelivery(input: DeliveryInput, settings: RecycleSettingsRow)
   return { weights, total, integral };
 }
 
+/**
+ * Checks the delivery a counter registers with a new order id: what it may later credit. A store
+ * that may not type over the points registers the computed points; points above what it may credit
+ * are refused here rather than silently lowered, so the counter never shows what it cannot credit.
+ * @throws Refusal with the text to show
+ */
+export function readRegistration(input: DeliveryInput, settings: RecycleSettingsRow): Delivery {
+  const delivery = readDelivery(input, settings);
+  const typed = readFigure(input.total_integral);
+  if (settings.is_custom !== 1 && typed !== undefined && Math.floor(typed) > delivery.integral) {
+    throw new Refusal(`积分不能超过${delivery.integral}`);
+  }
+  return delivery;
+}
+
+/** An order's state at `now`: an unclaimed order retired by its counter or older than a day is retired. */
+export function orderState(order: RecycleOrderRow, now: number): RecycleOrderStatusCode {
+  if (order.status === RecycleOrderStatus.credited) return RecycleOrderStatus.credited;
+  if (order.retired_at !== null || order.created_at + ORDER_CLAIM_TTL_MS <= now) return RecycleOrderStatus.retired;
+  return RecycleOrderStatus.pending;
+}
+
+/** True when a claim's delivery is the one registered with the order. */
+export function matchesRegistration(order: RecycleOrderRow, delivery: Delivery): boolean {
+  return (
+    CATEGORIES.every((category) => order[`${category}_weight`] === delivery.weights[category]) &&
+    order.integral === delivery.integral
+  );
+}
+
+/** The delivery registered with an order. */
+export function registeredDelivery(order: RecycleOrderRow): Delivery {
+  const weights: Weights = {
+    paper: order.paper_weight,
+    plastic: order.plastic_weight,
+    textile: order.textile_weight,
+    other: order.other_weight,
+  };
+  return { weights, total: order.total_weight, integral: order.integral };
+}
+
+/**
+ * The order a claim names, checked for being claimable now by this delivery.
+ * @param storeId the counter's store when the counter itself claims; undefined on the resident's page
+ * @throws Refusal when it is unknown (or another store's), credited, retired or expired, or when the
+ * delivery is not the registered one; a mismatch is kept on the order for the counter to see
+ */
+export function claimableOrder(
+  repos: Repos,
+  orderId: string,
+  delivery: Delivery | undefined,
+  now: number,
+  storeId?: number,
+): RecycleOrderRow {
+  const order = orderId ? repos.recycle.findOrder(orderId) : undefined;
+  if (!order || (storeId !== undefined && order.store_id !== storeId)) throw new Refusal('订单不存在');
+  const state = orderState(order, now);
+  if (state === RecycleOrderStatus.credited) throw new Refusal(ALREADY_CLAIMED);
+  if (state === RecycleOrderStatus.retired) throw new Refusal(ORDER_RETIRED);
+  if (delivery && !matchesRegistration(order, delivery)) {
+    repos.recycle.recordRefusal(order.order_id, DELIVERY_MISMATCH);
+    throw new Refusal(DELIVERY_MISMATCH);
+  }
+  return order;
+}
+
 /** A new order id: "RC", the business date and ten random digits. */
 export function newOrderId(at: number): string {
   const digits = Array.from({ length: 10 }, () => randomInt(0, 10)).join('');
   return `RC${formatDateDigits(at)}${digits}`;
 }
 
-/** Reserves a new order id for a store; the order awaits its claim. */
-export function reserveOrder(repos: Repos, storeId: number, at: number): string {
-  for (;;) {
-    const orderId = newOrderId(at);
-    if (repos.recycle.reserve(orderId, storeId, at)) return orderId;
-  }
+/**
+ * Reserves a new order id for a store's delivery; the order awaits its claim. The store's earlier
+ * unclaimed orders are retired: the counter shows one code at a time, and an old code left on a
+ * screenshot must not credit anyone.
+ */
+export function reserveOrder(repos: Repos, storeId: number, delivery: Delivery, at: number): string {
+  return repos.transaction(() => {
+    repos.recycle.retireOpen(storeId, at);
+    for (;;) {
+      const orderId = newOrderId(at);
+      if (repos.recycle.reserve(orderId, storeId, delivery, at)) return orderId;
+    }
+  });
+}
+
+/**
+ * Retires a store's unclaimed order.
+ * @throws Refusal when it is unknown, another store's, or already credited
+ */
+export function cancelOrder(repos: Repos, storeId: number, orderId: string, at: number): void {
+  const order = orderId ? repos.recycle.findOrder(orderId) : undefined;
+  if (!order || order.store_id !== storeId) throw new Refusal('订单不存在');
+  if (order.status === RecycleOrderStatus.credited) throw new Refusal(ALREADY_CLAIMED);
+  // retiring an order that is retired already changes nothing and is no error
+  repos.recycle.retire(orderId, storeId, at);
 }
 
 /** What a claim names: the order (absent to make one at the counter) and who gets the points. */
@@ -159,11 +216,21 @@ export interface ClaimTarget {
  */
 export function creditDelivery(repos: Repos, target: ClaimTarget): RecycleOrderRow {
   const { delivery, resident, at } = target;
-  const credit = { residentId: resident.id, channel: target.channel, weights: delivery.weights, integral: delivery.integral, at };
+  const credit = {
+    residentId: resident.id,
+    channel: target.channel,
+    weights: delivery.weights,
+    integral: delivery.integral,
+    at,
+    reservedAfter: at - ORDER_CLAIM_TTL_MS,
+  };
   return repos.transaction(() => {
     let orderId = target.orderId;
     if (orderId !== undefined) {
-      if (!repos.recycle.credit(orderId, credit)) throw new Refusal(ALREADY_CLAIMED);
+      if (!repos.recycle.credit(orderId, credit)) {
+        const order = repos.recycle.findOrder(orderId);
+        throw new Refusal(order && orderState(order, at) === RecycleOrderStatus.retired ? ORDER_RETIRED : ALREADY_CLAIMED);
+      }
     } else {
       do orderId = newOrderId(at);
       while (!repos.recycle.insertCredited(orderId, target.storeId, credit));
@@ -182,7 +249,7 @@ export function creditDelivery(repos: Repos, target: ClaimTarget): RecycleOrderR
 export function orderResult(order: RecycleOrderRow, resident: ResidentRow): RecycleOrderResult {
   return {
     order_id: order.order_id,
-    order_status: 1,
+    order_status: RecycleOrderStatus.credited,
     channel: order.channel === 'qr' ? 'qr' : 'phone',
     uid: resident.id,
     real_name: resident.name,

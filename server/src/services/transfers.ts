@@ -9,22 +9,28 @@ import type {
   TransferStatusCode,
   TransferVerifyItem,
 } from '@brenmo/contract';
+import { TransferStatus } from '@brenmo/contract';
+import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
+import { MAX_PRICE_YUAN } from '../domain/transfer';
+import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
 import { toCents } from '../lib/money';
-import { BUSINESS_UTC_OFFSET_MS, formatDateDigits, formatDateTime } from '../lib/time';
+import { Refusal } from '../lib/refusal';
+import { LEVEL_REFUSALS, sideOf, type TransferSide } from '../lib/side';
+import { formatDateDigits, formatDateTime } from '../lib/time';
 import type { Repos } from '../repos';
 import type { StoreRow } from '../repos/accounts';
-import { CATEGORIES, type Category, type Weights } from '../repos/recycle';
 import type { CategoryRow } from '../repos/recycleAdmin';
 import type { TransferListRow, TransferOrderRow } from '../repos/transfers';
-import { formatKilograms, kilogramsToGrams, Refusal } from './recycle';
+
+// kept here too: route families import them from this module
+export { LEVEL_REFUSALS, sideOf, type TransferSide };
+export { MAX_PAGE_SIZE, paging, PAGING_PROPERTIES } from '../lib/paging';
+export { businessTime } from '../lib/time';
 
 /** How long a collected order may await its settlement before it is overdue. */
 export const SETTLEMENT_DAYS = 7;
 
 const DAY_MS = 86_400_000;
-
-/** Which side of a transfer a caller is on. */
-export type TransferSide = 'store' | 'area';
 
 /** Status words as each side says them. */
 export const STATUS_TEXT: Record<TransferSide, Record<TransferStatusCode, string>> = {
@@ -42,13 +48,10 @@ export const REFUSALS = {
   overShipment: '出货重量不能大于现有库存',
 } as const;
 
-const NO_WEIGHTS = (): Weights => ({ paper: 0, plastic: 0, textile: 0, other: 0 });
-
-const sum = (weights: Weights) => weights.paper + weights.plastic + weights.textile + weights.other;
-
-const kilograms = (grams: number) => grams / 1000;
-
-const yuanOf = (cents: number) => cents / 100;
+const NO_WEIGHTS = noWeights;
+const sum = totalGrams;
+const kilograms = gramsToKilograms;
+const yuanOf = centsToYuan;
 
 /** The goods an order offers, reserved out of the store's stock while it is open. */
 export function offeredWeights(order: TransferOrderRow): Weights {
@@ -65,20 +68,32 @@ export function sweepOverdue(repos: Repos, now: number): void {
   repos.transfers.markOverdue(now - SETTLEMENT_DAYS * DAY_MS, now);
 }
 
-/** A new order number: "BMZY", the business date and ten random digits. */
-export function newTransferNumber(at: number): string {
-  const digits = Array.from({ length: 10 }, () => randomInt(0, 10)).join('');
-  return `BMZY${formatDateDigits(at)}${digits}`;
+/**
+ * A new transfer number: "BMZY", the business date and ten digits. Every transfer, whichever path
+ * opened it, is numbered here.
+ * @param digits the ten digits; random when absent
+ */
+export function newTransferNumber(at: number, digits?: string): string {
+  const tail = digits ?? Array.from({ length: 10 }, () => randomInt(0, 10)).join('');
+  return `BMZY${formatDateDigits(at)}${tail.padStart(10, '0')}`;
 }
 
-/** Unix milliseconds of a business-time wall clock, or NaN when the date does not exist. */
-export function businessTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
-  const check = new Date(utc);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
-    return Number.NaN;
-  }
-  return utc - BUSINESS_UTC_OFFSET_MS;
+/** A store's stock: what is physically there, what its open transfers reserve of it, and the rest. */
+export interface StoreStock {
+  held: Weights;
+  reserved: Weights;
+  /** what the store may still apply to transfer */
+  free: Weights;
+}
+
+/**
+ * The one definition of a store's stock that every screen shows: the counter's stock row holds
+ * what is not reserved; the open transfers hold the reserved rest until they are collected or closed.
+ */
+export function stockOf(repos: Repos, storeId: number): StoreStock {
+  const free = repos.recycle.stock(storeId);
+  const reserved = repos.transfers.offeredInOpenOrders(storeId);
+  return { held: plus(free, reserved), reserved, free };
 }
 
 /** What a store's application carries besides the goods. */
@@ -94,24 +109,33 @@ export interface ApplicationForm {
 }
 
 /**
- * Opens a transfer order for the goods the store holds and reserves them out of its stock, so they
- * cannot be offered twice.
- * @param weights the goods offered; everything the store's stock holds when absent
- * @throws Refusal when the store has no district above it or nothing to offer
+ * Opens a transfer order for goods of a community store and reserves them out of its stock, so they
+ * cannot be offered twice. Both application paths (the transfer records and the counter) come here.
+ * @param weights the goods offered; everything the store may still offer when absent
+ * @throws Refusal when the caller is no community store, has no district above it, or offers more
+ * than it holds free
  */
 export function applyTransfer(
   repos: Repos,
-  input: { store: StoreRow; userId: number; form: ApplicationForm; at: number; weights?: Weights; orderNo?: string },
+  input: { store: StoreRow; userId: number; form: ApplicationForm; at: number; weights?: Weights },
 ): TransferOrderRow {
   const { store, at } = input;
+  // a district offering its own stock would lock it for good: nobody above collects it
+  if (sideOf(store) !== 'store') throw new Refusal(LEVEL_REFUSALS.store);
   const areaId = store.parent_id;
   if (areaId === null) throw new Refusal('暂无接收方，请自行处理');
   return repos.transaction(() => {
-    const weights = input.weights ?? repos.recycle.stock(store.id);
-    if (sum(weights) <= 0) throw new Refusal('暂无可转运的库存');
+    const stock = stockOf(repos, store.id);
+    const weights = input.weights ?? stock.free;
+    if (sum(weights) <= 0) {
+      throw new Refusal(sum(stock.reserved) > 0 ? '库存已全部在待处理的转运单中，请勿重复申请' : '暂无可转运的库存');
+    }
+    for (const [category, label] of TRANSFER_CATEGORIES) {
+      if (weights[category] > stock.free[category]) throw new Refusal(`${label}不能大于库存量`);
+    }
     if (!repos.recycle.takeStock(store.id, weights, at)) throw new Refusal('转运量不能大于库存量');
-    let orderNo = input.orderNo ?? newTransferNumber(at);
-    while (!input.orderNo && repos.transfers.findByOrderNo(orderNo)) orderNo = newTransferNumber(at);
+    let orderNo = newTransferNumber(at);
+    while (repos.transfers.findByOrderNo(orderNo)) orderNo = newTransferNumber(at);
     repos.transfers.insert(
       {
         order_no: orderNo,
@@ -181,6 +205,7 @@ export function readCollection(
     const price = Number(item.price || 0);
     const grams = kilogramsToGrams(weight);
     if (grams <= 0) continue;
+    if (!(price >= 0 && price <= MAX_PRICE_YUAN)) throw new Refusal(`核验单价不能超过${MAX_PRICE_YUAN}元/kg`);
     const category = categories.get(item.category_id);
     const parent = category?.parent_id ? categories.get(category.parent_id) : undefined;
     if (!category || !parent || parent.kind === '' || parent.id !== item.category_pid) {
@@ -195,11 +220,11 @@ export function readCollection(
     });
   }
   if (lines.length === 0) throw new Refusal('核验信息有误');
-  const priceCents = toCents(transferPrice);
   const itemsCents = lines.reduce((total, line) => total + line.amountCents, 0);
   // each item's amount is rounded on its own; more than that apart, the code was not made from its items
-  if (Math.abs(itemsCents - priceCents) > lines.length) throw new Refusal('核验金额有误');
-  return { lines, priceCents };
+  if (Math.abs(itemsCents - toCents(transferPrice)) > lines.length) throw new Refusal('核验金额有误');
+  // the amount settled is the service's own sum of the lines, never the code's
+  return { lines, priceCents: itemsCents };
 }
 
 /**
@@ -270,7 +295,7 @@ export function recordShipment(repos: Repos, storeId: number, staffId: number, g
 
 /** True once the store has verified the collection. */
 export function isCollected(status: TransferStatusCode): boolean {
-  return status === 2 || status === 3 || status === 4;
+  return status === TransferStatus.settled || status === TransferStatus.awaitingSettlement || status === TransferStatus.overdue;
 }
 
 const dateTimeOrEmpty = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
@@ -282,7 +307,8 @@ export function orderCard(row: TransferListRow, side: TransferSide): TransferOrd
     order_no: row.order_no,
     status: row.status,
     status_text: STATUS_TEXT[side][row.status],
-    receiver_store_name: row.store_name,
+    // the provider that receives the goods: the store's district
+    receiver_store_name: row.area_name,
     store_name: row.store_name,
     area_name: row.area_name,
     real_name: row.real_name,
@@ -399,35 +425,3 @@ export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSi
   };
 }
 
-/** The refusal of a path called by a provider of a level it does not serve. */
-export const LEVEL_REFUSALS = {
-  store: '仅社区级服务商可用',
-  area: '仅区/县级服务商可用',
-  either: '仅社区级或区/县级服务商可用',
-} as const;
-
-/** The side a provider is on: community stores apply, district providers collect; others neither. */
-export function sideOf(store: StoreRow | undefined): TransferSide | undefined {
-  if (store?.agent_type === 3) return 'store';
-  if (store?.agent_type === 2) return 'area';
-  return undefined;
-}
-
-/** The largest page a list gives. */
-export const MAX_PAGE_SIZE = 100;
-
-/** A list's `page` and `limit` as sent (texts, possibly empty) read into a window. */
-export function paging(
-  query: { page?: string; limit?: string },
-  defaultLimit: number,
-): { page: number; limit: number; offset: number } {
-  const page = Math.max(1, Number(query.page) || 1);
-  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.limit) || defaultLimit));
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-/** The querystring schema of `page` and `limit`: digits, or empty for the default. */
-export const PAGING_PROPERTIES = {
-  page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
-  limit: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
-} as const;

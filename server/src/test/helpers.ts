@@ -49,3 +49,21 @@ export async function login(app: FastifyInstance, account: string, pwd = SEED_PA
   if (reply.status !== 200 || !reply.data) throw new Error(`login of ${account} refused: ${reply.msg}`);
   return reply.data;
 }
+
+/**
+ * Tokens by account, each account logged in once per test: `const tokenOf = loginCache(() => app)`,
+ * with `tokenOf.clear()` in a `beforeEach`. `passwords` names the accounts whose password is not
+ * the seed's.
+ */
+export function loginCache(app: () => FastifyInstance, passwords: Record<string, string> = {}) {
+  const tokens = new Map<string, string>();
+  const tokenOf = async (account: string): Promise<string> => {
+    let token = tokens.get(account);
+    if (!token) {
+      token = (await login(app(), account, passwords[account])).token;
+      tokens.set(account, token);
+    }
+    return token;
+  };
+  return Object.assign(tokenOf, { clear: () => tokens.clear() });
+}

@@ -1,15 +1,9 @@
-/** The header fields of a transfer order that the card shows. */
-export interface TransferHeader {
-  store_name?: unknown;
-  real_name?: unknown;
-  phone?: unknown;
-  add_time?: unknown;
-  accept_time?: unknown;
-  storage_address?: unknown;
-  remark?: unknown;
-  lat?: unknown;
-  lon?: unknown;
-}
+import type { TransferHeader } from '@brenmo/contract';
+
+/** The header fields of a transfer order that the card shows, each as the reply gave it. */
+export type HeaderFields = {
+  [K in 'store_name' | 'real_name' | 'phone' | 'add_time' | 'accept_time' | 'storage_address' | 'remark' | 'lat' | 'lon']?: TransferHeader[K] | unknown;
+};
 
 /** A labelled row of the card. */
 export interface HeaderRow {
@@ -30,7 +24,7 @@ export function shown(value: unknown): string {
 }
 
 /** The four labelled rows, in the order the card shows them. */
-export function headerRows(info: TransferHeader | null | undefined): HeaderRow[] {
+export function headerRows(info: HeaderFields | null | undefined): HeaderRow[] {
   const record = info ?? {};
   return [
     { label: '提交时间', value: shown(record.add_time), address: false },
@@ -51,7 +45,7 @@ function coordinate(value: unknown): number | null {
  * when the order has them, else as a search for the address. Null without an address, so no
  * navigation button is offered that could lead nowhere.
  */
-export function navigationLink(info: TransferHeader | null | undefined): string | null {
+export function navigationLink(info: HeaderFields | null | undefined): string | null {
   const address = shown(info?.storage_address);
   if (address === EMPTY_VALUE) return null;
   const lat = coordinate(info?.lat);

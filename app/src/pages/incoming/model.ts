@@ -1,5 +1,6 @@
 import type { EarningsReply, Figure, OrderTick, UserRecord } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
+import { demoEarnings, earnings, hasEarnings } from '@/api/earnings';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
@@ -17,13 +18,6 @@ export const POLL_MS = 5000;
 /** More orders than this scroll; this many are shown at a time. */
 export const TICKER_ROWS = 5;
 
-/** The live load of each provider level. */
-export const DashboardPaths: Record<string, string> = {
-  1: '/app/city',
-  2: '/app/area',
-  3: '/app/supermarket',
-  4: '/app/locallife',
-};
 
 /** One cell of a figure block: the value above the key, with a divider after it or not. */
 export interface FigureCell extends Figure {
@@ -183,16 +177,15 @@ export class IncomingModel {
     const store = asRecord<{ agent_type: unknown }>(this.ctx.cache.get(StorageKeys.STORE_INFO.key, true));
     const agentType = store.agent_type;
     if (this.demo) {
-      const res = await this.ctx.api.request<{ config_info: Dashboard }>({ url: '/app/mock/' + agentType });
+      const res = await demoEarnings(this.ctx.api, agentType);
       if (res === undefined) return;
       const config = res?.config_info;
       this.record = config && typeof config === 'object' ? config : null;
       this.nextTick();
       return;
     }
-    const path = DashboardPaths[String(agentType)];
-    if (!path) return;
-    const res = await this.ctx.api.request<Dashboard>({ url: path });
+    if (!hasEarnings(agentType)) return;
+    const res = await earnings(this.ctx.api, agentType);
     // no result keeps the figures shown; an empty result leaves none
     if (res === undefined) return;
     if (res === null) {

@@ -3,6 +3,8 @@ import type { LoginReply, RoleInfo } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { PermissionTable } from '@/store';
 import type { Settings } from '@/config/settings';
+import { PageStack } from '@/platform/navigation';
+import type { RouteRecord } from '@/platform/navigation';
 import { LoginModel } from './model';
 import type { LoginMode } from './model';
 
@@ -176,12 +178,12 @@ describe('where a login lands', () => {
   const earlier = JSON.stringify(city);
 
   it.each([
-    ['one identity', loginReply(), 'switchTab /pages/incoming/index', JSON.stringify(store), PermissionTable['3_is_super_admin']],
-    ['no identity', loginReply({ agent_list: [] }), 'switchTab /pages/incoming/index', '', PermissionTable['3_is_super_admin']],
-    ['two identities, no choice asked', loginReply({ agent_list: [store, city] }), 'switchTab /pages/incoming/index', earlier, PermissionTable['3_is_super_admin']],
-    ['is_select_login as the text "0"', loginReply({ is_select_login: '0' as never }), 'switchTab /pages/incoming/index', JSON.stringify(store), PermissionTable['3_is_super_admin']],
-    ['a cashier-only store user', loginReply({ user_info: { account: 'cashier01', avatar: '', ...flags, is_cashier: 1 } }), 'switchTab /pages/incoming/index', JSON.stringify(store), []],
-    ['a city provider', loginReply({ store: { id: 1, agent_type: 1, merchant_id: 1, uid: 1, store_name: 'c' }, agent_list: [city] }), 'switchTab /pages/incoming/index', JSON.stringify(city), PermissionTable[1]],
+    ['one identity', loginReply(), 'relaunch /pages/incoming/index', JSON.stringify(store), PermissionTable['3_is_super_admin']],
+    ['no identity', loginReply({ agent_list: [] }), 'relaunch /pages/incoming/index', '', PermissionTable['3_is_super_admin']],
+    ['two identities, no choice asked', loginReply({ agent_list: [store, city] }), 'relaunch /pages/incoming/index', earlier, PermissionTable['3_is_super_admin']],
+    ['is_select_login as the text "0"', loginReply({ is_select_login: '0' as never }), 'relaunch /pages/incoming/index', JSON.stringify(store), PermissionTable['3_is_super_admin']],
+    ['a cashier-only store user', loginReply({ user_info: { account: 'cashier01', avatar: '', ...flags, is_cashier: 1 } }), 'relaunch /pages/incoming/index', JSON.stringify(store), []],
+    ['a city provider', loginReply({ store: { id: 1, agent_type: 1, merchant_id: 1, uid: 1, store_name: 'c' }, agent_list: [city] }), 'relaunch /pages/incoming/index', JSON.stringify(city), PermissionTable[1]],
   ])('%s', async (_name, reply, landing, role, codes) => {
     const { model, http, nav, storage } = setup({ CURRENT_ROLE_INFO: earlier });
     http.ok('POST /login', reply);
@@ -207,6 +209,51 @@ describe('where a login lands', () => {
     expect(ctx.session.agentList).toEqual([store, city]);
     await vi.advanceTimersByTimeAsync(200);
     expect(nav.log).toEqual(['push /pages/users/userRole/index']);
+  });
+});
+
+describe('a login after an earlier one', () => {
+  // tab screens record their lives, so a survivor of the earlier login shows
+  function stackWithTabs(log: string[]) {
+    const screen = (name: string) => async () => ({
+      default: {},
+      PageModel: class {
+        constructor() {
+          log.push(`${name}.new`);
+        }
+        onUnload() {
+          log.push(`${name}.unload`);
+        }
+      } as never,
+    });
+    const routes: RouteRecord[] = [
+      { path: 'pages/incoming/index', title: '收益', titleBar: 'own', tab: 0, root: true, load: screen('incoming') },
+      { path: 'pages/workbench/index', title: '工作台', titleBar: 'own', tab: 1, root: true, load: screen('workbench') },
+      { path: 'pages/login/index', title: '登录', titleBar: 'own' },
+    ];
+    return new PageStack({ routes, notFoundView: {}, createModel: (m) => new (m.PageModel as never as new () => object)() });
+  }
+
+  it.each([
+    ['after 请登录 pushed the login above the tabs', 'store01'],
+    ['of the same account (after a password change)', 'city01'],
+  ])('%s starts from fresh tab screens', async (_name, account) => {
+    const log: string[] = [];
+    const { ctx, http } = createTestContext();
+    const stack = stackWithTabs(log);
+    ctx.nav = stack;
+    await stack.relaunch('/pages/incoming/index');
+    await stack.switchTab('/pages/workbench/index');
+    await stack.push('/pages/login/index');
+    log.length = 0;
+    const model = new LoginModel(ctx);
+    http.ok('POST /login', loginReply({ user_info: { account, avatar: '', ...flags, is_super_admin: 1 } }));
+    fill(model, 0, account, 'Brenmo#2026');
+    await model.login();
+    await vi.advanceTimersByTimeAsync(200);
+    await stack.settled();
+    expect(log.sort()).toEqual(['incoming.new', 'incoming.unload', 'workbench.unload']);
+    expect(stack.mounted.map((e) => e.path)).toEqual(['pages/incoming/index']);
   });
 });
 
@@ -285,7 +332,7 @@ describe('the SMS code button', () => {
 
 describe('opening the screen', () => {
   it.each([
-    ['a stored token', { TOKEN: 'abc' }, ['switchTab /pages/incoming/index']],
+    ['a stored token', { TOKEN: 'abc' }, ['relaunch /pages/incoming/index']],
     ['no token', {}, []],
     ['an empty token', { TOKEN: '' }, []],
   ])('with %s, a second later', async (_name, seed, expected) => {
@@ -302,7 +349,7 @@ describe('opening the screen', () => {
     model.onLoad();
     storage.set('TOKEN', 'written-meanwhile');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(nav.log).toEqual(['switchTab /pages/incoming/index']);
+    expect(nav.log).toEqual(['relaunch /pages/incoming/index']);
   });
 
   it('lets a login made within the second land by its own rules, not on the earnings tab', async () => {

@@ -1,5 +1,6 @@
 import type { LoginReply, LoginRequest, RoleInfo } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
+import { login, sendLoginCode } from '@/api/account';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { isAbsent } from '@/utils/cache';
@@ -56,7 +57,7 @@ export class LoginModel {
   onLoad(): void {
     // a login made elsewhere (another tab, a restored session) skips this screen
     this.tokenCheck = this.later(1000, () => {
-      if (!isAbsent(this.ctx.cache.get(StorageKeys.TOKEN.key))) void this.ctx.nav.switchTab(EARNINGS);
+      if (!isAbsent(this.ctx.cache.get(StorageKeys.TOKEN.key))) void this.ctx.nav.relaunch(EARNINGS);
     });
   }
 
@@ -109,7 +110,7 @@ export class LoginModel {
     this.cancel(this.tokenCheck);
     this.busy = true;
     try {
-      const res = await ctx.api.request<LoginReply>({ url: '/login', method: 'post', data: { ...this.body() } });
+      const res = await login(ctx.api, this.body());
       if (!res) return;
       if (res.status !== 200) {
         showMessage(ctx.platform.prompts, res.msg || '登录失败');
@@ -126,7 +127,7 @@ export class LoginModel {
     const { prompts } = this.ctx.platform;
     if (this.codeLocked) return;
     prompts.showLoading('正在获取验证码');
-    const res = await this.ctx.api.request({ url: '/verify', method: 'post', data: { phone: this.phone } });
+    const res = await sendLoginCode(this.ctx.api, this.phone);
     // hidden before any message: hiding the indicator would also close a toast shown after it
     prompts.hideLoading();
     if (!res) return;
@@ -161,7 +162,8 @@ export class LoginModel {
     const identities: RoleInfo[] = Array.isArray(reply.agent_list) ? reply.agent_list : [];
     if (identities.length === 1) session.SET_CURRENT_ROLE_INFO(identities[0]);
     else if (identities.length === 0) session.SET_CURRENT_ROLE_INFO('');
-    this.later(200, () => void this.ctx.nav.switchTab(EARNINGS));
+    // relaunched, not switched to: no tab screen of an earlier login may survive this one
+    this.later(200, () => void this.ctx.nav.relaunch(EARNINGS));
   }
 
   private later(ms: number, fn: () => void): TimerId {

@@ -4,7 +4,7 @@ import { PageLoadingModel } from './model';
 
 describe('the entry screen', () => {
   it.each([
-    ['a stored token', { TOKEN: 'abc' }, 'switchTab /pages/incoming/index'],
+    ['a stored token', { TOKEN: 'abc' }, 'resume /pages/incoming/index'],
     ['no token', {}, 'redirect /pages/login/index'],
     ['an empty token', { TOKEN: '' }, 'redirect /pages/login/index'],
   ])('with %s goes to the right screen', (_name, seed, expected) => {
@@ -16,6 +16,6 @@ describe('the entry screen', () => {
   it('ignores the stored expiry: an expired token still opens the earnings tab', () => {
     const { ctx, nav } = createTestContext({ TOKEN: 'abc', EXPIRES_TIME: 1 });
     new PageLoadingModel(ctx).onLoad();
-    expect(nav.log).toEqual(['switchTab /pages/incoming/index']);
+    expect(nav.log).toEqual(['resume /pages/incoming/index']);
   });
 });

@@ -252,6 +252,22 @@ describe('the first-run guide', () => {
     next.onLoad();
     expect(next.guideShown).toBe(false);
   });
+
+  it('comes back at the next visit of a workbench kept alive after the storage was cleared', () => {
+    const { model, storage } = guide();
+    model.onShow();
+    model.guideNext();
+    model.skipGuide();
+    model.onHide();
+    // a password change clears the whole storage while this tab stays mounted
+    storage.clear();
+    model.onShow();
+    expect({ shown: model.guideShown, counter: model.guideCounter }).toEqual({ shown: true, counter: '1/3' });
+    // a visit while it is on screen keeps its step
+    model.guideNext();
+    model.onShow();
+    expect(model.guideCounter).toBe('2/3');
+  });
 });
 
 describe('the camera scan', () => {

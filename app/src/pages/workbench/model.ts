@@ -6,6 +6,7 @@ import { hasPermission, switchIdentity } from '@/store';
 import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
 import { scanCode } from '@/utils/scanCode';
+import { finishTransfer } from '@/api/transfers';
 import { RecycleModeChoice } from '@/utils/recycleMode';
 import { FeatureGroups, iconPath } from './features';
 import type { FeatureEntry } from './features';
@@ -126,8 +127,7 @@ export class WorkbenchModel {
   }
 
   onLoad(): void {
-    // read directly: logout keeps this key while it clears the rest
-    if (!guideDone(this.ctx.platform.storage.get(StorageKeys.UPDATE_PROMPT.key))) this.guideShown = true;
+    this.decideGuide();
   }
 
   onReady(): void {
@@ -144,6 +144,8 @@ export class WorkbenchModel {
   }
 
   onShow(): void {
+    // decided at every visit: a password change clears the storage while this tab stays alive
+    this.decideGuide();
     this.ctx.platform.share.offer(SharePayload(this.ctx.settings));
   }
 
@@ -169,7 +171,7 @@ export class WorkbenchModel {
 
   /** Scans a district provider's verification code and finishes its transfer. */
   scan(): Promise<boolean> {
-    return scanCode({ platform: this.ctx.platform, api: this.ctx.api });
+    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
   }
 
   openSwitchSheet(): void {
@@ -211,6 +213,16 @@ export class WorkbenchModel {
 
   skipGuide(): void {
     this.endGuide();
+  }
+
+  private decideGuide(): void {
+    // read directly: logout keeps this key while it clears the rest
+    const done = guideDone(this.ctx.platform.storage.get(StorageKeys.UPDATE_PROMPT.key));
+    if (done) this.guideShown = false;
+    else if (!this.guideShown) {
+      this.guideShown = true;
+      this.guideStep = 1;
+    }
   }
 
   private endGuide(): void {

@@ -7,6 +7,11 @@ import type { Activity, BroadcastReceiver, Intent } from '../broadcast';
 import type { SharePayloadData } from '../share';
 import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
+import { FakeClipboard } from './clipboard';
+import { FakeMedia } from './media';
+
+export { FakeClipboard } from './clipboard';
+export { FakeMedia } from './media';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -117,6 +122,8 @@ export class FakePrompts implements Prompts {
   answers: boolean[] = [];
   loading: string | null = null;
   loadingShown: string[] = [];
+  private loadingHandle: number | null = null;
+  private nextHandle = 1;
   waitingTitles: string[] = [];
   waitingOpen = false;
   sheets: string[][] = [];
@@ -131,9 +138,16 @@ export class FakePrompts implements Prompts {
   showLoading(text: string) {
     this.loading = text;
     this.loadingShown.push(text);
+    this.loadingHandle = this.nextHandle++;
+    return this.loadingHandle;
   }
-  hideLoading() {
+  hideLoading(handle?: number) {
+    if (handle !== undefined && handle !== this.loadingHandle) return;
     this.loading = null;
+    this.loadingHandle = null;
+  }
+  currentLoading() {
+    return this.loadingHandle;
   }
   modal(options: ModalOptions) {
     this.modals.push(options);
@@ -215,6 +229,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
       share: async (p: SharePayloadData) => (shared.push(p), true),
     },
     broadcast: { currentActivity: () => activity },
+    clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
   } satisfies Platform;
   return {
     platform,

@@ -1,5 +1,5 @@
 import { BleClient, numbersToDataView } from '@capacitor-community/bluetooth-le';
-import type { BleService as PluginService } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface, BleService as PluginService } from '@capacitor-community/bluetooth-le';
 import type {
   BleAdapterState,
   BleCharacteristic,
@@ -28,6 +28,20 @@ function mapError(error: unknown, fallback: number = BleErrorCode.systemError): 
   return new BleError(code, message);
 }
 
+type PluginMethod =
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'getConnectedDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'write'
+  | 'startNotifications';
+
 /**
  * Bluetooth LE on the Android and iOS apps, through `@capacitor-community/bluetooth-le`.
  * `initialize` asks for the permissions the first time the radio is reached. The plugin leaves
@@ -45,9 +59,15 @@ export class NativeBle implements BleFacility {
   private foundListeners = new Set<(devices: BleDevice[]) => void>();
   private linkListeners = new Set<(state: { deviceId: string; connected: boolean }) => void>();
   private valueListeners = new Set<(value: BleValue) => void>();
+  /** every device the app has connected to in this run, and the notifications it had on */
+  private known = new Set<string>();
+  private notifying = new Map<string, { serviceId: string; characteristicId: string }[]>();
+
+  /** `client` is the plugin's client; tests hand in a mock with the same methods. */
+  constructor(private readonly client: Pick<BleClientInterface, PluginMethod> = BleClient) {}
 
   private initialise(): Promise<void> {
-    this.initialised ??= BleClient.initialize().catch((error: unknown) => {
+    this.initialised ??= this.client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       // a refused permission may be granted later: try again next time
       this.initialised = null;
       throw mapError(error);
@@ -59,7 +79,7 @@ export class NativeBle implements BleFacility {
     await this.initialise();
     let enabled: boolean;
     try {
-      enabled = await BleClient.isEnabled();
+      enabled = await this.client.isEnabled();
     } catch (error) {
       throw mapError(error);
     }
@@ -70,9 +90,10 @@ export class NativeBle implements BleFacility {
   async closeAdapter(): Promise<void> {
     if (this.discovering) await this.stopDiscovery().catch(() => undefined);
     for (const deviceId of [...this.linked.keys()]) {
-      await BleClient.disconnect(deviceId).catch(() => undefined);
+      await this.client.disconnect(deviceId).catch(() => undefined);
       this.unlinked(deviceId);
     }
+    this.notifying.clear();
     this.found.clear();
     this.opened = false;
   }
@@ -80,7 +101,7 @@ export class NativeBle implements BleFacility {
   async adapterState(): Promise<BleAdapterState> {
     await this.initialise();
     try {
-      return { available: await BleClient.isEnabled(), discovering: this.discovering };
+      return { available: await this.client.isEnabled(), discovering: this.discovering };
     } catch (error) {
       throw mapError(error);
     }
@@ -91,7 +112,7 @@ export class NativeBle implements BleFacility {
     if (this.adapterListeners.size === 1) {
       void this.initialise()
         .then(() =>
-          BleClient.startEnabledNotifications((available) => {
+          this.client.startEnabledNotifications((available) => {
             if (!available) this.discovering = false;
             const state = { available, discovering: this.discovering };
             for (const l of [...this.adapterListeners]) l(state);
@@ -101,7 +122,7 @@ export class NativeBle implements BleFacility {
     }
     return () => {
       this.adapterListeners.delete(listener);
-      if (this.adapterListeners.size === 0) void BleClient.stopEnabledNotifications().catch(() => undefined);
+      if (this.adapterListeners.size === 0) void this.client.stopEnabledNotifications().catch(() => undefined);
     };
   }
 
@@ -110,7 +131,7 @@ export class NativeBle implements BleFacility {
     if (this.discovering) return;
     try {
       // no service filter: many scales advertise none of their services
-      await BleClient.requestLEScan({ allowDuplicates: false }, (result) => {
+      await this.client.requestLEScan({ allowDuplicates: false }, (result) => {
         const device: BleDevice = {
           deviceId: result.device.deviceId,
           name: result.localName ?? result.device.name ?? '',
@@ -128,7 +149,7 @@ export class NativeBle implements BleFacility {
 
   async stopDiscovery(): Promise<void> {
     try {
-      await BleClient.stopLEScan();
+      await this.client.stopLEScan();
     } catch (error) {
       throw mapError(error);
     } finally {
@@ -152,7 +173,7 @@ export class NativeBle implements BleFacility {
     const services = (serviceUuids.length ? serviceUuids : SCALE_SERVICES).map(fullUuid);
     let list: BleDevice[];
     try {
-      list = (await BleClient.getConnectedDevices(services)).map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }));
+      list = (await this.client.getConnectedDevices(services)).map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }));
     } catch (error) {
       throw mapError(error);
     }
@@ -165,22 +186,32 @@ export class NativeBle implements BleFacility {
 
   async connect(deviceId: string, timeoutMs = CONNECT_TIMEOUT_MS): Promise<void> {
     this.requireOpen();
+    // a link the system still holds from before (the scale went out of range, the app was sent
+    // away) makes a new connect hang or fail on Android: close it first
+    if (this.known.has(deviceId)) await this.client.disconnect(deviceId).catch(() => undefined);
     try {
-      await BleClient.connect(deviceId, (gone) => this.unlinked(gone), { timeout: timeoutMs });
+      await this.client.connect(deviceId, (gone) => this.unlinked(gone), { timeout: timeoutMs });
     } catch (error) {
       throw mapError(error, BleErrorCode.connectionFailed);
     }
+    this.known.add(deviceId);
     const name = this.found.get(deviceId)?.name ?? '';
     this.linked.set(deviceId, { deviceId, name });
+    // notifications do not survive a lost link: turn back on those that were on
+    for (const { serviceId, characteristicId } of this.notifying.get(deviceId) ?? []) {
+      await this.subscribe(deviceId, serviceId, characteristicId).catch(() => undefined);
+    }
     for (const l of [...this.linkListeners]) l({ deviceId, connected: true });
   }
 
   async disconnect(deviceId: string): Promise<void> {
     try {
-      await BleClient.disconnect(deviceId);
+      await this.client.disconnect(deviceId);
     } catch (error) {
       throw mapError(error);
     }
+    // asked for by the app: the notifications are not wanted back on the next connect
+    this.notifying.delete(deviceId);
     this.unlinked(deviceId);
   }
 
@@ -196,7 +227,7 @@ export class NativeBle implements BleFacility {
   async services(deviceId: string): Promise<BleService[]> {
     let list: PluginService[];
     try {
-      list = await BleClient.getServices(deviceId);
+      list = await this.client.getServices(deviceId);
     } catch (error) {
       throw mapError(error);
     }
@@ -218,7 +249,7 @@ export class NativeBle implements BleFacility {
   async write(deviceId: string, serviceId: string, characteristicId: string, bytes: Uint8Array): Promise<void> {
     try {
       // the plugin's write waits for the device's acknowledgement
-      await BleClient.write(deviceId, serviceId, characteristicId, numbersToDataView([...bytes]));
+      await this.client.write(deviceId, serviceId, characteristicId, numbersToDataView([...bytes]));
     } catch (error) {
       throw mapError(error);
     }
@@ -226,13 +257,22 @@ export class NativeBle implements BleFacility {
 
   async enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
     try {
-      await BleClient.startNotifications(deviceId, serviceId, characteristicId, (view) => {
-        const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-        for (const l of [...this.valueListeners]) l({ deviceId, serviceId, characteristicId, bytes });
-      });
+      await this.subscribe(deviceId, serviceId, characteristicId);
     } catch (error) {
       throw mapError(error);
     }
+    const list = this.notifying.get(deviceId) ?? [];
+    if (!list.some((n) => sameUuid(n.serviceId, serviceId) && sameUuid(n.characteristicId, characteristicId))) {
+      list.push({ serviceId, characteristicId });
+    }
+    this.notifying.set(deviceId, list);
+  }
+
+  private subscribe(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
+    return this.client.startNotifications(deviceId, serviceId, characteristicId, (view) => {
+      const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+      for (const l of [...this.valueListeners]) l({ deviceId, serviceId, characteristicId, bytes });
+    });
   }
 
   onValueChange(listener: (value: BleValue) => void): () => void {
@@ -252,6 +292,6 @@ export class NativeBle implements BleFacility {
 }
 
 /** Bluetooth LE of the native apps. */
-export function createNativeBle(): NativeBle {
-  return new NativeBle();
+export function createNativeBle(client?: Pick<BleClientInterface, PluginMethod>): NativeBle {
+  return new NativeBle(client);
 }

@@ -33,6 +33,8 @@ export interface RouteRecord<Ctx = unknown> {
   tab?: number;
   /** the back key on a root screen leaves the app */
   root?: boolean;
+  /** the tab a reloaded or deep-linked pushed screen opens above; @default the stack's home tab */
+  under?: number;
   /** the reach-bottom event fires this many px before the end; @default 50 */
   reachBottomOffset?: number;
   /** @default false */

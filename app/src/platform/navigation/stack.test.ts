@@ -48,6 +48,7 @@ function setup(extra: Partial<RouteRecord>[] = []) {
     createModel: (module, path) => new (module.PageModel as never as new (p: string) => object)(path),
     onChange: (top, kind) => changes.push(`${kind} ${formatUrl(top.path, top.query)}`),
     onExit: () => exits++,
+    homeTab: 1,
   });
   const paths = () => stack.stack.map((e) => e.path.split('/')[1]);
   return { stack, log, changes, paths, exits: () => exits };
@@ -199,6 +200,38 @@ describe('the page stack', () => {
     expect(stack.top!.refreshing).toBe(true);
     stack.stopPullDownRefresh();
     expect(stack.top!.refreshing).toBe(false);
+  });
+});
+
+describe('resuming the address the app was started at', () => {
+  const under0: Partial<RouteRecord> = { path: 'pages/d/index', title: 'D', titleBar: 'own', under: 0 };
+
+  it.each([
+    ['a pushed screen opens above the home tab', '/pages/a/index?id=3', [], ['t1', 'a'], '{"id":"3"}'],
+    ['a pushed screen opens above the tab its route names', '/pages/d/index', [under0], ['t0', 'd'], ''],
+    ['a tab opens as the tab', '/pages/t0/index', [], ['t0'], ''],
+    ['an unknown address opens (as page not found) above the home tab', '/pages/nowhere/index', [], ['t1', 'nowhere'], ''],
+    ['a skipped route leads to the fallback', '/pages/keep/index', [], ['t0'], ''],
+  ])('%s', async (_name, start, extra, expected, query) => {
+    const { stack, paths } = setup(extra);
+    await stack.relaunch('/pages/a/index');
+    stack.startUrl = start;
+    await stack.resume('/pages/t0/index', ['pages/keep/index']);
+    expect(paths()).toEqual(expected);
+    expect(JSON.stringify(stack.top!.query).replace('{}', '')).toBe(query);
+    // the start is used once
+    await stack.resume('/pages/t0/index');
+    expect(paths()).toEqual(['t0']);
+  });
+
+  it('lets back lead from a reopened pushed screen to its tab', async () => {
+    const { stack, paths, exits } = setup();
+    stack.startUrl = '/pages/b/index';
+    await stack.relaunch('/pages/a/index');
+    await stack.resume('/pages/t0/index');
+    await stack.userBack();
+    expect(paths()).toEqual(['t1']);
+    expect(exits()).toBe(0);
   });
 });
 

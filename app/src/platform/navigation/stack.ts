@@ -36,6 +36,10 @@ export interface PageStackOptions {
   onExit?: () => void;
   /** reports a failing page load; the navigation then shows "page not found" */
   onError?: (error: unknown) => void;
+  /** the tab index a reopened pushed screen goes above unless its route names one; @default 0 */
+  homeTab?: number;
+  /** a screen was drawn for the first time */
+  onDrawn?: (entry: PageEntry) => void;
 }
 
 /**
@@ -49,6 +53,8 @@ export class PageStack implements Navigator {
   /** tab screens kept alive while another tab or a non-tab root is at the bottom */
   aliveTabs: PageEntry[] = [];
   tabBarVisible = true;
+  /** the address the app was started at, until the entry screen resumes or drops it */
+  startUrl: string | null = null;
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private routesByPath: Map<string, RouteRecord>;
@@ -153,6 +159,22 @@ export class PageStack implements Navigator {
     return this.back(1);
   }
 
+  resume(fallback: string, skip: string[] = []): Promise<void> {
+    const url = this.startUrl;
+    this.startUrl = null;
+    const route = url ? this.route(parseUrl(url).path) : undefined;
+    // no start, a root that is not a tab (the entry screen) or a skipped screen leads to the fallback
+    if (!url || (route && route.root && route.tab === undefined) || (route && skip.includes(route.path))) {
+      return this.switchTab(fallback);
+    }
+    if (route?.tab !== undefined) return this.switchTab(url);
+    // an unknown address opens as "page not found" above the home tab, so its back leads there
+    const under = route?.under ?? this.options.homeTab ?? 0;
+    const tab = this.options.routes.find((r) => r.tab === under);
+    const below = tab ? this.switchTab(formatUrl(tab.path)) : this.switchTab(fallback);
+    return Promise.all([below, this.push(url)]).then(() => undefined);
+  }
+
   showTabBar(): void {
     this.tabBarVisible = true;
   }
@@ -174,6 +196,7 @@ export class PageStack implements Navigator {
     if (entry.drawn) return;
     entry.drawn = true;
     void entry.model.onReady?.();
+    this.options.onDrawn?.(entry);
   }
 
   /** The app went to the background: the shown screen is hidden. */

@@ -17,6 +17,12 @@ export interface Navigator {
   hideTabBar(): void;
   /** ends the pull-down refresh indicator of the top screen */
   stopPullDownRefresh(): void;
+  /**
+   * Opens the screen the app was started at (a reload or a deep link), the tab it belongs under
+   * below it, or `fallback` (a tab) when the start named none, the entry screen, or one of the
+   * routes in `skip` ("pages/a/index"). An address no route knows opens as "page not found".
+   */
+  resume(fallback: string, skip?: string[]): Promise<void>;
   /** the route of the screen right under the shown one ("pages/a/b/index"), or null */
   routeBelow(): string | null;
 }

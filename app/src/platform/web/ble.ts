@@ -8,8 +8,6 @@ import type {
 } from '../ble';
 import { BleError, BleErrorCode, SCALE_SERVICES, fullUuid } from '../ble';
 import type { TimerId, Timers } from '../timers';
-import { createSettings } from '@/config/settings';
-import type { BuildEnv } from '@/config/settings';
 import { createWebTimers } from './timers';
 
 // the parts of Web Bluetooth used here, typed locally so the adapter can be driven by a stand-in
@@ -453,8 +451,7 @@ export function createWebBle(options: { timers: Timers; extraServices?: string[]
   });
 }
 
-/** The browser build's Bluetooth, with the services the build names in `bleServices`. */
-export function createBrowserWebBle(): WebBle {
-  const settings = createSettings(import.meta.env as BuildEnv, location.origin);
-  return createWebBle({ timers: createWebTimers(), extraServices: settings.bleServices });
+/** The browser build's Bluetooth, naming `extraServices` besides the common scale services. */
+export function createBrowserWebBle(extraServices: string[] = []): WebBle {
+  return createWebBle({ timers: createWebTimers(), extraServices });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWedgeDetector } from './broadcast';
+import { SCANNER_ACTION } from '../broadcast';
+import { createWebBroadcast, createWedgeDetector } from './broadcast';
 
 function type(keys: [string, number][]) {
   const codes: string[] = [];
@@ -26,6 +27,34 @@ describe('the keyboard-mode scanner', () => {
 
   it('starts afresh after a pause, so typed characters before a scan do not stick to it', () => {
     expect(type([['x', 0], ['y', 300], ...burst('ABC123', 1000)])).toEqual(['ABC123']);
+  });
+
+  it('keeps the Enter that ended a scan from the focused field, and lets a typed Enter through', () => {
+    const seen: string[] = [];
+    const input = new EventTarget();
+    const doc = new EventTarget();
+    let now = 0;
+    const broadcast = createWebBroadcast(doc as unknown as Document);
+    const activity = broadcast.currentActivity()!;
+    activity.registerReceiver({ onReceive: (i) => seen.push(i.extras.data ?? '') }, [SCANNER_ACTION]);
+    input.addEventListener('keydown', (e) => (e as KeyboardEvent).key === 'Enter' && seen.push('field'));
+    const press = (key: string, at: number) => {
+      now = at;
+      const event = Object.assign(new Event('keydown', { cancelable: true }), { key });
+      // the document's capturing listener sees the key first, as in a page
+      doc.dispatchEvent(event);
+      if (!(event as unknown as { cancelBubble: boolean }).cancelBubble) input.dispatchEvent(event);
+    };
+    const realNow = performance.now.bind(performance);
+    performance.now = () => now;
+    try {
+      [...'690123', 'Enter'].forEach((k, i) => press(k, 1000 + i * 10));
+      press('7', 5000);
+      press('Enter', 5300);
+    } finally {
+      performance.now = realNow;
+    }
+    expect(seen).toEqual(['690123', 'field']);
   });
 
   it('ignores a burst too short to be a code, and modifier keys', () => {

@@ -1,5 +1,5 @@
 import type { Activity, BroadcastFacility, BroadcastReceiver } from '../broadcast';
-import { SCANNER_ACTION } from '@/utils/scanner';
+import { SCANNER_ACTION } from '../broadcast';
 
 /** Keys closer than this are a scanner in keyboard mode, not a person typing. */
 export const WEDGE_KEY_GAP_MS = 50;
@@ -8,21 +8,24 @@ export const WEDGE_MIN_LENGTH = 3;
 
 /**
  * Recognises a PDA scanner in keyboard mode: characters arriving faster than a person types,
- * ended by Enter, become the scanner's broadcast.
+ * ended by Enter, become the scanner's broadcast. Answers true for the Enter that ended a scan,
+ * which its caller keeps from the focused field: one scan is one code, never a second one typed.
  */
 export function createWedgeDetector(deliver: (code: string) => void, now: () => number = () => performance.now()) {
   let buffer = '';
   let last = -Infinity;
-  return (event: Pick<KeyboardEvent, 'key'>) => {
+  return (event: Pick<KeyboardEvent, 'key'>): boolean => {
     const at = now();
     if (at - last > WEDGE_KEY_GAP_MS) buffer = '';
     last = at;
     if (event.key === 'Enter') {
-      if (buffer.length >= WEDGE_MIN_LENGTH) deliver(buffer);
+      const scanned = buffer.length >= WEDGE_MIN_LENGTH;
+      if (scanned) deliver(buffer);
       buffer = '';
-      return;
+      return scanned;
     }
     if (event.key.length === 1) buffer += event.key;
+    return false;
   };
 }
 
@@ -33,7 +36,11 @@ export function createWebBroadcast(target: Pick<Document, 'addEventListener' | '
     registerReceiver(receiver, actions) {
       if (!actions.includes(SCANNER_ACTION) || registered.has(receiver)) return;
       const detect = createWedgeDetector((code) => receiver.onReceive({ action: SCANNER_ACTION, extras: { data: code } }));
-      const handler = (e: Event) => detect(e as KeyboardEvent);
+      const handler = (e: Event) => {
+        if (!detect(e as KeyboardEvent)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      };
       registered.set(receiver, handler);
       target.addEventListener('keydown', handler, true);
     },

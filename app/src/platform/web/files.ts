@@ -1,3 +1,5 @@
+import type { FilesFacility, PickedFile } from '../files';
+
 // picked files live in the page as File objects; the rest of the app passes their blob urls
 const picked = new Map<string, File>();
 
@@ -11,4 +13,59 @@ export function rememberFile(file: File): string {
 /** The file behind a path given by `rememberFile`. */
 export function pickedFile(path: string): File | undefined {
   return picked.get(path);
+}
+
+function download(name: string, href: string): void {
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+}
+
+/** Files in the browser: a file input to pick, a download to save, a new tab to open. */
+export function createWebFiles(): FilesFacility {
+  return {
+    pick({ accept, multiple = false }) {
+      return new Promise<PickedFile[]>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = accept.join(',');
+        input.multiple = multiple;
+        input.addEventListener('change', () =>
+          resolve([...(input.files ?? [])].map((file) => ({ name: file.name, size: file.size, path: rememberFile(file) }))),
+        );
+        input.addEventListener('cancel', () => resolve([]));
+        input.click();
+      });
+    },
+    async save(name, data) {
+      const blob = typeof data === 'string' ? new Blob([data], { type: 'text/plain;charset=utf-8' }) : data;
+      const href = URL.createObjectURL(blob);
+      download(name, href);
+      // the download has taken its copy once the click has been handled
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+      return name;
+    },
+    async open(path) {
+      window.open(path, '_blank', 'noopener');
+    },
+    async saveImageToAlbum(path) {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`picture not readable: ${path}`);
+      const blob = await response.blob();
+      const name = `brenmo-${Date.now()}.png`;
+      const file = new File([blob], name, { type: blob.type || 'image/png' });
+      // a phone browser offers its share sheet, where "save image" puts it in the photos
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        await navigator.share({ files: [file] });
+        return;
+      }
+      const href = URL.createObjectURL(file);
+      download(name, href);
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    },
+  };
 }

@@ -9,11 +9,21 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { createWebClipboard } from './clipboard';
+import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
 
+/** The settings the browser's adapters take; main.ts reads them from the build. */
+export interface WebPlatformOptions {
+  /** @default 'real' */
+  devices?: DeviceKind;
+  /** Bluetooth services to name besides the common scale services */
+  bleServices?: string[];
+}
+
 /** The browser's platform. */
-export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const lifecycle = createWebLifecycle();
   return {
     storage: createWebStorage(),
@@ -26,6 +36,9 @@ export function createWebPlatform(devices: DeviceKind = 'real'): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
-    ...webDevices(devices),
+    clipboard: createWebClipboard(),
+    // the picker and the preview load with the first screen that shows pictures
+    media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
+    ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
   };
 }

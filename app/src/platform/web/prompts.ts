@@ -1,30 +1,57 @@
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
+import { allowMultipleToast, showToast, showFailToast, showSuccessToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
+// the dialog's buttons are styled before any dialog opens: the first one may be the cold start's
+import 'vant/es/dialog/style/index';
+import './prompts.css';
 import type { Prompts } from '../prompts';
 import { promptHost } from './promptHost';
 
-/** Prompts drawn with Vant; the waiting dialog and the action sheet by the shell's prompt host. */
+type ToastHandle = { close(): void };
+
+/**
+ * Prompts drawn with Vant; the waiting dialog and the action sheet by the shell's prompt host.
+ * The loading indicator and the messages are separate toasts, so a reply that closes its loading
+ * indicator never cuts a message short.
+ */
 export function createWebPrompts(): Prompts {
+  allowMultipleToast(true);
+  let message: ToastHandle | null = null;
+  let loading: { handle: number; toast: ToastHandle } | null = null;
+  let nextHandle = 1;
+  const closeLoading = () => {
+    loading?.toast.close();
+    loading = null;
+  };
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      const options = { message: title, duration, forbidClick: false };
-      if (icon === 'error') showFailToast(options);
-      else if (icon === 'success') showSuccessToast(options);
-      else if (icon === 'loading') showLoadingToast(options);
-      else showToast(options);
+      // one message at a time: a new one replaces the last
+      message?.close();
+      const options = { message: title, duration, forbidClick: false, className: 'app-toast' };
+      if (icon === 'error') message = showFailToast(options);
+      else if (icon === 'success') message = showSuccessToast(options);
+      else if (icon === 'loading') message = showLoadingToast(options);
+      else message = showToast(options);
     },
     hideToast() {
-      closeToast();
+      message?.close();
+      message = null;
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      closeLoading();
+      const handle = nextHandle++;
+      const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-toast app-toast--loading' });
+      loading = { handle, toast };
+      return handle;
     },
-    hideLoading() {
-      closeToast();
+    hideLoading(handle) {
+      if (handle !== undefined && handle !== loading?.handle) return;
+      closeLoading();
+    },
+    currentLoading() {
+      return loading?.handle ?? null;
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-      // the dialog loads with the first question: the entry screen asks none
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
+      const { showDialog } = await import('vant/es/dialog/function-call');
       return showDialog({
         title,
         message: content,

@@ -7,12 +7,25 @@ type Tagged =
   | { type: 'list'; data: unknown[] }
   | { type: 'record'; data: Record<string, unknown> };
 
-function tag(value: StoredValue): Tagged {
+/** A value with its type, as both storages keep it. */
+export function tag(value: StoredValue): Tagged {
   if (typeof value === 'string') return { type: 'text', data: value };
   if (typeof value === 'number') return { type: 'number', data: value };
   if (typeof value === 'boolean') return { type: 'boolean', data: value };
   if (Array.isArray(value)) return { type: 'list', data: value };
   return { type: 'record', data: value };
+}
+
+/** The value of a stored text; the empty text when nothing is stored. */
+export function untag(raw: string | null): StoredValue {
+  if (raw === null) return '';
+  try {
+    const tagged = JSON.parse(raw) as Tagged;
+    if (tagged && typeof tagged === 'object' && 'type' in tagged) return tagged.data;
+  } catch {
+    // written by something else than this adapter: read it as text
+  }
+  return raw;
 }
 
 /**
@@ -22,15 +35,7 @@ function tag(value: StoredValue): Tagged {
 export function createWebStorage(store: Storage = localStorage): KeyValueStorage {
   return {
     get(key) {
-      const raw = store.getItem(key);
-      if (raw === null) return '';
-      try {
-        const tagged = JSON.parse(raw) as Tagged;
-        if (tagged && typeof tagged === 'object' && 'type' in tagged) return tagged.data;
-      } catch {
-        // written by something else than this adapter: read it as text
-      }
-      return raw;
+      return untag(store.getItem(key));
     },
     set(key, value) {
       store.setItem(key, JSON.stringify(tag(value)));

@@ -15,11 +15,11 @@ function insets(): { top: number; bottom: number } {
 }
 
 /** Window size, insets and platform name of the browser. */
-export function createWebSystem(platformName = 'web'): SystemFacility {
+export function createWebSystem(platformName = 'web', statusBarFallback = NOMINAL_STATUS_BAR): SystemFacility {
   const info = (): SystemInfo => {
     const { top, bottom } = insets();
     return {
-      statusBarHeight: top > 0 ? top : NOMINAL_STATUS_BAR,
+      statusBarHeight: top > 0 ? top : statusBarFallback,
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       bottomInset: bottom,

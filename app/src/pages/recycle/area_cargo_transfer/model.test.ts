@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestContext } from '@/testing/context';
-import type { TransferOrder } from '@/api/areaTransfer';
+import type { TransferOrder } from '@brenmo/contract';
 import { AreaCargoTransferModel } from './model';
 import { displayWeight } from './settlement';
 
@@ -9,6 +9,7 @@ const NOW = new Date(2026, 4, 20, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
 const ago = (ms: number) => dayjs(NOW - ms).format('YYYY-MM-DD HH:mm:ss');
 
+// the fields the screen reads; a real reply carries more
 const order = (over: Partial<TransferOrder> = {}): TransferOrder => ({
   id: 7,
   order_no: 'BMZY100007',
@@ -21,7 +22,7 @@ const order = (over: Partial<TransferOrder> = {}): TransferOrder => ({
   storage_address: '幸福路1号',
   confirm_time: '',
   ...over,
-});
+}) as TransferOrder;
 
 function setup(...orders: TransferOrder[]) {
   const t = createTestContext();
@@ -112,7 +113,7 @@ describe('the transfer order list', () => {
   });
 
   it.each([3, 4] as const)('shows no settlement days for an order in status %i without confirm_time', async (status) => {
-    const { model } = setup(order({ status, confirm_time: '' }), order({ id: 8, status, confirm_time: null }));
+    const { model } = setup(order({ status, confirm_time: '' }), order({ id: 8, status, confirm_time: null as unknown as string }));
     await model.onShow();
     expect(model.orders.map((o) => model.daysText(o))).toEqual([null, null]);
   });

@@ -1,30 +1,24 @@
 import type { ScreenContext } from '@/app/context';
-import type { TransferListFilter, TransferListQuery, TransferOrder, TransferStatusCode } from '@/api/areaTransfer';
-import { TransferStatus, closeTransfer, transferList } from '@/api/areaTransfer';
+import { TransferListFilter, TransferStatus } from '@brenmo/contract';
+import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
+import { cancelTransfer, transferList } from '@/api/transfers';
 import { navigationLink } from '@/components/transfer-info/info';
 import { assetUrl } from '@/config/settings';
 import { confirm, showMessage } from '@/utils/message';
-import { displayWeight, overdueDays, remainingDays } from './settlement';
+import { StatusLabels } from '@/utils/transferLabels';
+import type { ColourRole } from '@/utils/transferLabels';
+import { overdueDays, remainingDays } from '@/utils/settlement';
+import { displayWeight } from './settlement';
 
-/** A colour role of the status label and the day texts. */
-export type ColourRole = 'accent' | 'primary' | 'success' | 'secondary';
-
-/** The label and colour of each status on the district list. */
-export const StatusLabels: Record<TransferStatusCode, { label: string; colour: ColourRole }> = {
-  0: { label: '待接单', colour: 'accent' },
-  1: { label: '待转运', colour: 'primary' },
-  2: { label: '已完成', colour: 'success' },
-  3: { label: '待结算', colour: 'accent' },
-  4: { label: '已逾期', colour: 'secondary' },
-  5: { label: '已关闭', colour: 'secondary' },
-};
+export type { ColourRole } from '@/utils/transferLabels';
+export { StatusLabels } from '@/utils/transferLabels';
 
 /** The tabs in order with the filter code each sends. */
 export const TransferTabs: { text: string; filter: TransferListFilter }[] = [
-  { text: '待接单', filter: 2 },
-  { text: '待转运', filter: 3 },
-  { text: '待结算', filter: 4 },
-  { text: '已完成', filter: 1 },
+  { text: '待接单', filter: TransferListFilter.awaitingAcceptance },
+  { text: '待转运', filter: TransferListFilter.awaitingCollection },
+  { text: '待结算', filter: TransferListFilter.awaitingSettlement },
+  { text: '已完成', filter: TransferListFilter.finished },
 ];
 
 /** The tab that lists the orders waiting to be settled. */
@@ -139,7 +133,7 @@ export class AreaCargoTransferModel {
 
   /** The settlement-day text on the left of the button row, or null. */
   daysText(order: ShownOrder): DaysText | null {
-    if (order.status === TransferStatus.settling && order.remainingDays !== null) {
+    if (order.status === TransferStatus.awaitingSettlement && order.remainingDays !== null) {
       return { text: `剩余结算天数: ${order.remainingDays}`, colour: 'accent' };
     }
     if (order.status === TransferStatus.overdue && order.overdueDays !== null) {
@@ -157,15 +151,15 @@ export class AreaCargoTransferModel {
     const tel = callLink(order.phone);
     if (tel) contact.push({ text: '联系用户', action: 'call', href: tel });
     switch (order.status) {
-      case TransferStatus.pending:
+      case TransferStatus.awaitingAcceptance:
         return [...contact, { text: '取消', action: 'close' }, { text: '开始接单', action: 'accept', primary: true }];
-      case TransferStatus.accepted:
+      case TransferStatus.awaitingCollection:
         // keeps the buttons in line with those of a pending card
         return [...contact, { text: '', action: 'spacer' }, { text: '开始回收', action: 'collect', primary: true }];
-      case TransferStatus.settling:
+      case TransferStatus.awaitingSettlement:
       case TransferStatus.overdue:
         return [{ text: '结算', action: 'detail', primary: true }];
-      case TransferStatus.done:
+      case TransferStatus.settled:
       case TransferStatus.closed:
         return [{ text: '详情', action: 'detail' }];
       default:
@@ -186,7 +180,7 @@ export class AreaCargoTransferModel {
     const sure = await confirm(prompts, '取消后该转运单将关闭，是否确定取消？', { confirmText: '确定取消' });
     if (!sure) return;
     prompts.showLoading('提交中');
-    const res = await closeTransfer(this.ctx.api, order.order_no);
+    const res = await cancelTransfer(this.ctx.api, order.order_no);
     if (!res) return;
     if (res.status !== 200) {
       showMessage(prompts, res.msg || '取消失败');

@@ -3,11 +3,11 @@ import { computed, markRaw, reactive } from 'vue';
 import { FakeQr } from '@/platform/fake/qr';
 import { createTestContext } from '@/testing/context';
 import { readScanText, finishBody } from '@/utils/scanCode';
-import type { RecycleCategory } from '@/api/areaTransfer';
+import type { EditableCategory } from '@/utils/priceCategories';
 import { AreaDoRecycleModel, verifyItems, transferPrice } from './model';
-import { readPrice } from './categories';
+import { readPrice } from '@/utils/priceCategories';
 
-const categories = (): RecycleCategory[] => [
+const categories = (): EditableCategory[] => [
   {
     id: 1,
     name: '纸张类',

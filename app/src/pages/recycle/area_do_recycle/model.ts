@@ -2,15 +2,16 @@ import type { TransferVerifyItem } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import type { Query } from '@/platform/navigation';
-import type { RecycleCategory, RecycleSubCategory, TransferInfo } from '@/api/areaTransfer';
-import { verifyTransfer } from '@/api/areaTransfer';
-import { transferDetail } from '@/api/shared';
+import type { TransferHeader } from '@brenmo/contract';
+import { transferDetail, verifyTransfer } from '@/api/transfers';
+import { AddCategoryForm } from '@/components/category-form/form';
 import { navigationLink } from '@/components/transfer-info/info';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { CHECK_RECYCLE } from '@/utils/scanCode';
-import { AddCategoryForm, readPrice, selectAfterLoad } from './categories';
+import { readPrice, selectAfterLoad } from '@/utils/priceCategories';
+import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 
 /** How often the screen asks whether the store has verified the code. */
 export const VERIFY_POLL_MS = 3000;
@@ -34,8 +35,8 @@ export interface TransferVerifyCode {
 
 /** A category of the overview with the sub-categories that have a weight entered. */
 export interface OverviewGroup {
-  category: RecycleCategory;
-  children: RecycleSubCategory[];
+  category: EditableCategory;
+  children: EditableSubCategory[];
 }
 
 function numeric(value: unknown): number {
@@ -43,12 +44,12 @@ function numeric(value: unknown): number {
 }
 
 /** A weight counts towards the code when it reads as a number above 0. */
-export function weighed(sub: RecycleSubCategory): boolean {
+export function weighed(sub: EditableSubCategory): boolean {
   return numeric(sub.weight) > 0;
 }
 
 /** A weight was entered: any typed text but the empty one, or a non-zero number from the service. */
-export function weightEntered(sub: RecycleSubCategory): boolean {
+export function weightEntered(sub: EditableSubCategory): boolean {
   if (typeof sub.weight === 'string') return sub.weight !== '';
   return typeof sub.weight === 'number' && sub.weight !== 0;
 }
@@ -61,12 +62,12 @@ function itemPrice(price: number | string): number | null {
 }
 
 /** The categories with at least one sub-category weighed, in list order. */
-export function weighedCategories(categories: RecycleCategory[]): RecycleCategory[] {
+export function weighedCategories(categories: EditableCategory[]): EditableCategory[] {
   return categories.filter((c) => (c.child ?? []).some(weighed));
 }
 
 /** One item per weighed sub-category, the categories and their sub-categories in list order. */
-export function verifyItems(categories: RecycleCategory[]): TransferVerifyItem[] {
+export function verifyItems(categories: EditableCategory[]): TransferVerifyItem[] {
   const items: TransferVerifyItem[] = [];
   for (const category of weighedCategories(categories)) {
     for (const sub of category.child ?? []) {
@@ -105,8 +106,8 @@ export function verifyCodeText(orderNo: string, items: TransferVerifyItem[]): st
  */
 export class AreaDoRecycleModel {
   id = '';
-  info: TransferInfo = {};
-  categories: RecycleCategory[] = [];
+  info: Partial<TransferHeader> = {};
+  categories: EditableCategory[] = [];
   selectedId: number | null = null;
   /** the order's header card starts folded */
   infoOpen = false;
@@ -129,11 +130,11 @@ export class AreaDoRecycleModel {
     return this.info.no ? String(this.info.no) : '';
   }
 
-  get selected(): RecycleCategory | undefined {
+  get selected(): EditableCategory | undefined {
     return this.categories.find((c) => c.id === this.selectedId);
   }
 
-  get children(): RecycleSubCategory[] {
+  get children(): EditableSubCategory[] {
     return this.selected?.child ?? [];
   }
 
@@ -150,7 +151,7 @@ export class AreaDoRecycleModel {
     return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
   }
 
-  iconUrl(category: RecycleCategory): string {
+  iconUrl(category: EditableCategory): string {
     return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
   }
 
@@ -190,7 +191,7 @@ export class AreaDoRecycleModel {
     this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
   }
 
-  select(category: RecycleCategory): void {
+  select(category: EditableCategory): void {
     this.selectedId = category.id;
   }
 
@@ -199,20 +200,20 @@ export class AreaDoRecycleModel {
   }
 
   /** A weight field shows what was typed, or the service's weight unless that is 0. */
-  weightText(sub: RecycleSubCategory): string {
+  weightText(sub: EditableSubCategory): string {
     if (typeof sub.weight === 'string') return sub.weight;
     return typeof sub.weight === 'number' && sub.weight !== 0 ? String(sub.weight) : '';
   }
 
-  priceText(sub: RecycleSubCategory): string {
+  priceText(sub: EditableSubCategory): string {
     return sub.price === undefined || sub.price === null ? '' : String(sub.price);
   }
 
-  typeWeight(sub: RecycleSubCategory, text: string): void {
+  typeWeight(sub: EditableSubCategory, text: string): void {
     sub.weight = text;
   }
 
-  typePrice(sub: RecycleSubCategory, text: string): void {
+  typePrice(sub: EditableSubCategory, text: string): void {
     sub.price = text;
   }
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
-import type { ShipmentRecord } from '@/api/areaTransfer';
-import { addShipment, shipmentList } from '@/api/areaTransfer';
+import type { ShipmentRecord } from '@brenmo/contract';
+import { addShipment, shipmentList } from '@/api/transfers';
 import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
 

@@ -1,9 +1,10 @@
 import type { ScreenContext } from '@/app/context';
-import type { RecycleCategory, RecycleSubCategory } from '@/api/areaTransfer';
-import { deleteRecycleCategory, recycleCategories, updateRecycleCategories } from '@/api/areaTransfer';
+import { deletePriceCategory, ownPriceCategories, updateCategoryPrices } from '@/api/recycleAdmin';
+import { AddCategoryForm } from '@/components/category-form/form';
+import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 import { assetUrl } from '@/config/settings';
 import { confirm, showMessage } from '@/utils/message';
-import { AddCategoryForm, selectAfterLoad } from '../area_do_recycle/categories';
+import { selectAfterLoad } from '@/utils/priceCategories';
 
 function priceKey(price: unknown): string {
   return price === null || price === undefined ? '' : String(price).trim();
@@ -11,7 +12,7 @@ function priceKey(price: unknown): string {
 
 /** The district's price list: sub-category prices edited in place, sub-categories added and deleted. */
 export class AreaPriceManagerModel {
-  categories: RecycleCategory[] = [];
+  categories: EditableCategory[] = [];
   selectedId: number | null = null;
   overviewOpen = false;
   form: AddCategoryForm;
@@ -23,16 +24,16 @@ export class AreaPriceManagerModel {
     this.form = new AddCategoryForm(ctx);
   }
 
-  get selected(): RecycleCategory | undefined {
+  get selected(): EditableCategory | undefined {
     return this.categories.find((c) => c.id === this.selectedId);
   }
 
-  get children(): RecycleSubCategory[] {
+  get children(): EditableSubCategory[] {
     return this.selected?.child ?? [];
   }
 
   /** The overview's categories: those that have sub-categories. */
-  get overview(): RecycleCategory[] {
+  get overview(): EditableCategory[] {
     return this.categories.filter((c) => (c.child ?? []).length > 0);
   }
 
@@ -40,7 +41,7 @@ export class AreaPriceManagerModel {
     return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
   }
 
-  iconUrl(category: RecycleCategory): string {
+  iconUrl(category: EditableCategory): string {
     return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
   }
 
@@ -50,7 +51,7 @@ export class AreaPriceManagerModel {
 
   /** Loads the list afresh, selecting the same category when `keep`, else the first. */
   async load(keep: boolean): Promise<void> {
-    const res = await recycleCategories(this.ctx.api);
+    const res = await ownPriceCategories(this.ctx.api);
     if (!res || res.status !== 200) return;
     const list = Array.isArray(res.data) ? res.data : [];
     // the screen edits its own copy; the service's values come back with the next load
@@ -59,22 +60,22 @@ export class AreaPriceManagerModel {
     this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
   }
 
-  select(category: RecycleCategory): void {
+  select(category: EditableCategory): void {
     this.selectedId = category.id;
   }
 
-  priceText(sub: RecycleSubCategory): string {
+  priceText(sub: EditableSubCategory): string {
     return sub.price === undefined || sub.price === null ? '' : String(sub.price);
   }
 
-  typePrice(sub: RecycleSubCategory, text: string): void {
+  typePrice(sub: EditableSubCategory, text: string): void {
     sub.price = text;
   }
 
   /** Leaving a price field saves that price, changed or not. */
-  async blurPrice(sub: RecycleSubCategory): Promise<void> {
+  async blurPrice(sub: EditableSubCategory): Promise<void> {
     const price = sub.price;
-    const res = await updateRecycleCategories(this.ctx.api, [{ ...sub, price }]);
+    const res = await updateCategoryPrices(this.ctx.api, [{ ...sub, price }]);
     if (res?.status === 200) this.saved.set(sub.id, priceKey(price));
   }
 
@@ -89,7 +90,7 @@ export class AreaPriceManagerModel {
     }
     this.busy = true;
     prompts.showLoading('保存中');
-    const res = await updateRecycleCategories(this.ctx.api, edited.map((s) => ({ ...s })));
+    const res = await updateCategoryPrices(this.ctx.api, edited.map((s) => ({ ...s })));
     this.busy = false;
     if (!res) return;
     if (res.status !== 200) {
@@ -100,14 +101,14 @@ export class AreaPriceManagerModel {
     await this.load(true);
   }
 
-  async remove(sub: RecycleSubCategory): Promise<void> {
+  async remove(sub: EditableSubCategory): Promise<void> {
     const { prompts } = this.ctx.platform;
     if (this.busy) return;
     const sure = await confirm(prompts, '分类删除后不可恢复，是否确定删除', { confirmText: '确定删除' });
     if (!sure) return;
     this.busy = true;
     prompts.showLoading('删除中');
-    const res = await deleteRecycleCategory(this.ctx.api, sub.id);
+    const res = await deletePriceCategory(this.ctx.api, sub.id);
     this.busy = false;
     if (!res) return;
     if (res.status !== 200) {

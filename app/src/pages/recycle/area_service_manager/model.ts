@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
-import type { TransferStatisticsReply } from '@/api/areaTransfer';
-import { transferStatistics } from '@/api/areaTransfer';
+import type { TransferStatisticsReply } from '@brenmo/contract';
+import { transferStatistics } from '@/api/transfers';
 
 /** A ledger field of the statistics reply. */
 export type LedgerField = Exclude<keyof TransferStatisticsReply, 'pending_order_num'>;

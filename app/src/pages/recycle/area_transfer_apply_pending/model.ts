@@ -1,8 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { Query } from '@/platform/navigation';
-import type { TransferInfo, TransferStock } from '@/api/areaTransfer';
-import { acceptTransfer, closeTransfer } from '@/api/areaTransfer';
-import { transferDetail } from '@/api/shared';
+import type { TransferHeader, TransferStock } from '@brenmo/contract';
+import { acceptTransfer, cancelTransfer, transferDetail } from '@/api/transfers';
 import { showMessage } from '@/utils/message';
 
 /** The four stock cells in the order shown. */
@@ -20,7 +19,7 @@ function shownFigure(value: unknown): number | string {
 /** A new transfer order, to be accepted or closed. */
 export class AreaTransferApplyPendingModel {
   id = '';
-  info: TransferInfo = {};
+  info: Partial<TransferHeader> = {};
   stock: Partial<TransferStock> = {};
   /** an accept or close on its way */
   busy = false;
@@ -53,7 +52,7 @@ export class AreaTransferApplyPendingModel {
   }
 
   close(): Promise<void> {
-    return this.settle(() => closeTransfer(this.ctx.api, this.orderNo), '转运单已关闭');
+    return this.settle(() => cancelTransfer(this.ctx.api, this.orderNo), '转运单已关闭');
   }
 
   // a refusal shows nothing and leaves the screen as it is, ready for another try

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '@/app/context';
 import type { Query } from '@/platform/navigation';
-import type { TransferAmounts, TransferInfo, TransferInventoryGroup, TransferStatusCode } from '@/api/areaTransfer';
-import { transferDetail } from '@/api/shared';
-import { StatusLabels } from '../area_cargo_transfer/model';
-import type { ColourRole } from '../area_cargo_transfer/model';
+import type { TransferAmounts, TransferHeader, TransferInventoryGroup, TransferStatusCode } from '@brenmo/contract';
+import { transferDetail } from '@/api/transfers';
+import { StatusLabels } from '@/utils/transferLabels';
+import type { ColourRole } from '@/utils/transferLabels';
 
 /** The four amount cells in the order shown. */
 export const AmountCells: { field: keyof TransferAmounts; label: string }[] = [
@@ -20,7 +20,7 @@ function shownFigure(value: unknown): number | string {
 /** A settled transfer order: its amounts and the goods collected. */
 export class AreaTransferDetailModel {
   id = '';
-  info: TransferInfo = {};
+  info: Partial<TransferHeader> = {};
   amounts: Partial<TransferAmounts> = {};
   inventory: TransferInventoryGroup[] = [];
   /** the reply's own wording of the status, used when the order's status is unknown here */

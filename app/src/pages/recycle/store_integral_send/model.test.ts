@@ -18,7 +18,10 @@ const claimed = {
 /** The handover screen over a stored delivery; each new order id is one more, from 77. */
 function handover(options: { width?: number; delivery?: unknown; orderIdFails?: boolean } = {}) {
   const test = createTestContext({ SORTING_ALL_WEIGHT: options.delivery ?? DELIVERY });
+  // pushed by the counter, which lies below
+  test.nav.below = 'pages/recycle/store_sorting/index';
   test.fake.system.windowWidth = options.width ?? 390;
+  test.http.ok('POST /recycle/order/cancel', {}, '已取消');
   const qr = new FakeQr();
   test.ctx.platform.qr = qr;
   let nextId = 77;
@@ -255,29 +258,42 @@ describe('the result', () => {
   });
 });
 
+const CANCEL = 'POST /recycle/order/cancel';
+
 describe('leaving', () => {
-  it.each(['finish', 'cancel'] as const)('%s redirects to the counter first and removes the delivery after', async (action) => {
-    const { model, nav, storage, http } = await opened();
+  it.each([
+    ['finish', claimed, []],
+    ['cancel', pending, [{ order_id: '77' }]],
+  ] as const)('%s redirects to the counter first and removes the delivery after', async (action, poll, retired) => {
+    const { model, nav, storage, http } = handover();
+    models.push(model);
+    http.on(POLL, poll);
+    await model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    // the counter below was replaced meanwhile
+    nav.below = null;
     let arrived!: () => void;
     nav.redirect = vi.fn(async (url: string) => {
       nav.calls.push({ kind: 'redirect', url });
       await new Promise<void>((done) => (arrived = done));
     });
-    const sentBefore = http.requests.length;
     const leaving = model[action]();
     expect(nav.log).toEqual(['redirect /pages/recycle/store_sorting/index?delta=2']);
     expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
     arrived();
     await leaving;
     expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
-    // cancelling tells the service nothing, and no poll follows
+    // a credited order is left alone, an unclaimed one is retired; no poll follows either way
+    const polls = http.sent(POLL).length;
+    model.onUnload();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(http.requests.slice(sentBefore)).toEqual([]);
+    expect(http.sent(CANCEL).map((r) => r.body)).toEqual(retired);
+    expect(http.sent(POLL)).toHaveLength(polls);
   });
 
   it.each(['finish', 'cancel'] as const)('%s goes back to the cleared counter below instead of stacking another', async (action) => {
     const { model, nav, storage } = await opened();
-    nav.below = 'pages/recycle/store_sorting/index';
     await model[action]();
     expect(nav.log).toEqual(['back 1']);
     expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
@@ -286,7 +302,7 @@ describe('leaving', () => {
   it('keeps the delivery when the counter does not open', async () => {
     const { model, nav, storage } = await opened();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    nav.redirect = vi.fn(() => Promise.reject(new Error('no screen')));
+    nav.back = vi.fn(() => Promise.reject(new Error('no screen')));
     await model.cancel();
     expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
   });
@@ -295,5 +311,77 @@ describe('leaving', () => {
     const { model, nav } = await opened();
     model.back();
     expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
+  });
+});
+
+describe('retiring the order whose code is no longer shown', () => {
+  it('"刷新二维码" retires the earlier order before the new one is made, and registers the delivery', async () => {
+    const { model, http } = await opened();
+    http.on(POLL, pending);
+    model.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent(CANCEL).map((r) => r.body)).toEqual([{ order_id: '77' }]);
+    const asked = http.sent('GET /recycle/get/orderid');
+    expect(asked.map((r) => r.query)).toEqual([DELIVERY, DELIVERY]);
+    expect(model.orderId).toBe('78');
+    expect(http.sent(POLL).at(-1)!.query).toEqual({ order_id: '78' });
+  });
+
+  it('an order made while the screen was being left is retired at once', async () => {
+    const { model, http, nav } = handover();
+    models.push(model);
+    let made!: () => void;
+    const send = http.request.bind(http);
+    http.request = (req) => (req.url.endsWith('/get/orderid') ? new Promise((done) => (made = () => done(send(req)))) : send(req));
+    model.onLoad();
+    model.onShow();
+    await model.cancel();
+    expect(nav.log).toEqual(['back 1']);
+    made();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent(CANCEL).map((r) => r.body)).toEqual([{ order_id: '77' }]);
+  });
+});
+
+describe('telling the operator about the claim', () => {
+  it.each([
+    ['a refused claim, and keeps waiting', { envelope: { status: 400, msg: '等待用户领取', data: { order_id: '77', order_status: 0, refusal: '积分不能超过28' } } }, '用户领取失败：积分不能超过28', 2],
+    ['a retired order, and stops', { envelope: { status: 400, msg: '该订单已失效', data: { order_id: '77', order_status: -1 } } }, '该订单已失效，请刷新二维码', 1],
+    ['an order the service does not know, and stops', { envelope: { status: 400, msg: '订单不存在' } }, '订单不存在，请刷新二维码', 1],
+  ])('shows %s', async (_name, reply, notice, polls) => {
+    const { model, http } = handover();
+    models.push(model);
+    http.on(POLL, reply, pending);
+    await model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.claimNotice).toBe(notice);
+    expect(http.sent(POLL)).toHaveLength(polls);
+    // a new code starts with no notice
+    model.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.claimNotice).toBe('');
+  });
+});
+
+describe('a reload of the handover screen', () => {
+  it.each([
+    ['with the counter not below', DELIVERY, null],
+    ['with nothing to hand over', { ...DELIVERY, total_weight: 0, paper_weight: 0, total_integral: 0 }, 'pages/workbench/index'],
+    ['with the points emptied', { ...DELIVERY, total_integral: '' }, null],
+  ])('%s returns to the counter with the delivery kept, showing no code', async (_name, delivery, below) => {
+    const { model, nav, storage, http, qr } = handover({ delivery });
+    models.push(model);
+    nav.below = below;
+    model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.log).toEqual(['redirect /pages/recycle/store_sorting/index?delta=2']);
+    expect(storage.get('SORTING_ALL_WEIGHT')).toEqual(delivery);
+    model.onUnload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(qr.drawn).toEqual([]);
+    // an order made before the screen knew it would go is retired
+    expect(http.sent(CANCEL)).toHaveLength(http.sent('GET /recycle/get/orderid').length);
   });
 });

@@ -1,12 +1,14 @@
-import type { RecycleOrderIdReply, RecycleUserInfoReply } from '@brenmo/contract';
+import type { RecycleOrderPending, RecycleUserInfoReply } from '@brenmo/contract';
+import { RecycleOrderStatus } from '@brenmo/contract';
+import { cancelRecycleOrder, creditRecycleOrder, newRecycleOrder, recycleOrder, residentByPhone } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SortingTotalsFields } from '../store_sorting/totals';
-import type { SortingTotals } from '../store_sorting/totals';
+import { SortingTotalsFields } from '@/utils/sortingTotals';
+import type { SortingTotals } from '@/utils/sortingTotals';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';
@@ -52,6 +54,8 @@ export class StoreIntegralSendModel {
   result: OrderResult = {};
   resultOpen = false;
   windowWidth = 0;
+  /** what the operator is told about the shown order: a claim the service refused, or its end */
+  claimNotice = '';
 
   private pollTimer: TimerId | undefined;
   // replies of a poll that was cancelled meanwhile are dropped
@@ -60,6 +64,8 @@ export class StoreIntegralSendModel {
   private hidden = false;
   private leaving = false;
   private submitting = false;
+  /** the shown order was credited: there is nothing left to retire */
+  private credited = false;
   private stopResize: (() => void) | undefined;
 
   constructor(private ctx: ScreenContext) {}
@@ -119,6 +125,11 @@ export class StoreIntegralSendModel {
     return assetUrl(this.ctx.settings, '/store-app/icon/newicon4.png');
   }
 
+  /** There is something to hand over: a code for 0 kg or 0 points would credit nothing. */
+  get hasDelivery(): boolean {
+    return Number(this.payload.total_weight) > 0 && String(this.payload.total_integral).trim() !== '';
+  }
+
   onLoad(): void {
     this.payload = payloadFrom(this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key));
     this.mode = 'qr';
@@ -129,11 +140,16 @@ export class StoreIntegralSendModel {
       // the wide layout has no phone mode: coming into it, the QR code comes back
       if (this.wide && !wasWide && this.phoneMode) this.toggleMode();
     });
-    void this.newOrderId();
+    if (this.hasDelivery) void this.newOrderId();
   }
 
   onShow(): void {
     this.hidden = false;
+    // reloaded or linked to, the counter is not below: the delivery goes back to it, kept
+    if (!this.leaving && (!this.hasDelivery || this.ctx.nav.routeBelow() !== COUNTER.slice(1))) {
+      void this.returnToCounter(false);
+      return;
+    }
     if (this.orderId && !this.phoneMode && !this.resultOpen && !this.leaving) this.poll();
   }
 
@@ -145,6 +161,7 @@ export class StoreIntegralSendModel {
   onUnload(): void {
     this.hidden = true;
     this.cancelPoll();
+    this.retireShown();
     this.ctx.platform.timers.clearTimeout(this.modeTimer);
     this.stopResize?.();
     this.stopResize = undefined;
@@ -153,15 +170,24 @@ export class StoreIntegralSendModel {
   /** Asks for a new order, draws its code and starts waiting for the claim. */
   async newOrderId(): Promise<void> {
     this.cancelPoll();
+    // the code on screen is replaced: its order must never be claimed after this
+    this.retireShown();
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<RecycleOrderIdReply>({ url: '/recycle/get/orderid' });
+    const { source: _source, order_id: _orderId, ...delivery } = this.payload;
+    const reply = await newRecycleOrder(this.ctx.api, delivery);
     if (!reply) return;
     if (reply.status !== 200 || isEmpty(reply.order_id)) {
       showMessage(this.ctx.platform.prompts, reply.msg);
       return;
     }
     const orderId = String(reply.order_id);
+    if (this.leaving) {
+      // the screen went while the order was being made: nothing will ever show its code
+      void cancelRecycleOrder(this.ctx.api, orderId);
+      return;
+    }
     this.orderId = orderId;
+    this.claimNotice = '';
     this.payload = { ...this.payload, order_id: orderId };
     this.ctx.platform.timers.setTimeout(() => void this.draw(orderId), DRAW_DELAY_MS);
     if (!this.hidden) this.poll();
@@ -192,7 +218,7 @@ export class StoreIntegralSendModel {
       return;
     }
     this.ctx.platform.prompts.showLoading('查找中');
-    const reply = await this.ctx.api.request<RecycleUserInfoReply>({ url: '/recycle/get/userinfo', data: { phone } });
+    const reply = await residentByPhone(this.ctx.api, phone);
     if (!reply) return;
     showMessage(this.ctx.platform.prompts, reply.msg);
     const { status: _status, msg: _msg, ...resident } = reply;
@@ -209,11 +235,7 @@ export class StoreIntegralSendModel {
     if (this.submitting) return;
     this.submitting = true;
     prompts.showLoading('提交中');
-    const reply = await this.ctx.api.request({
-      url: '/recycle/order',
-      method: 'post',
-      data: { ...this.payload, uid: this.resident.uid },
-    });
+    const reply = await creditRecycleOrder(this.ctx.api, { ...this.payload, uid: this.resident.uid as number });
     this.submitting = false;
     prompts.hideLoading();
     if (!reply) return;
@@ -226,7 +248,7 @@ export class StoreIntegralSendModel {
     return this.leave();
   }
 
-  /** "取消回收": nothing reaches the service; the counter starts afresh. */
+  /** "取消回收": the shown order is retired; the counter starts afresh. */
   cancel(): Promise<void> {
     return this.leave();
   }
@@ -256,11 +278,23 @@ export class StoreIntegralSendModel {
     this.cancelPoll();
     if (this.phoneMode || this.hidden) return;
     const round = this.pollRound;
-    void this.ctx.api.request({ url: '/recycle/order', data: { order_id: this.orderId } }).then((reply) => {
-      this.ctx.platform.prompts.hideLoading();
+    void recycleOrder(this.ctx.api, this.orderId).then((reply) => {
       if (round !== this.pollRound) return;
-      if (reply?.status === 200) this.openResult(reply);
-      else if (reply?.status === 400) this.pollTimer = this.ctx.platform.timers.setTimeout(() => this.poll(), POLL_MS);
+      if (reply?.status === 200) {
+        this.openResult(reply);
+        return;
+      }
+      if (reply?.status !== 400) return;
+      const state = reply as Omit<Partial<RecycleOrderPending>, 'order_status'> & { order_status?: number; msg: string };
+      if (state.order_status === RecycleOrderStatus.retired || reply.msg === '订单不存在') {
+        // nothing can claim it any more: the operator is told instead of waiting in silence
+        this.claimNotice = `${reply.msg || '该订单已失效'}，请刷新二维码`;
+        this.orderId = '';
+        this.qrImage = '';
+        return;
+      }
+      if (state.refusal) this.claimNotice = `用户领取失败：${state.refusal}`;
+      this.pollTimer = this.ctx.platform.timers.setTimeout(() => this.poll(), POLL_MS);
     });
   }
 
@@ -270,7 +304,17 @@ export class StoreIntegralSendModel {
     this.pollRound++;
   }
 
+  /** Retires the order whose code is shown, unless it was credited; nothing waits for the answer. */
+  private retireShown(): void {
+    const orderId = this.orderId;
+    if (!orderId || this.resultOpen || this.credited) return;
+    this.orderId = '';
+    this.qrImage = '';
+    void cancelRecycleOrder(this.ctx.api, orderId);
+  }
+
   private openResult(reply: OrderResult): void {
+    this.credited = true;
     this.cancelPoll();
     const { status: _status, msg: _msg, ...result } = reply;
     this.result = result;
@@ -279,8 +323,15 @@ export class StoreIntegralSendModel {
 
   private async leave(): Promise<void> {
     if (this.leaving) return;
-    this.leaving = true;
     this.cancelPoll();
+    this.retireShown();
+    await this.returnToCounter(true);
+  }
+
+  /** Back to the counter; `finished` removes the delivery once there, else the counter gets it back. */
+  private async returnToCounter(finished: boolean): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
     try {
       // the counter this delivery came from lies below, already cleared: going back to it keeps
       // one counter for the whole day instead of stacking a new one for every resident
@@ -291,6 +342,7 @@ export class StoreIntegralSendModel {
       this.leaving = false;
       return;
     }
+    if (!finished) return;
     this.resultOpen = false;
     this.ctx.platform.storage.remove(StorageKeys.SORTING_ALL_WEIGHT.key);
   }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { todayPriceRanges } from '@/api/transfer';
+import { todayPrices } from '@/api/recycleAdmin';
 import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
 import { RecycleModeChoice } from '@/utils/recycleMode';
@@ -63,7 +63,7 @@ export class StoreManagerModel {
   }
 
   async loadPrices(): Promise<void> {
-    const res = await todayPriceRanges(this.ctx.api);
+    const res = await todayPrices(this.ctx.api);
     this.pricesLoaded = true;
     if (!res) return;
     if (res.status !== 200) {

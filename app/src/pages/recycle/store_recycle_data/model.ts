@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { recycleConfigInfo, recycleStock, saveRecycleConfig } from '@/api/transfer';
-import type { RecycleStock } from '@/api/transfer';
+import type { RecycleStockReply } from '@brenmo/contract';
+import { recycleConfigInfo, recycleStock, saveRecycleConfig } from '@/api/recycleAdmin';
 import { showMessage } from '@/utils/message';
 
 /** A stock figure of the ledger, kilograms. */
@@ -23,7 +23,7 @@ export const DataActions: readonly DataAction[] = [
   { label: '转运记录', route: '/pages/recycle/store_transfer/index' },
 ];
 
-const FIGURES: readonly [label: string, field: keyof RecycleStock][] = [
+const FIGURES: readonly [label: string, field: keyof RecycleStockReply][] = [
   ['当前总库存', 'total_weight_remain'],
   ['纸张类', 'paper_weight_remain'],
   ['塑料类', 'plastic_weight_remain'],
@@ -32,7 +32,7 @@ const FIGURES: readonly [label: string, field: keyof RecycleStock][] = [
 ];
 
 /** The key under which the service keeps the stock alert threshold. */
-export const STOCK_ALERT_KEY = 'stock_alert';
+export const STOCK_ALERT_KEY = 'stock_alert' as const;
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -41,7 +41,7 @@ function text(value: unknown): string {
 /** The store's stock by category, its alert threshold, and the way to its records and transfers. */
 export class StoreRecycleDataModel {
   /** the stock record as the service gave it; null until it arrives */
-  stock: RecycleStock | null = null;
+  stock: Partial<RecycleStockReply> | null = null;
   /** the alert threshold as typed */
   stockAlert = '';
   alertOpen = false;
@@ -100,7 +100,7 @@ export class StoreRecycleDataModel {
   async confirmAlert(): Promise<void> {
     const typed = this.stockAlert.trim();
     this.ctx.platform.prompts.showLoading('保存中');
-    const res = await saveRecycleConfig(this.ctx.api, STOCK_ALERT_KEY, typed === '' ? 0 : typed);
+    const res = await saveRecycleConfig(this.ctx.api, { key: STOCK_ALERT_KEY, value: typed === '' ? 0 : typed });
     if (!res) return;
     if (res.status === 200) {
       showMessage(this.ctx.platform.prompts, '设置成功');

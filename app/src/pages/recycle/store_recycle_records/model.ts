@@ -2,14 +2,14 @@ import dayjs from 'dayjs';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import { navBarMetrics } from '@/components/nav-bar/metrics';
-import { recycleRecords } from '@/api/transfer';
-import type { RecycleRecord, RecycleRecordQuery } from '@/api/transfer';
+import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
+import { recycleRecords } from '@/api/recycleAdmin';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
 /** A recycling record with what the card shows worked out. */
-export interface RecordRow extends RecycleRecord {
+export interface RecordRow extends Partial<RecycleRecord> {
   /** kilograms */
   weightKg: number;
   /** "YYYY-MM-DD HH:mm:ss", or "--" */
@@ -22,7 +22,7 @@ export interface DetailLine {
   value: string;
 }
 
-const CATEGORY_WEIGHTS: readonly [label: string, field: string][] = [
+const CATEGORY_WEIGHTS: readonly [label: string, field: keyof RecycleRecord][] = [
   ['纸张类', 'paper_weight'],
   ['塑料类', 'plastic_weight'],
   ['织物类', 'textile_weight'],
@@ -117,7 +117,8 @@ export class StoreRecycleRecordsModel {
     for (const [label, field] of CATEGORY_WEIGHTS) {
       if (!isBlank(record[field])) lines.push({ label, value: `${gramsToKg(record[field])}Kg` });
     }
-    const orderId = record.order_id ?? record.id;
+    // a record without its order number falls back to whatever id it carries
+    const orderId = record.order_id ?? (record as { id?: unknown }).id;
     if (!isBlank(orderId)) lines.unshift({ label: '订单号', value: String(orderId) });
     return lines;
   }

@@ -3,7 +3,7 @@ import type { SystemInfo } from '@/platform';
 import { createFakeBle } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
-import { SortingTotalsFields } from './totals';
+import { SortingTotalsFields } from '@/utils/sortingTotals';
 
 const STORE_ID = 30;
 const ROLE = { id: 3, store: { id: STORE_ID, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
@@ -254,9 +254,10 @@ describe('"确认回收"', () => {
     expect(model.tallies[0].list).toEqual([3]);
     opened();
     await confirming;
-    expect(Object.entries(stored())).toEqual(SortingTotalsFields.map((f) => [f, 0]));
     expect(model.tallies.every((t) => t.list.length === 0)).toBe(true);
-    expect(model.totals).toEqual({ weight: 0, score: 0, afterChangeScore: 0 });
+    expect(model.totals).toEqual({ weight: '', score: 0, afterChangeScore: 0 });
+    // the record is the handover's until it finishes: a reload there brings the delivery back
+    expect(stored()).toMatchObject({ total_integral: 9, total_weight: 3000, paper_weight: 3000 });
   });
 
   it('keeps the delivery when the handover screen does not open', async () => {
@@ -277,6 +278,31 @@ describe('"确认回收"', () => {
     expect(model.canConfirm).toBe(false);
     await model.confirmRecycling();
     expect(nav.log).toEqual([]);
+  });
+});
+
+describe('a reload of the counter', () => {
+  it.each([
+    ['keeps the delivery and the typed points', { total_integral: '20', total_weight: 4500, paper_weight: 3000, plastic_weight: 0, textile_weight: 1500, other_weight: 0 }, [3, 0, 1.5, 0], '20', 4500],
+    ['starts empty from a record of zeros', Object.fromEntries(SortingTotalsFields.map((f) => [f, 0])), [0, 0, 0, 0], 0, 0],
+    ['ignores what is no weight', { total_integral: 5, total_weight: 1, paper_weight: -3000, plastic_weight: 'x', textile_weight: 2e9, other_weight: null }, [0, 0, 0, 0], 0, 0],
+  ])('%s', async (_name, record, kg, points, grams) => {
+    const { model, stored } = await openCounter({ recycleType: '1', SORTING_ALL_WEIGHT: record });
+    expect(model.tallies.map((t) => t.allWeight)).toEqual(kg);
+    expect(model.totals.afterChangeScore).toBe(points);
+    expect(model.totals.weight).toBe(grams);
+    expect(stored()).toMatchObject({ total_weight: grams, total_integral: points });
+  });
+
+  it('prices the restored weights once the prices arrive, and hands them over', async () => {
+    const { model, nav } = await openCounter({ recycleType: '1', SORTING_ALL_WEIGHT: { ...Object.fromEntries(SortingTotalsFields.map((f) => [f, 0])), total_integral: 9, total_weight: 3000, paper_weight: 3000 } });
+    expect(model.canConfirm).toBe(true);
+    expect(model.tallies[0].allScore).toBe(9);
+    add(model, '1');
+    expect(model.tallies[0].list).toEqual([3, 1]);
+    expect(model.totals.afterChangeScore).toBe(12);
+    await model.confirmRecycling();
+    expect(nav.log).toEqual(['push /pages/recycle/store_integral_send/index']);
   });
 });
 

@@ -5,11 +5,12 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SortingCategories } from './totals';
-import type { RecycleUnitConfig, SortingCategory, SortingTotals, UnitField } from './totals';
+import { SortingCategories } from '@/utils/sortingTotals';
+import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
+import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
 
-export { SortingCategories } from './totals';
-export type { RecycleMode, RecycleUnitConfig, SortingTotals } from './totals';
+export { SortingCategories } from '@/utils/sortingTotals';
+export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
 
 /** What one category holds of the delivery. */
 export interface CategoryTally {
@@ -78,7 +79,7 @@ export class StoreSortingModel {
   tallies: CategoryTally[] = emptyTallies();
   totals: CounterTotals = { weight: 0, score: 0, afterChangeScore: 0 };
   /** null until the store's prices have arrived */
-  unitConfig: RecycleUnitConfig | null = null;
+  unitConfig: UnitConfig | null = null;
   statistics: DayStatistics = { count: 0, weightKg: 0, sumIntegral: 0 };
   /** empty until the first tick */
   clock = '';
@@ -164,6 +165,9 @@ export class StoreSortingModel {
     this.stopResize = this.ctx.platform.system.onResize((next) => {
       this.windowWidth = next.windowWidth;
     });
+    // the delivery on the counter is the store's work: a reload, or a handover that was left
+    // without finishing, brings it back
+    this.restoreDelivery();
     this.recompute();
   }
 
@@ -358,7 +362,7 @@ export class StoreSortingModel {
     if (this.verifying) return;
     this.verifying = true;
     prompts.showLoading('验证中');
-    const reply = await this.ctx.api.request({ url: '/recycle/verify/password', method: 'post', data: { password: this.password } });
+    const reply = await verifyStatsPassword(this.ctx.api, this.password);
     this.verifying = false;
     // without a record the client has already said what went wrong
     if (!reply) return;
@@ -444,11 +448,33 @@ export class StoreSortingModel {
     }
   }
 
+  // the stored record stays as it was: the handover screen removes it once it has finished or
+  // cancelled, so a reload of that screen can still bring the delivery back to the counter
   private clearCounter(): void {
     this.weight = '';
     this.totals = { weight: '', score: 0, afterChangeScore: 0 };
     this.tallies = emptyTallies();
-    this.recompute();
+  }
+
+  private restoreDelivery(): void {
+    let stored: unknown;
+    try {
+      stored = this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
+    } catch (error) {
+      console.error('at pages/recycle/store_sorting restoreDelivery', error);
+    }
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
+    const record = stored as Partial<Record<keyof SortingTotals, unknown>>;
+    let restored = false;
+    SortingCategories.forEach((category, index) => {
+      const grams = Number(record[category.type]);
+      if (!Number.isFinite(grams) || grams <= 0 || grams > HANDOVER_LIMIT_G) return;
+      // each category comes back as one addition of its whole weight
+      this.tallies[index].list = [DecimalCalc(grams, 1000, 'div')];
+      restored = true;
+    });
+    const points = record.total_integral;
+    if (restored && (typeof points === 'number' || typeof points === 'string')) this.totals.afterChangeScore = points;
   }
 
   private refuse(text: string): void {
@@ -461,7 +487,7 @@ export class StoreSortingModel {
       console.error('at pages/recycle/store_sorting loadUnitConfig', 'the current identity has no store');
       return;
     }
-    const reply = await this.ctx.api.request<RecycleUnitConfig>({ url: `/recycle/recycle_unit_config/${this.storeId}` });
+    const reply = await recycleUnitConfig(this.ctx.api, String(this.storeId));
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);
@@ -469,13 +495,13 @@ export class StoreSortingModel {
     }
     const { is_custom, paper_unit, plastic_unit, textile_unit, other_unit } = reply;
     this.unitConfig = { is_custom, paper_unit, plastic_unit, textile_unit, other_unit };
+    // a delivery brought back by a reload is priced once the prices are known
+    if (this.tallies.some((t) => t.list.length > 0)) this.recompute();
   }
 
   private async loadStatistics(): Promise<void> {
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<{ count: unknown; total_weight: number; sum_integral: unknown }>({
-      url: '/recycle/today/order',
-    });
+    const reply = await todayOrders(this.ctx.api);
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);

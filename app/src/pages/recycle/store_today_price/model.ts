@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
-import { recycleCategoryList } from '@/api/transfer';
-import type { RecycleCategory } from '@/api/transfer';
+import { priceCategories } from '@/api/recycleAdmin';
+import type { EditableCategory } from '@/utils/priceCategories';
 import { showMessage } from '@/utils/message';
 
 /** A sub-category line of the price table. */
@@ -22,7 +22,7 @@ function text(value: unknown): string {
 }
 
 /** The price table built from the categories as the service lists them. */
-export function priceBlocks(categories: readonly RecycleCategory[]): PriceBlock[] {
+export function priceBlocks(categories: readonly EditableCategory[]): PriceBlock[] {
   return categories.map((category) => ({
     type: text(category.name),
     lines: (Array.isArray(category.child) ? category.child : []).map((sub) => ({
@@ -46,7 +46,7 @@ export class StoreTodayPriceModel {
   }
 
   async load(): Promise<void> {
-    const res = await recycleCategoryList(this.ctx.api);
+    const res = await priceCategories(this.ctx.api);
     this.loaded = true;
     if (!res) return;
     if (res.status !== 200) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { elapsedDays, settlementText, weightText } from './settlement';
+import { elapsedDays } from '@/utils/settlement';
+import { settlementText, weightText } from './settlement';
 import { END_BEFORE_START, StoreTransferModel } from './model';
 
 afterEach(() => vi.useRealTimers());

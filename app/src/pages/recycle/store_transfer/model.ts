@@ -1,8 +1,9 @@
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
-import { StoreTransferTab, storeTransferList, withdrawTransfer } from '@/api/transfer';
-import type { StoreTransferQuery, StoreTransferTabCode, TransferOrder } from '@/api/transfer';
+import { StoreTransferTab } from '@brenmo/contract';
+import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
+import { cancelTransfer, transferList } from '@/api/transfers';
 import { confirm, showMessage } from '@/utils/message';
 import { settlementText, weightText } from './settlement';
 
@@ -22,7 +23,7 @@ export const StoreStatusLabels: Readonly<Record<number, { label: string; role: S
 /** A tab of the list. */
 export interface TransferTab {
   label: string;
-  type: StoreTransferTabCode;
+  type: StoreTransferTab;
 }
 
 /** The tabs, in order; the first is selected at start. */
@@ -61,7 +62,7 @@ function dateValue(text: string): number {
 
 /** The store's transfer orders with tabs, search, a date-range filter and withdrawal. */
 export class StoreTransferModel {
-  query: StoreTransferQuery = {
+  query: Required<Pick<TransferListQuery, 'search' | 'pay_start_time' | 'pay_end_time' | 'create_time' | 'limit' | 'page' | 'type'>> = {
     search: '',
     pay_start_time: '',
     pay_end_time: '',
@@ -141,7 +142,7 @@ export class StoreTransferModel {
   async load(): Promise<void> {
     const ticket = ++this.ticket;
     this.loading = true;
-    const res = await storeTransferList(this.ctx.api, { ...this.query });
+    const res = await transferList(this.ctx.api, { ...this.query });
     if (ticket !== this.ticket) return;
     this.loading = false;
     this.loaded = true;
@@ -244,7 +245,7 @@ export class StoreTransferModel {
     const { prompts, timers } = this.ctx.platform;
     if (!(await confirm(prompts, '确定撤销该转运申请吗？', { confirmText: '确定' }))) return;
     prompts.showLoading('撤销中');
-    const res = await withdrawTransfer(this.ctx.api, order.order_no);
+    const res = await cancelTransfer(this.ctx.api, order.order_no);
     if (!res) {
       prompts.hideLoading();
       showMessage(prompts, '撤销失败');

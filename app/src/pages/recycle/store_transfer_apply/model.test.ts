@@ -149,6 +149,24 @@ describe('submitting the application', () => {
     });
   });
 
+  it('sends once for taps made until the confirmation has opened', async () => {
+    const t = open();
+    await fill(t);
+    t.http.ok('POST /app/transfer/apply', { id: 12, order_no: 'BMZY1' }, '提交成功');
+    let opened!: () => void;
+    t.nav.pending = new Promise<void>((done) => (opened = done));
+    const first = t.model.submit();
+    // a second tap while the call is out, and one after the reply while the next screen loads
+    void t.model.submit();
+    await vi.waitFor(() => expect(t.nav.calls).toHaveLength(1));
+    void t.model.submit();
+    expect(t.model.submitting).toBe(true);
+    opened();
+    await first;
+    expect(t.http.sent('POST /app/transfer/apply')).toHaveLength(1);
+    expect(t.model.submitting).toBe(false);
+  });
+
   it.each([
     ['a refusal shows its message', { envelope: { status: 400, msg: '库存为空，无需转运' } }, ['库存为空，无需转运']],
     ['a transport failure leaves it to the client', { fail: 'request:fail' }, []],

@@ -1,10 +1,11 @@
 import type { ScreenContext } from '@/app/context';
-import { applyTransfer } from '@/api/transfer';
-import type { StoreTransferApplication, TransferConfirmation } from '@/api/transfer';
+import type { TransferApplicationRequest, TransferConfirmation } from '@brenmo/contract';
+import { applyTransfer } from '@/api/transfers';
 import type { CollectionSlot } from '@/components/popup-time/slots';
 import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { SubmitLock } from '@/utils/submitLock';
 
 /** The application form, all texts as typed or chosen. */
 export interface ApplyForm {
@@ -42,8 +43,11 @@ const blankForm = (): ApplyForm => ({
   accept_time: '',
 });
 
+/** The fields of the confirmation that its screen shows. */
+export type ShownConfirmation = Pick<TransferConfirmation, 'order_no' | 'accept_time' | 'area_real_name' | 'real_name' | 'phone' | 'remark'>;
+
 /** The fields of the reply the confirmation screen shows. */
-export function confirmationRecord(reply: TransferConfirmation): Required<TransferConfirmation> {
+export function confirmationRecord(reply: Partial<TransferConfirmation>): ShownConfirmation {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     order_no: text(reply.order_no),
@@ -81,7 +85,7 @@ export class StoreTransferApplyModel {
   /** the message under each field that breaks its rule */
   errors: Partial<Record<RequiredField, string>> = {};
   timeOpen = false;
-  submitting = false;
+  private lock = new SubmitLock();
   readonly storeName: string;
 
   constructor(private ctx: ScreenContext) {
@@ -145,24 +149,30 @@ export class StoreTransferApplyModel {
   }
 
   /** Checks the form, sends the application and shows what the service recorded. */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
+  submit(): Promise<void> {
+    return this.lock.run(() => this.send());
+  }
+
+  /** True from the tap until the outcome is shown and the confirmation has opened. */
+  get submitting(): boolean {
+    return this.lock.busy;
+  }
+
+  private async send(): Promise<void> {
     const problem = this.validateAll();
     if (problem) {
       showMessage(this.ctx.platform.prompts, problem);
       return;
     }
-    const application: StoreTransferApplication = {
+    const application: TransferApplicationRequest = {
       store_name: this.storeName,
       ...this.form,
       phone: this.form.phone.trim(),
       real_name: this.form.real_name.trim(),
       remark: this.form.remark.trim(),
     };
-    this.submitting = true;
     this.ctx.platform.prompts.showLoading('提交中');
     const res = await applyTransfer(this.ctx.api, application);
-    this.submitting = false;
     if (!res) return;
     if (res.status !== 200) {
       showMessage(this.ctx.platform.prompts, res.msg);

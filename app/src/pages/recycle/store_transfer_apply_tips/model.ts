@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import type { TransferConfirmation } from '@/api/transfer';
+import type { TransferConfirmation } from '@brenmo/contract';
 
 /** A line of the confirmation cards. */
 export interface TipsLine {
@@ -24,11 +24,11 @@ export function contactLine(realName: unknown, phone: unknown): string {
 }
 
 /** The confirmation record passed in the query as JSON text; an unreadable text gives an empty record. */
-export function readConfirmation(data: string | undefined): TransferConfirmation {
+export function readConfirmation(data: string | undefined): Partial<TransferConfirmation> {
   if (!data) return {};
   try {
     const parsed: unknown = JSON.parse(data);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as TransferConfirmation) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<TransferConfirmation>) : {};
   } catch {
     return {};
   }
@@ -36,7 +36,7 @@ export function readConfirmation(data: string | undefined): TransferConfirmation
 
 /** What the service recorded for the store's application. */
 export class StoreTransferApplyTipsModel {
-  record: TransferConfirmation = {};
+  record: Partial<TransferConfirmation> = {};
 
   constructor(private ctx: ScreenContext) {}
 

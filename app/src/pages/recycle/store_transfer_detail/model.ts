@@ -1,8 +1,8 @@
 import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
-import { transferDetail } from '@/api/transfer';
-import type { TransferDetail } from '@/api/transfer';
-import type { TransferHeader } from '@/components/transfer-info/info';
+import type { TransferDetail } from '@brenmo/contract';
+import { finishTransfer, transferDetail } from '@/api/transfers';
+import type { HeaderFields } from '@/components/transfer-info/info';
 import { scanCode } from '@/utils/scanCode';
 import { showMessage } from '@/utils/message';
 
@@ -14,7 +14,7 @@ function isBlank(value: unknown): boolean {
 export class StoreTransferDetailModel {
   id = '';
   /** the detail reply, without its status and message; empty until it arrives */
-  detail: TransferDetail & Record<string, unknown> = {};
+  detail: Partial<TransferDetail> & Record<string, unknown> = {};
   loaded = false;
 
   constructor(private ctx: ScreenContext) {}
@@ -29,7 +29,7 @@ export class StoreTransferDetailModel {
   }
 
   /** the header fields: the order's own header record, or the reply's top level without one */
-  get header(): TransferHeader {
+  get header(): HeaderFields {
     return this.detail.transfer_info ?? this.detail;
   }
 
@@ -58,7 +58,7 @@ export class StoreTransferDetailModel {
 
   /** Scans the collector's verification code; an accepted code moves the order on, so it is shown anew. */
   async scan(): Promise<void> {
-    const accepted = await scanCode({ platform: this.ctx.platform, api: this.ctx.api });
+    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
     if (accepted) await this.load();
   }
 }

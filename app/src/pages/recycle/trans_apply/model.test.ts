@@ -43,6 +43,16 @@ describe('the stock', () => {
     expect(model.account).toBe('store01');
   });
 
+  it('prefills only what open applications do not already hold, and tells how much they hold', async () => {
+    const reserved = { paper_weight: 10_000, plastic_weight: 300, textile_weight: 0, other_weight: 0 };
+    const { model } = await application({ paper_weight: 12_500, plastic_weight: 300, textile_weight: 0, reserved });
+    expect([model.form.paper_weight, model.form.plastic_weight, model.form.textile_weight]).toEqual([2.5, 0, 0]);
+    expect(model.reservedKg).toBe(10.3);
+    model.form.paper_weight = '2.6';
+    await model.submit();
+    expect(model.errors.paper_weight).toBe('不能大于库存量');
+  });
+
   it('sums the quantities exactly, leaving out the empty ones', async () => {
     const { model } = await application({ paper_weight: 100, plastic_weight: 200, textile_weight: 0 });
     expect(model.total).toBe(0.3);
@@ -80,6 +90,23 @@ describe('submitting', () => {
     await model.submit();
     expect(model.errors).toEqual(errors);
     expect(http.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('sends once for taps made until the counter has opened', async () => {
+    const { model, location, http, nav } = await application();
+    await complete(model, location);
+    let opened!: () => void;
+    nav.pending = new Promise<void>((done) => (opened = done));
+    const first = model.submit();
+    void model.submit();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    // the reply is in and the success shown; the counter is still loading
+    void model.submit();
+    expect(model.submitting.busy).toBe(true);
+    opened();
+    await first;
+    expect(http.sent(SUBMIT)).toHaveLength(1);
+    expect(model.submitting.busy).toBe(false);
   });
 
   it('sends the ten fields in order, the quantities as shown, then returns to the counter', async () => {

@@ -1,8 +1,9 @@
-import type { RepertoryReply } from '@brenmo/contract';
+import { applyCounterTransfer, repertory } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
+import { SubmitLock } from '@/utils/submitLock';
 
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
@@ -79,6 +80,8 @@ export class TransApplyModel {
   form: TransferForm = blankForm();
   /** null until loaded; a stock that could not be loaded leaves the quantities empty */
   stock: Stock | null = null;
+  /** kilograms of the stock that the store's open applications already hold */
+  reservedKg = 0;
   errors: Partial<Record<CheckedField, string>> = {};
   pickerOpen = false;
   /** the picker's date columns: year, month, day */
@@ -88,7 +91,8 @@ export class TransApplyModel {
   /** 0 the date, 1 the hour */
   pickerTab = 0;
   private loaded = false;
-  private submitting = false;
+  /** held from the tap until the outcome is shown and the counter has opened */
+  readonly submitting = new SubmitLock();
 
   constructor(private ctx: ScreenContext) {}
 
@@ -125,19 +129,26 @@ export class TransApplyModel {
     if (this.loaded) return;
     this.loaded = true;
     this.ctx.platform.prompts.showLoading('加载中');
-    const reply = await this.ctx.api.request<RepertoryReply>({ url: '/recycle/repertory' });
+    const reply = await repertory(this.ctx.api);
     if (!reply) return;
     if (reply.status !== 200) {
       showMessage(this.ctx.platform.prompts, reply.msg);
       return;
     }
-    const kg = (grams: unknown) => DecimalCalc(typeof grams === 'number' || typeof grams === 'string' ? grams : 0, 1000, 'div');
-    const stock: Stock = {
-      paper_weight: kg(reply.paper_weight),
-      plastic_weight: kg(reply.plastic_weight),
-      textile_weight: kg(reply.textile_weight),
+    const grams = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0);
+    const reserved = reply.reserved;
+    // the stock is what the store holds; what its open applications reserve cannot be applied for again
+    const free = (field: keyof Stock) => {
+      const rest = DecimalCalc(grams(reply[field]), grams(reserved?.[field]), 'minus');
+      return DecimalCalc(rest > 0 ? rest : 0, 1000, 'div');
     };
+    const stock: Stock = { paper_weight: free('paper_weight'), plastic_weight: free('plastic_weight'), textile_weight: free('textile_weight') };
     this.stock = stock;
+    this.reservedKg = DecimalCalc(
+      DecimalCalc(DecimalCalc(grams(reserved?.paper_weight), grams(reserved?.plastic_weight), 'plus'), grams(reserved?.textile_weight), 'plus'),
+      1000,
+      'div',
+    );
     for (const { field } of TransferCategories) this.form[field] = stock[field];
   }
 
@@ -200,12 +211,15 @@ export class TransApplyModel {
   }
 
   /** "确认并提交转运申请". */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const fields: CheckedField[] = ['storage_address', 'accept_time', 'phone', 'paper_weight', 'plastic_weight', 'textile_weight', 'total'];
     const results = fields.map((f) => this.check(f));
-    if (results.includes(false) || this.submitting) return;
+    if (results.includes(false)) return;
     const { prompts } = this.ctx.platform;
-    this.submitting = true;
     prompts.showLoading('提交中');
     const f = this.form;
     const body: TransferForm = {
@@ -220,12 +234,11 @@ export class TransApplyModel {
       lat: f.lat,
       lon: f.lon,
     };
-    const reply = await this.ctx.api.request({ url: '/recycle/transfer/order', method: 'post', data: { ...body } });
-    this.submitting = false;
+    const reply = await applyCounterTransfer(this.ctx.api, body);
     if (!reply) return;
     if (reply.status === 200) {
       prompts.toast({ title: '转运申请已提交', icon: 'success', duration: 3000 });
-      void this.ctx.nav.push('/pages/recycle/store_sorting/index');
+      await this.ctx.nav.push('/pages/recycle/store_sorting/index');
     } else {
       prompts.toast({ title: reply.msg, icon: 'error', duration: 2000 });
     }

@@ -1,5 +1,6 @@
-import type { StaffInfoReply, UpdatePasswordRequest } from '@brenmo/contract';
+import type { UpdatePasswordRequest } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
+import { staffInfo, updatePassword } from '@/api/account';
 import { showMessage } from '@/utils/message';
 
 /** The fields of the password form that carry a rule. */
@@ -47,7 +48,7 @@ export class ChangePswModel {
   }
 
   async onReady(): Promise<void> {
-    const res = await this.ctx.api.request<StaffInfoReply>({ url: '/staff/staff_info', method: 'get' });
+    const res = await staffInfo(this.ctx.api);
     if (res?.status !== 200) return;
     this.form.avatar = [{ url: res.avatar ?? '' }];
     this.form.account = res.account ?? '';
@@ -85,7 +86,7 @@ export class ChangePswModel {
     const { prompts, storage, timers } = this.ctx.platform;
     this.sending = true;
     prompts.showLoading('加载中');
-    const res = await this.ctx.api.request({ url: '/updatePwd', method: 'PUT', data: { ...this.body() } });
+    const res = await updatePassword(this.ctx.api, this.body());
     if (res?.status !== 200) {
       this.sending = false;
       if (res) showMessage(prompts, res.msg);

@@ -1,0 +1,33 @@
+import type {
+  IdentityLoginRequest,
+  LoginReply,
+  LoginRequest,
+  StaffInfoReply,
+  UpdatePasswordRequest,
+} from '@brenmo/contract';
+import type { ApiClient, ApiReply } from './request';
+
+/** Logs in with an account and password, or with a phone and its SMS code. */
+export function login(api: ApiClient, body: LoginRequest): Promise<ApiReply<LoginReply>> {
+  return api.request<LoginReply>({ url: '/login', method: 'post', data: { ...body } });
+}
+
+/** Asks the backend to send an SMS login code to `phone`. */
+export function sendLoginCode(api: ApiClient, phone: string): Promise<ApiReply> {
+  return api.request({ url: '/verify', method: 'post', data: { phone } });
+}
+
+/** Logs in again as the identity whose store id is `id`. */
+export function identityLogin(api: ApiClient, id: IdentityLoginRequest['id'] | undefined): Promise<ApiReply<LoginReply>> {
+  return api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id } });
+}
+
+/** The logged-in staff member's profile. */
+export function staffInfo(api: ApiClient): Promise<ApiReply<StaffInfoReply>> {
+  return api.request<StaffInfoReply>({ url: '/staff/staff_info', method: 'get' });
+}
+
+/** Changes the password (and profile fields) of the logged-in staff member. */
+export function updatePassword(api: ApiClient, body: UpdatePasswordRequest): Promise<ApiReply> {
+  return api.request({ url: '/updatePwd', method: 'PUT', data: { ...body } });
+}

@@ -1,0 +1,35 @@
+import type {
+  BillListQuery,
+  BillListReply,
+  FinanceOverviewQuery,
+  FinanceOverviewReply,
+  WithdrawalListQuery,
+  WithdrawalListReply,
+  WithdrawalReply,
+  WithdrawalRequest,
+} from '@brenmo/contract';
+import type { ApiClient, ApiReply } from './request';
+
+/** The income overview of the provider for a period. */
+export function financeOverview(
+  api: ApiClient,
+  segment: string,
+  period: FinanceOverviewQuery,
+): Promise<ApiReply<FinanceOverviewReply>> {
+  return api.request<FinanceOverviewReply>({ url: '/app/finance/' + segment, data: { ...period } });
+}
+
+/** One page of the provider's bills. */
+export function billList(api: ApiClient, query: BillListQuery): Promise<ApiReply<BillListReply>> {
+  return api.request<BillListReply>({ url: '/app/finance/order/list', data: { ...query } });
+}
+
+/** The withdrawal figures and one page of the provider's withdrawal requests. */
+export function withdrawalList(api: ApiClient, query: WithdrawalListQuery): Promise<ApiReply<WithdrawalListReply>> {
+  return api.request<WithdrawalListReply>({ url: '/finance/storeExtract/list', data: { ...query } });
+}
+
+/** Asks for a withdrawal. */
+export function requestWithdrawal(api: ApiClient, form: WithdrawalRequest): Promise<ApiReply<WithdrawalReply>> {
+  return api.request<WithdrawalReply>({ url: '/finance/storeExtract/cash', method: 'post', data: { ...form } });
+}

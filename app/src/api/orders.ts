@@ -1,0 +1,36 @@
+import type {
+  DistributionListReply,
+  DistributionMarkRequest,
+  DistributionQuery,
+  OrderWriteReply,
+  OrderWriteRequest,
+} from '@brenmo/contract';
+import type { ApiClient, ApiReply } from './request';
+
+export type {
+  DistributionCartLine,
+  DistributionGroup,
+  DistributionListReply,
+  DistributionOrder,
+  DistributionQuery,
+  OrderWriteReply,
+  PackingFilter,
+} from '@brenmo/contract';
+export { PackingState, PAY_RANGE_REFUSAL, VerifyMessages } from '@brenmo/contract';
+
+/** A page of the store's paid orders, grouped by customer; every field of the query is sent. */
+export function distributionList(api: ApiClient, query: DistributionQuery): Promise<ApiReply<DistributionListReply>> {
+  return api.request<DistributionListReply>({ url: '/app/order/distribution/getOrderUserList', data: { ...query } });
+}
+
+/** Marks the store's orders `ids` packed. */
+export function markPacked(api: ApiClient, ids: number[]): Promise<ApiReply> {
+  const body: DistributionMarkRequest = { ids };
+  return api.request({ url: '/app/order/distribution/distribution', method: 'post', data: { ...body } });
+}
+
+/** Verifies a customer's pick-up code. */
+export function writeOffOrder(api: ApiClient, code: string): Promise<ApiReply<OrderWriteReply>> {
+  const body: OrderWriteRequest = { code, confirm: 1 };
+  return api.request<OrderWriteReply>({ url: '/order/write', method: 'post', data: { ...body } });
+}

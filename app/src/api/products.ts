@@ -1,0 +1,92 @@
+import type {
+  BatchRequest,
+  ExportRequest,
+  PickerNode,
+  ProductInfo,
+  ProductInfoReply,
+  ProductListQuery,
+  ProductListReply,
+  ProductRow,
+  ProductTabsReply,
+  ShelfRequest,
+} from '@brenmo/contract';
+import type { ApiClient, ApiReply } from './request';
+
+export type {
+  BatchData,
+  BatchRequest,
+  BatchTypeCode,
+  ExportRequest,
+  PickerNode,
+  ProductAttr,
+  ProductInfo,
+  ProductLabelRef,
+  ProductRow,
+  ProductTabEntry,
+} from '@brenmo/contract';
+
+/** Where pictures are uploaded, below "/storeapi/". */
+export const IMAGE_UPLOAD_PATH = 'app/upload/image';
+
+/** The tabs of the product list as the service orders them. */
+export function productTabs(api: ApiClient): Promise<ApiReply<ProductTabsReply>> {
+  return api.request<ProductTabsReply>({ url: '/product/type_header' });
+}
+
+/** A page of the store's products. */
+export function productList(api: ApiClient, query: ProductListQuery): Promise<ApiReply<ProductListReply>> {
+  return api.request<ProductListReply>({ url: '/product/product', data: { ...query } });
+}
+
+/** Puts one product on the shelf (1) or takes it off (0). */
+export function setProductShow(api: ApiClient, id: number, state: 0 | 1): Promise<ApiReply> {
+  return api.request({ url: `/product/product/set_show/${id}/${state}`, method: 'put' });
+}
+
+/** Puts the products on the shelf (`show` true) or takes them off. */
+export function setProductsShow(api: ApiClient, show: boolean, body: ShelfRequest): Promise<ApiReply> {
+  return api.request({ url: show ? '/product/product/product_show' : '/product/product/product_unshow', method: 'put', data: { ...body } });
+}
+
+/** Starts an export task of the chosen products. */
+export function exportProducts(api: ApiClient, body: ExportRequest): Promise<ApiReply> {
+  return api.request({ url: '/app/product/task/export/excel', method: 'post', data: { ...body } });
+}
+
+/**
+ * The products of the scanned codes: `data` is an empty list when nothing matched, otherwise the
+ * reply carries `list`.
+ */
+export function scanProducts(api: ApiClient, codes: readonly string[]): Promise<ApiReply<{ list?: ProductRow[]; count?: number; data?: unknown }>> {
+  return api.request({ url: '/app/product/scan', method: 'post', data: { bar_codes: codes.join(',') } });
+}
+
+/** Hands the codes to the service for product intake. */
+export function syncCodes(api: ApiClient, codes: readonly string[]): Promise<ApiReply> {
+  return api.request({ url: '/app/product/sync/code', method: 'put', data: { code: [...codes] } });
+}
+
+/** The category tree of the store. */
+export function categoryTree(api: ApiClient): Promise<ApiReply<PickerNode[]>> {
+  return api.request<PickerNode[]>({ url: '/product/category/cascader_list/1' });
+}
+
+/** The label groups of the store, each with its labels as `children`. */
+export function labelTree(api: ApiClient): Promise<ApiReply<PickerNode[]>> {
+  return api.request<PickerNode[]>({ url: '/product/product_label' });
+}
+
+/** One product as read for editing. */
+export function productInfo(api: ApiClient, id: number): Promise<ApiReply<ProductInfoReply>> {
+  return api.request<ProductInfoReply>({ url: `/product/product/${id}` });
+}
+
+/** Saves one product, sent back whole. */
+export function saveProduct(api: ApiClient, id: number, info: ProductInfo): Promise<ApiReply> {
+  return api.request({ url: `/product/product/${id}`, method: 'post', data: { ...info } });
+}
+
+/** Changes the ticked products together. */
+export function batchProcess(api: ApiClient, body: BatchRequest): Promise<ApiReply> {
+  return api.request({ url: '/product/batch_process', method: 'post', data: { ...body } });
+}

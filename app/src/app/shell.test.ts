@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSettings } from '@/config/settings';
+import { createFakePlatform } from '@/platform/fake';
+import { ENTRY_ROUTE } from '@/router/routes';
+import { createShell, FIRST_SCREEN_WAIT_MS } from './shell';
+
+// the launch must not spend the connection on work the first screen does not need
+describe('the work after the first screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function launched() {
+    const fake = createFakePlatform();
+    fake.platform.http.ok('GET /app/version', { versions: '1.3.6' });
+    const shell = createShell(fake.platform, createSettings({}, 'http://127.0.0.1:8080'));
+    const ran: string[] = [];
+    shell.afterFirstScreen(() => ran.push('font'));
+    const versionChecks = () => fake.platform.http.sent('GET /app/version').length;
+    return { shell, ran, versionChecks };
+  }
+
+  it('waits for the screen the entry route opens, then runs once', async () => {
+    const { shell, ran, versionChecks } = launched();
+    await shell.launch();
+    const entry = shell.stack.top!;
+    expect(entry.path).toBe(ENTRY_ROUTE);
+    shell.stack.drawn(entry);
+    await vi.advanceTimersByTimeAsync(100);
+    // the entry route only decides where to go
+    expect(versionChecks()).toBe(0);
+    expect(ran).toEqual([]);
+
+    await shell.stack.redirect('/pages/login/index');
+    shell.stack.drawn(shell.stack.top!);
+    expect(versionChecks()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(versionChecks()).toBe(1);
+    expect(ran).toEqual(['font']);
+
+    // later screens and the fallback do not run it again; work added late runs at once
+    await shell.stack.push('/pages/login/index');
+    shell.stack.drawn(shell.stack.top!);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
+    expect(versionChecks()).toBe(1);
+    shell.afterFirstScreen(() => ran.push('late'));
+    expect(ran).toEqual(['font', 'late']);
+  });
+
+  it('runs at the latest after its wait when no screen gets drawn', async () => {
+    const { shell, ran, versionChecks } = launched();
+    await shell.launch();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+    expect(versionChecks()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(versionChecks()).toBe(1);
+    expect(ran).toEqual(['font']);
+  });
+});

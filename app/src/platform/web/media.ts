@@ -1,0 +1,56 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import type { MediaFacility, PickedMedia } from '../media';
+import { rememberFile } from './files';
+
+/** Opens the browser's file chooser once and resolves with the files chosen, none when cancelled. */
+function pick(accept: string, multiple: boolean, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    // only a camera-only pick goes straight to the camera; otherwise the phone offers both
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function picked(file: File, kind: PickedMedia['kind']): PickedMedia {
+  return { path: rememberFile(file), size: file.size, kind };
+}
+
+/** Pictures and videos of the browser. */
+export function createWebMedia(): MediaFacility {
+  return {
+    async chooseImages({ count, maxSizeBytes, sourceType }) {
+      const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
+      const files = await pick('image/*', count > 1, cameraOnly);
+      return files
+        .filter((f) => f.type.startsWith('image/') && (maxSizeBytes === undefined || f.size <= maxSizeBytes))
+        .slice(0, Math.max(0, count))
+        .map((f) => picked(f, 'image'));
+    },
+    async chooseVideo({ maxSizeBytes, sourceType }) {
+      const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
+      const [file] = await pick('video/*', false, cameraOnly);
+      if (!file) throw new Error('chooseVideo:fail cancel');
+      if (maxSizeBytes !== undefined && file.size > maxSizeBytes) throw new Error('chooseVideo:fail size');
+      return picked(file, 'video');
+    },
+    previewImages(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true, closeable: true });
+    },
+    playVideo(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}

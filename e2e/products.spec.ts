@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import type { Envelope, ProductInfoReply, ProductListReply, TaskListReply } from '@brenmo/contract';
+import { apiLogin, expect, saveScreen, storeValue, test, type Service } from './fixtures';
+
+const PASSWORD = 'Brenmo#2026';
+const LIST = /#\/pages\/productManage\/commodity\/index$/;
+const PDA_SCAN = /#\/pages\/productManage\/add_PDA\/index\?id=scan$/;
+const HUB = /#\/pages\/productManage\/add_Index\/index$/;
+const PDA = /#\/pages\/productManage\/add_PDA\/index$/;
+// barcodes of products on sale in store01's store, as the README lists them
+const CODES = ['6901234500011', '6901234500028', '6901234500035', '6901234500042'];
+
+// these journeys change store01's goods: their own service keeps other suites' lists as seeded
+test.use({ serviceEnv: { BRENMO_E2E_SUITE: 'products' } });
+
+/** The shown screen: lower screens stay mounted, hidden. */
+const shown = (page: Page) => page.locator('.page-host').filter({ visible: true }).last();
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
+}
+
+async function fetchAs<T>(service: Service, token: string, path: string): Promise<T> {
+  const reply = await fetch(`${service.baseURL}/storeapi${path}`, { headers: { 'authori-zation': `Bearer ${token}`, 'Form-type': 'app' } });
+  const body = (await reply.json()) as Envelope<T>;
+  expect(body.status, body.msg).toBe(200);
+  return body.data as T;
+}
+
+async function loginAsStore(page: Page, service: Service): Promise<string> {
+  const reply = await apiLogin(service, 'store01', PASSWORD);
+  await storeValue(page, 'TOKEN', reply.token);
+  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
+  await storeValue(page, 'Updateprompt', { workbenchSet: true });
+  return reply.token;
+}
+
+const cards = (page: Page) => shown(page).locator('.commodity__card');
+const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.commodity__name', { hasText: name }) });
+
+async function openTab(page: Page, name: string) {
+  await shown(page).getByRole('tab', { name, exact: true }).click();
+  await expect(shown(page).getByRole('tab', { name, exact: true, selected: true })).toBeVisible();
+}
+
+/** Scrolls the list to its end until the footer says there is no more. */
+async function scrollToEnd(page: Page) {
+  const scroller = shown(page).locator('.page-host__scroll');
+  for (let i = 0; i < 20; i++) {
+    if (await shown(page).getByText('没有更多了').isVisible()) return;
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  await expect(shown(page).getByText('没有更多了')).toBeVisible();
+}
+
+test.describe('the product list', () => {
+  test('searches, pages to the end, shelves, batch-prices and relabels', async ({ page, service }) => {
+    const token = await loginAsStore(page, service);
+    const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
+    expect(onSale.count).toBeGreaterThan(15);
+
+    await page.goto('/#/pages/workbench/index');
+    await shown(page).getByText('商品列表', { exact: true }).click();
+    await expect(page).toHaveURL(LIST);
+    await expect(shown(page).getByRole('tab')).toHaveText(['销售中', '仓库中', '已售罄', '库存预警', '回收站', '待审核', '审核未通过', '强制下架', '扫码操作']);
+    await expect(cards(page)).toHaveCount(15);
+    await settle(page);
+    await saveScreen(page, 'products-list');
+
+    // by name, then by barcode
+    const search = shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码');
+    await search.fill('薯片');
+    await expect(cards(page).locator('.commodity__name')).toHaveText(['原味薯片 70g', '番茄味薯片 70g'].sort((a, b) => onSale.list.findIndex((p) => p.store_name === a) - onSale.list.findIndex((p) => p.store_name === b)));
+    await search.fill(CODES[0]!);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText(`商品条形码：${CODES[0]}`);
+    await search.fill('');
+    await expect(cards(page)).toHaveCount(15);
+
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(onSale.count);
+
+    // one product off the shelf, found in the warehouse
+    const target = onSale.list.find((p) => p.spec_type === 0 && !p.bar_code)!;
+    await shown(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await search.fill(target.store_name);
+    await expect(cards(page)).toHaveCount(1);
+    await card(page, target.store_name).getByRole('button', { name: '下架' }).click();
+    await expect(page.getByText('下架成功')).toBeVisible();
+    await search.fill('');
+    await openTab(page, '仓库中');
+    await expect(card(page, target.store_name)).toBeVisible();
+    await expect(card(page, target.store_name).getByRole('button', { name: '上架' })).toBeVisible();
+
+    // batch price of two ticked products on the sold-out tab
+    await openTab(page, '已售罄');
+    await shown(page).getByRole('button', { name: '管理' }).click();
+    const soldOut = cards(page);
+    await expect(soldOut.first()).toBeVisible();
+    const names = [await soldOut.nth(0).locator('.commodity__name').innerText(), await soldOut.nth(1).locator('.commodity__name').innerText()];
+    await soldOut.nth(0).locator('.commodity__tick').click();
+    await soldOut.nth(1).locator('.commodity__tick').click();
+    await expect(shown(page).getByText('全选(2)')).toBeVisible();
+    await settle(page);
+    await saveScreen(page, 'products-manage');
+    await shown(page).getByRole('button', { name: '批量编辑' }).click();
+    const sheet = page.locator('.edit-sheet');
+    await sheet.getByRole('button', { name: '批量修改价格' }).click();
+    await sheet.getByLabel('售价').fill('18.8');
+    await settle(page);
+    await saveScreen(page, 'products-sheet-batch-price');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('批量修改成功')).toBeVisible();
+    for (const name of names) await expect(card(page, name).locator('.base-money').first()).toHaveText('￥18.80/售价');
+
+    // one product's labels through its sheet
+    await shown(page).getByRole('button', { name: '取消' }).click();
+    await card(page, names[0]!).getByRole('button', { name: '编辑' }).click();
+    await sheet.getByRole('button', { name: '商品标签' }).click();
+    await sheet.locator('.checkbox-screen__row').filter({ hasText: '促销活动' }).getByRole('button', { name: /已选/ }).click();
+    await sheet.getByRole('checkbox', { name: '热销' }).click();
+    await sheet.getByRole('checkbox', { name: '新品' }).click();
+    await expect(sheet.locator('.checkbox-screen__chip')).toHaveText(['新品', '热销']);
+    await settle(page);
+    await saveScreen(page, 'products-checkbox-screen');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet.locator('.checkbox-screen__row').filter({ hasText: '促销活动' })).toContainText('已选(2)');
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    const id = (await fetchAs<ProductListReply>(service, token, `/product/product?type=4&store_name=${encodeURIComponent(names[0]!)}`)).list[0]!.id;
+    const saved = await fetchAs<ProductInfoReply>(service, token, `/product/product/${id}`);
+    expect(saved.productInfo.store_label_id.map((l) => (typeof l === 'object' ? l.label_name : l)).sort()).toEqual(['新品', '热销'].sort());
+    expect(saved.productInfo.attr.price).toBe(18.8);
+
+    // the stock form shows the former stock of a sold-out product as "--"
+    await sheet.getByRole('button', { name: '修改库存' }).click();
+    await expect(sheet.getByText('原库存数量')).toBeVisible();
+    await expect(sheet.locator('.van-cell').filter({ hasText: '原库存数量' })).toContainText('--');
+    await settle(page);
+    await saveScreen(page, 'products-sheet-stock');
+  });
+});
+
+test.describe('PDA intake', () => {
+  test('scans three codes with the keyboard-mode scanner and types one, finds them on the scan tab and exports them', async ({ page, service }) => {
+    const token = await loginAsStore(page, service);
+    await page.goto('/#/pages/workbench/index');
+    await shown(page).getByText('商品列表', { exact: true }).click();
+    await expect(page).toHaveURL(LIST);
+    await openTab(page, '扫码操作');
+    await expect(shown(page).getByText('请扫描条形码添加商品')).toBeVisible();
+    await shown(page).getByRole('button', { name: '开启扫描录入' }).click();
+    await expect(page).toHaveURL(PDA_SCAN);
+
+    const field = shown(page).getByPlaceholder('商品条形码');
+    await expect(field).toBeFocused();
+    // the scanner types fast and ends with Enter; the throttle wants a pause between codes
+    for (const code of CODES.slice(0, 3)) {
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(400);
+    }
+    await field.click();
+    await field.pressSequentially(CODES[3]!, { delay: 90 });
+    await page.waitForTimeout(120);
+    await field.press('Enter');
+    const rows = shown(page).locator('.add-pda__code-text');
+    await expect(rows).toHaveText(CODES);
+    // one scan is one row: no "already entered" came from the field hearing the scanner too
+    await expect(page.getByText('该条形码已录入')).toHaveCount(0);
+    await settle(page);
+    await saveScreen(page, 'products-pda');
+
+    await shown(page).getByRole('button', { name: '搜索' }).click();
+    await expect(page).toHaveURL(LIST);
+    await expect(shown(page).getByRole('tab', { name: '扫码操作', selected: true })).toBeVisible();
+    await expect(cards(page)).toHaveCount(4);
+    for (const code of CODES) await expect(cards(page).filter({ hasText: code })).toHaveCount(1);
+
+    const before = (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).count;
+    await shown(page).getByRole('button', { name: '管理' }).click();
+    await shown(page).getByRole('checkbox', { name: /全选/ }).click();
+    await expect(shown(page).getByText('全选(4)')).toBeVisible();
+    await shown(page).getByRole('button', { name: '导出' }).click();
+    await page.getByRole('button', { name: '导出选中商品' }).click();
+    await expect(page.getByText('导出任务已创建，请前往任务中心查看')).toBeVisible();
+    const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
+    expect(tasks.count).toBe(before + 1);
+    expect(tasks.list[0]).toMatchObject({ type: 3, status: 1 });
+    expect(tasks.list[0]!.down_url).toHaveLength(1);
+  });
+
+  test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
+    const token = await loginAsStore(page, service);
+    await page.goto('/#/pages/workbench/index');
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await expect(page).toHaveURL(HUB);
+    await expect(shown(page).locator('.add-index__title')).toHaveText(['PDA录入', '手动创建', '文件导入', '同步商品']);
+    await settle(page);
+    await saveScreen(page, 'products-intake-hub');
+    await shown(page).getByRole('button', { name: /PDA录入/ }).click();
+    await expect(page).toHaveURL(PDA);
+    await expect(shown(page).getByRole('button', { name: '同步商品' })).toBeDisabled();
+    const field = shown(page).getByPlaceholder('商品条形码');
+    await field.fill(CODES[0]!);
+    await field.press('Enter');
+    await field.fill('NOT-A-PRODUCT');
+    await field.press('Enter');
+    await shown(page).getByRole('button', { name: '同步商品' }).click();
+    await expect(page.getByText('同步成功，请前往任务中心查看')).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
+    const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
+    expect(tasks.list[0]).toMatchObject({ type: 1, status: 1 });
+  });
+});

@@ -1,0 +1,27 @@
+import { expect, saveScreen, storedLogin, test } from './fixtures';
+
+// the counter tablet
+test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+test.describe('the wide counter layout', () => {
+  for (const [name, hash] of [
+    ['门店回收管理', '/pages/recycle/store_manager/index'],
+    ['旧物回收数据', '/pages/recycle/store_recycle_data/index'],
+  ] as const) {
+    test(`the title bar of ${name} holds its title and a phone-sized back arrow`, async ({ page, service }) => {
+      await storedLogin(page, service, 'store01');
+      await page.goto('/#' + hash);
+      const bar = page.locator('.page-host').filter({ visible: true }).last().locator('.nav-bar__row');
+      await expect(bar.locator('.nav-bar__title')).toHaveText(name);
+      const row = (await bar.boundingBox())!;
+      const title = (await bar.locator('.nav-bar__title').boundingBox())!;
+      const arrow = (await bar.locator('.nav-bar__back .van-icon').boundingBox())!;
+      expect(title.y).toBeGreaterThanOrEqual(row.y);
+      expect(title.y + title.height).toBeLessThanOrEqual(row.y + row.height);
+      // a phone of 390 to 500 px draws it 21 to 27 px
+      expect(arrow.height).toBeLessThanOrEqual(28);
+      expect(arrow.height).toBeGreaterThanOrEqual(18);
+      await saveScreen(page, `wide-${hash.split('/')[3]}`);
+    });
+  }
+});

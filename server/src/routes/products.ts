@@ -1,0 +1,462 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type {
+  BatchRequest,
+  ExportRequest,
+  ImportTask,
+  ImportTaskItem,
+  ProductInfoReply,
+  ProductListReply,
+  ProductTabsReply,
+  ProductUnit,
+  ScanReply,
+  UploadImageReply,
+} from '@brenmo/contract';
+import { BatchType, Codes, TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
+import { authOf } from '../auth';
+import type { RouteOptions } from '../context';
+import { done, ok } from '../envelope';
+import { Refusal } from '../lib/refusal';
+import { formatDateTime } from '../lib/time';
+import type { ProductChange, ProductDbRow } from '../repos/products';
+import {
+  cleanCodes,
+  EXPORT_PATH,
+  exportWorkbook,
+  IMAGE_PATH,
+  isKnownState,
+  MAX_CODE_LENGTH,
+  MAX_CODES,
+  MAX_STOCK,
+  MAX_UPLOAD_BYTES,
+  pickerTree,
+  pictureKind,
+  pictures,
+  pointsCap,
+  productFilter,
+  productInfo,
+  PRODUCT_TABS,
+  productRow,
+  randomName,
+  readIds,
+  readPrice,
+  readWhole,
+  storedName,
+} from '../services/products';
+import { paging, PAGING_PROPERTIES } from '../services/transfers';
+
+const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
+// figures typed on the phone arrive as texts; a number is read from its text
+const FIGURE = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] };
+const ID_ITEM = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 12 }] };
+const ID_LIST = { type: 'array', maxItems: 500, items: ID_ITEM };
+const IDS = { anyOf: [ID_LIST, { type: 'string', maxLength: 6000 }] };
+const ID_PARAM = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } };
+
+const ATTR = {
+  type: 'object',
+  properties: {
+    price: FIGURE,
+    max_ded_integral: FIGURE,
+    cost: FIGURE,
+    ot_price: FIGURE,
+    stock: FIGURE,
+    pic: TEXT(300),
+  },
+};
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...PAGING_PROPERTIES,
+      store_name: TEXT(60),
+      product_type: TEXT(20),
+      type: { type: 'string', maxLength: 4 },
+      cate_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' },
+      show_type: TEXT(4),
+    },
+  },
+};
+
+const saveSchema = {
+  params: ID_PARAM,
+  body: {
+    type: 'object',
+    required: ['store_name'],
+    properties: {
+      store_name: { type: 'string', minLength: 1, maxLength: 80 },
+      cate_id: ID_LIST,
+      store_label_id: { type: 'array', maxItems: 50, items: { anyOf: [ID_ITEM, { type: 'object' }] } },
+      slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },
+      attr: ATTR,
+      attrs: { type: 'array', maxItems: 1, items: ATTR },
+    },
+  },
+};
+
+const shelfSchema = { body: { type: 'object', required: ['ids'], properties: { all: FIGURE, ids: IDS } } };
+
+const batchSchema = {
+  body: {
+    type: 'object',
+    required: ['type', 'ids', 'data'],
+    properties: {
+      type: { type: 'integer', enum: Object.values(BatchType) },
+      ids: IDS,
+      all: FIGURE,
+      where: { type: 'object' },
+      data: {
+        type: 'object',
+        properties: {
+          cate_id: ID_LIST,
+          system_form_id: ID_LIST,
+          price: FIGURE,
+          max_ded_integral: FIGURE,
+          stock: FIGURE,
+        },
+      },
+    },
+  },
+};
+
+const exportSchema = {
+  body: {
+    type: 'object',
+    properties: { store_name: TEXT(60), product_type: TEXT(20), ids: IDS, all: FIGURE },
+  },
+};
+
+const scanSchema = { body: { type: 'object', required: ['bar_codes'], properties: { bar_codes: TEXT(MAX_CODES * (MAX_CODE_LENGTH + 1)) } } };
+
+const syncSchema = {
+  body: {
+    type: 'object',
+    required: ['code'],
+    properties: { code: { type: 'array', maxItems: MAX_CODES, items: TEXT(MAX_CODE_LENGTH) } },
+  },
+};
+
+const FILE_NAME = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' } } };
+
+/** The store's goods: the list, shelf changes, edits, batch edits, barcode intake, export and pictures. */
+const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { products } = ctx.repos;
+  const listing = [Codes.commodity];
+  const intake = [Codes.commodity, Codes.productAdd];
+
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  const storeOf = (request: FastifyRequest) => authOf(request).storeId;
+
+  /** The store's product, or the refusal any other id gets. */
+  function own(storeId: number, id: number): ProductDbRow {
+    const row = products.find(storeId, id);
+    if (!row) throw new Refusal('商品不存在');
+    return row;
+  }
+
+  /** The store's products among `ids`; one that is not the store's refuses them all. */
+  function ownMany(storeId: number, ids: number[]): ProductDbRow[] {
+    if (ids.length === 0) throw new Refusal('请选择商品');
+    const rows = products.findMany(storeId, ids);
+    if (rows.length !== ids.length) throw new Refusal('商品不存在');
+    return rows;
+  }
+
+  /** Picture addresses a save may keep: those already on the product, or the store's own uploads. */
+  function checkPictures(storeId: number, row: ProductDbRow, urls: string[]): void {
+    const present = new Set([...pictures(row.slider_image), row.image, row.spec_pic].filter(Boolean));
+    for (const url of urls) {
+      if (present.has(url)) continue;
+      const name = storedName(url, IMAGE_PATH);
+      if (!name || !products.ownsFile(storeId, name)) throw new Refusal('图片地址无效，请重新上传');
+    }
+  }
+
+  app.get('/product/type_header', { config: { feature: listing } }, async () => ok<ProductTabsReply>({ list: PRODUCT_TABS.map((tab) => ({ ...tab })) }));
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/product/product',
+    { schema: listSchema, config: { feature: listing, messages: { '*': '参数错误' } } },
+    async (request) => {
+      const query = request.query;
+      const type = query.type ?? '';
+      if (!isKnownState(type)) throw new Refusal('商品状态有误');
+      const category = query.cate_id?.trim() ? Number(query.cate_id) : undefined;
+      const { limit, offset } = paging(query, 15);
+      const page = products.page(storeOf(request), productFilter(type, query.store_name ?? '', category), limit, offset);
+      return ok<ProductListReply>({ list: page.rows.map(productRow), count: page.count });
+    },
+  );
+
+  app.put<{ Params: { id: string; state: string } }>(
+    '/product/product/set_show/:id/:state',
+    {
+      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' }, state: { type: 'string', enum: ['0', '1'] } } } },
+      config: { feature: listing },
+    },
+    async (request) => {
+      const storeId = storeOf(request);
+      const row = own(storeId, Number(request.params.id));
+      const show = request.params.state === '1' ? 1 : 0;
+      if (show) checkShelvable([row]);
+      products.update(storeId, row.id, { is_show: show }, ctx.now());
+      return done(show ? '上架成功' : '下架成功');
+    },
+  );
+
+  function checkShelvable(rows: ProductDbRow[]): void {
+    if (rows.some((row) => row.is_del === 1)) throw new Refusal('回收站中的商品不能上架');
+    if (rows.some((row) => row.audit_state !== 1)) throw new Refusal('未通过审核的商品不能上架');
+  }
+
+  for (const [path, show] of [['/product/product/product_show', 1], ['/product/product/product_unshow', 0]] as const) {
+    app.put<{ Body: { ids?: unknown } }>(path, { schema: shelfSchema, config: { feature: listing } }, async (request) => {
+      const storeId = storeOf(request);
+      const rows = ownMany(storeId, readIds(request.body.ids));
+      if (show) checkShelvable(rows);
+      const at = ctx.now();
+      ctx.repos.transaction(() => rows.forEach((row) => products.update(storeId, row.id, { is_show: show }, at)));
+      return done(show ? '批量上架成功' : '批量下架成功');
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/product/product/:id', { schema: { params: ID_PARAM }, config: { feature: intake } }, async (request) => {
+    const storeId = storeOf(request);
+    return ok<ProductInfoReply>({ productInfo: productInfo(products, own(storeId, Number(request.params.id))) });
+  });
+
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
+    '/product/product/:id',
+    {
+      schema: saveSchema,
+      config: { feature: intake, messages: { store_name: '请输入商品名称', slider_image: '轮播图最多9张', '*': '参数错误' } },
+    },
+    async (request) => {
+      const storeId = storeOf(request);
+      const row = own(storeId, Number(request.params.id));
+      if (row.spec_type === 1) throw new Refusal('多规格商品请前往后台进行编辑');
+      const body = request.body;
+      const attr = ((Array.isArray(body.attrs) ? body.attrs[0] : undefined) ?? body.attr ?? {}) as Record<string, unknown>;
+      const name = String(body.store_name).trim();
+      if (!name) throw new Refusal('请输入商品名称');
+      const slider = Array.isArray(body.slider_image) ? (body.slider_image as string[]) : pictures(row.slider_image);
+      const specPic = typeof attr.pic === 'string' ? attr.pic.trim() : row.spec_pic;
+      checkPictures(storeId, row, [...slider, ...(specPic ? [specPic] : [])]);
+
+      const price = readPrice(attr.price, '售价') ?? row.price_cents;
+      const points = readWhole(attr.max_ded_integral, '折扣积分', Number.MAX_SAFE_INTEGER) ?? row.max_ded_integral;
+      const change: ProductChange = {
+        store_name: name,
+        slider_image: JSON.stringify(slider),
+        // the first carousel picture is the product's picture
+        image: slider[0] ?? row.image,
+        spec_pic: specPic,
+        price_cents: price,
+        max_ded_integral: Math.min(points, pointsCap(price)),
+        cost_cents: readPrice(attr.cost, '成本价') ?? row.cost_cents,
+        ot_price_cents: readPrice(attr.ot_price, '原价') ?? row.ot_price_cents,
+        stock: readWhole(attr.stock, '库存', MAX_STOCK) ?? row.stock,
+      };
+      const categories = body.cate_id === undefined ? undefined : readIds(body.cate_id);
+      const labels = body.store_label_id === undefined ? undefined : readLabelIds(body.store_label_id);
+      if (categories && products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
+      if (labels) checkLabels(storeId, labels);
+      ctx.repos.transaction(() => {
+        products.update(storeId, row.id, change, ctx.now());
+        if (categories) products.setCategories(row.id, categories);
+        if (labels) products.setLabels(row.id, labels);
+      });
+      return done('保存成功');
+    },
+  );
+
+  /** Label ids as sent: the ids themselves, or label records as read. */
+  function readLabelIds(value: unknown): number[] {
+    const list = Array.isArray(value) ? value : [];
+    return readIds(list.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : item)) as unknown[]);
+  }
+
+  /** Labels must be the store's own, and labels rather than their groups. */
+  function checkLabels(storeId: number, ids: number[]): void {
+    const labels = new Set(products.tree('product_labels', storeId).filter((row) => row.parent_id !== null).map((row) => row.id));
+    if (ids.some((id) => !labels.has(id))) throw new Refusal('商品标签不存在');
+  }
+
+  app.post<{ Body: BatchRequest }>(
+    '/product/batch_process',
+    { schema: batchSchema, config: { feature: listing, messages: { type: '批量操作类型有误', '*': '参数错误' } } },
+    async (request) => {
+      const storeId = storeOf(request);
+      const { type, data } = request.body;
+      const rows = ownMany(storeId, readIds(request.body.ids));
+      const at = ctx.now();
+      const apply = (work: (row: ProductDbRow) => void) => ctx.repos.transaction(() => rows.forEach(work));
+      if ((type === BatchType.price || type === BatchType.stock) && rows.some((row) => row.spec_type === 1)) {
+        throw new Refusal('多规格商品请前往后台进行编辑');
+      }
+      // each kind changes its own fields only; a field left empty stays as it is
+      if (type === BatchType.price) {
+        const price = readPrice(data.price, '售价');
+        const points = readWhole(data.max_ded_integral, '折扣积分', Number.MAX_SAFE_INTEGER);
+        if (price === undefined && points === undefined) throw new Refusal('请输入售价或折扣积分');
+        apply((row) => {
+          const newPrice = price ?? row.price_cents;
+          products.update(storeId, row.id, { price_cents: newPrice, max_ded_integral: Math.min(points ?? row.max_ded_integral, pointsCap(newPrice)) }, at);
+        });
+      } else if (type === BatchType.stock) {
+        const stock = readWhole(data.stock, '库存', MAX_STOCK);
+        if (stock === undefined) throw new Refusal('请输入修改后库存数量');
+        apply((row) => products.update(storeId, row.id, { stock }, at));
+      } else if (type === BatchType.category) {
+        const categories = readIds(data.cate_id ?? []);
+        if (categories.length === 0) throw new Refusal('请选择商品分类');
+        if (products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
+        apply((row) => products.setCategories(row.id, categories));
+      } else {
+        const labels = readIds(data.system_form_id ?? []);
+        checkLabels(storeId, labels);
+        apply((row) => products.setLabels(row.id, labels));
+      }
+      return done('批量修改成功');
+    },
+  );
+
+  app.get('/product/category/cascader_list/1', { config: { feature: intake } }, async (request) =>
+    ok(pickerTree(products.tree('product_categories', storeOf(request)), false)),
+  );
+  app.get('/product/brand/cascader_list/2', { config: { feature: intake } }, async (request) =>
+    ok(pickerTree(products.tree('product_brands', storeOf(request)), false)),
+  );
+  app.get('/product/product_label', { config: { feature: intake } }, async (request) =>
+    ok(pickerTree(products.tree('product_labels', storeOf(request)), true)),
+  );
+  app.get('/product/get_all_unit', { config: { feature: intake } }, async (request) => ok<ProductUnit[]>(products.units(storeOf(request))));
+
+  app.post<{ Body: { bar_codes: string } }>(
+    '/app/product/scan',
+    { schema: scanSchema, config: { feature: intake, messages: { '*': '条形码过多，请分批查询' } } },
+    async (request) => {
+      const codes = cleanCodes(request.body.bar_codes.split(','));
+      if (codes.length > MAX_CODES) throw new Refusal('条形码过多，请分批查询');
+      const rows = products.byBarCodes(storeOf(request), codes);
+      return ok<ScanReply>(rows.length === 0 ? [] : { list: rows.map(productRow), count: rows.length });
+    },
+  );
+
+  app.put<{ Body: { code: string[] } }>(
+    '/app/product/sync/code',
+    { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { '*': '商品编码有误' } } },
+    async (request) => {
+      const storeId = storeOf(request);
+      const codes = cleanCodes(request.body.code);
+      if (codes.length === 0) throw new Refusal('请扫描或输入商品编码');
+      const found = products.byBarCodes(storeId, codes);
+      ctx.repos.transaction(() => {
+        const taskId = products.insertTask({ store_id: storeId, type: TaskKind.pda, status: TaskState.finished }, authOf(request).userId, ctx.now());
+        for (const code of codes) {
+          const product = found.find((row) => row.bar_code === code) ?? found.find((row) => products.specs(row.id).some((s) => s.bar_code === code));
+          products.insertTaskItem({
+            task_id: taskId,
+            product_id: product?.id ?? null,
+            product_name: product?.store_name ?? '',
+            product_code: code,
+            status: product ? TaskItemState.done : TaskItemState.notDone,
+            fail_notify: product ? '' : JSON.stringify(['未找到该条形码对应的商品，请手动创建']),
+          });
+        }
+      });
+      return done('同步成功，请前往任务中心查看');
+    },
+  );
+
+  app.post<{ Body: ExportRequest }>(
+    '/app/product/task/export/excel',
+    { schema: exportSchema, config: { feature: listing, messages: { '*': '参数错误' } } },
+    async (request) => {
+      const storeId = storeOf(request);
+      const body = request.body ?? {};
+      const all = String(body.all ?? '').trim() === '1';
+      const rows = all
+        ? products.all(storeId, productFilter('', body.store_name ?? ''))
+        : ownMany(storeId, readIds(body.ids ?? ''));
+      if (rows.length === 0) throw new Refusal('没有可导出的商品');
+      const bytes = await exportWorkbook(rows);
+      const name = randomName('xlsx');
+      const at = ctx.now();
+      ctx.repos.transaction(() => {
+        products.insertFile(storeId, name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', bytes, at);
+        products.insertTask(
+          { store_id: storeId, type: TaskKind.fileExport, status: TaskState.finished, down_url: JSON.stringify([EXPORT_PATH + name]) },
+          authOf(request).userId,
+          at,
+        );
+      });
+      return done('导出任务已创建，请前往任务中心查看');
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/list',
+    { schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const { limit, offset } = paging(request.query, 10);
+      const page = products.tasks(storeOf(request), limit, offset);
+      const list: ImportTask[] = page.rows.map((task) => ({
+        id: task.id,
+        type: task.type as ImportTask['type'],
+        status: task.status as ImportTask['status'],
+        add_time: formatDateTime(task.created_at),
+        remarks: task.remarks,
+        down_url: pictures(task.down_url),
+        task_annex: task.task_annex,
+      }));
+      return ok({ list, count: page.count });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/info/:id',
+    { schema: { params: ID_PARAM, querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const task = products.findTask(storeOf(request), Number(request.params.id));
+      if (!task) throw new Refusal('任务不存在');
+      const { limit, offset } = paging(request.query, 10);
+      const page = products.taskItems(task.id, limit, offset);
+      const list: ImportTaskItem[] = page.rows.map(({ id, product_name, status, product_code, fail_notify }) => ({ id, product_name, status, product_code, fail_notify }));
+      return ok({ list, count: page.count });
+    },
+  );
+
+  app.post('/app/upload/image', { config: { feature: intake } }, async (request) => {
+    const file = await request.file();
+    if (!file) throw new Refusal('请选择图片');
+    const bytes = await file.toBuffer();
+    const kind = pictureKind(bytes);
+    if (!kind) throw new Refusal('只能上传图片');
+    const name = randomName(kind.ext);
+    products.insertFile(storeOf(request), name, kind.mime, bytes, ctx.now());
+    return ok<UploadImageReply>({ filePath: IMAGE_PATH + name });
+  });
+
+  // stored files are served under names nobody can guess, so a picture tag needs no login
+  for (const prefix of [IMAGE_PATH, EXPORT_PATH]) {
+    app.get<{ Params: { name: string } }>(
+      prefix.replace('/storeapi', '') + ':name',
+      { schema: { params: FILE_NAME }, config: { public: true } },
+      async (request, reply) => {
+        const file = products.findFile(request.params.name);
+        if (!file || !(prefix === EXPORT_PATH ? file.name.endsWith('.xlsx') : file.mime.startsWith('image/'))) {
+          reply.code(404);
+          return { status: 404, msg: '文件不存在' };
+        }
+        reply.header('cache-control', 'private, max-age=86400');
+        if (prefix === EXPORT_PATH) reply.header('content-disposition', `attachment; filename="${file.name}"`);
+        return reply.type(file.mime).send(file.bytes);
+      },
+    );
+  }
+};
+
+export default productRoutes;
