@@ -231,5 +231,21 @@ test.describe('promoters', () => {
     for (const text of await relations.allInnerTexts()) expect(text).toContain('推广员姓名：邱文静');
     await settle(page);
     await saveScreen(page, 'people-relations');
+
+    // a range from the calendar fills the field; "重置" clears every criterion and shows all again
+    await page.getByRole('button', { name: '检索推广关系' }).click();
+    await search.getByPlaceholder('请选择开始日期').click();
+    const calendar = page.locator('.van-calendar');
+    await expect(calendar).toBeVisible();
+    await settle(page);
+    await saveScreen(page, 'people-relations-calendar');
+    const month = calendar.locator('.van-calendar__month').last();
+    await month.locator('.van-calendar__day').getByText('1', { exact: true }).click();
+    await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click();
+    await calendar.getByRole('button', { name: '确认' }).click();
+    await expect(search.getByPlaceholder('请选择开始日期')).toHaveValue(/^\d{4}\/\d{2}\/01-\d{4}\/\d{2}\/\d{2}$/);
+    await search.getByRole('button', { name: '重置' }).click();
+    await expect(search).toBeHidden();
+    await expect(relations).toHaveCount(all);
   });
 });

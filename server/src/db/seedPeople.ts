@@ -1,4 +1,5 @@
 import { hashPassword } from '../lib/password';
+import { formatDateDigits } from '../lib/time';
 import type { Repos } from '../repos';
 import type { StoreRoleRow } from '../repos/staff';
 import { SEED_PASSWORD, SEED_STORES } from './seed';
@@ -97,7 +98,7 @@ function seedTillSales(repos: Repos, cashierId: number, now: number): void {
     const pieces = (i % 3) + 1;
     const paidAt = now - (i + 1) * DAY - (i % 7) * 3_600_000;
     const orderId = repos.orders.insert({
-      order_no: `BMSY${paidAt}${String(i + 1).padStart(3, '0')}`,
+      order_no: `BMSY${formatDateDigits(paidAt)}${String(i + 1).padStart(4, '0')}`,
       store_id: SEED_STORES.demoStore,
       total_cents: price * pieces,
       created_at: paidAt - 60_000,

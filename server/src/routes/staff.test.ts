@@ -131,6 +131,7 @@ describe('staff accounts', () => {
     const after = await call(app, { method: 'GET', url: '/storeapi/staff/staff_info', token: session.token });
     expect(after.status).toBe(410000);
     expect((await staffByAccount('cashier99')).status).toBe(0);
+    expect(await loginCall('cashier99', 'Secret#99')).toMatchObject({ status: 400, msg: '账号已被禁用' });
   });
 
   it('nobody edits a super administrator, and nobody is made one', async () => {

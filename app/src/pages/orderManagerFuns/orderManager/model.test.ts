@@ -181,6 +181,7 @@ describe('marking an order packed', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(prompts.modals[0]).toMatchObject({ content: PACK_QUESTION, confirmText: '确认完成', showCancel: true });
     expect(http.sent(PACK).map((r) => r.body)).toEqual([{ ids: [220] }]);
+    expect([prompts.loadingShown, prompts.loading]).toEqual([['提交中'], null]);
     expect(prompts.texts).toEqual(['操作成功']);
     // a second tap while the list is not yet fresh sends nothing
     await model.pack(model.list[0]!.orders[0]!);
@@ -201,6 +202,7 @@ describe('marking an order packed', () => {
     prompts.answers.push(false);
     await model.pack(order);
     expect(http.sent(PACK)).toHaveLength(0);
+    expect([model.packing, model.sending]).toEqual([null, false]);
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -213,6 +215,7 @@ describe('marking an order packed', () => {
     const first = model.pack(order);
     await model.pack(order);
     await model.pack(model.list[1]!.orders[0]!);
+    expect([model.packing, model.sending]).toEqual([order.id, true]);
     release();
     await first;
     expect(http.sent(PACK)).toHaveLength(1);
