@@ -91,6 +91,8 @@ export class StaffModel {
   view: 'form' | 'users' = 'form';
   saving = false;
   saved = false;
+  /** the password fields whose text is shown */
+  shown: Record<'pwd' | 'conf_pwd', boolean> = { pwd: false, conf_pwd: false };
 
   userKeyword = '';
   users: PagedList<ShopUser>;
@@ -208,8 +210,13 @@ export class StaffModel {
     this.openEditor();
   }
 
+  toggleShown(field: 'pwd' | 'conf_pwd'): void {
+    this.shown = { ...this.shown, [field]: !this.shown[field] };
+  }
+
   private openEditor(): void {
     this.errors = {};
+    this.shown = { pwd: false, conf_pwd: false };
     this.view = 'form';
     this.saving = false;
     this.saved = false;
