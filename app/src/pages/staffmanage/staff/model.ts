@@ -323,9 +323,9 @@ export class StaffModel {
     const body: StaffRecord = { ...this.record, roles: [...this.ticked] };
     let res;
     if (this.mode === 'edit') {
-      prompts.showLoading('保存中');
+      const loading = prompts.showLoading('保存中');
       res = await editStaff(this.ctx.api, this.editingId, body);
-      prompts.hideLoading();
+      prompts.hideLoading(loading);
     } else {
       res = await addStaff(this.ctx.api, body);
     }
