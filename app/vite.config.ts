@@ -39,8 +39,9 @@ export default defineConfig({
     lazyIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    // a fresh start opens the entry screen, then the login screen; a stored login opens the earnings tab
-    preloadScreens(['src/pages/pageLoading/index.vue', 'src/pages/login/index.vue', 'src/pages/incoming/index.vue']),
+    // a fresh start's screens are part of the entry; a stored login opens the earnings tab, whose
+    // code comes along with the entry's
+    preloadScreens([{ src: 'src/pages/incoming/index.vue', styles: 'fetch' }]),
     stampServiceWorker(),
     precompress(),
   ],
@@ -50,6 +51,8 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
+    // the polyfill is weight in every entry; a browser without modulepreload fetches chunks when imported
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   server: {
