@@ -29,12 +29,16 @@ async function fetchAs<T>(service: Service, token: string, path: string): Promis
   return body.data as T;
 }
 
+/** Logs store01 in on the login screen, past the first-run guide, and opens the workbench; answers a token for reading back. */
 async function loginAsStore(page: Page, service: Service): Promise<string> {
-  const reply = await apiLogin(service, 'store01', PASSWORD);
-  await storeValue(page, 'TOKEN', reply.token);
-  await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
   await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  return reply.token;
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill('store01');
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('tab', { name: '工作台' }).click();
+  await expect(page).toHaveURL(/#\/pages\/workbench\/index$/);
+  return (await apiLogin(service, 'store01', PASSWORD)).token;
 }
 
 const cards = (page: Page) => shown(page).locator('.commodity__card');
@@ -58,11 +62,11 @@ async function scrollToEnd(page: Page) {
 
 test.describe('the product list', () => {
   test('searches, pages to the end, shelves, batch-prices and relabels', async ({ page, service }) => {
+    test.setTimeout(60_000);
     const token = await loginAsStore(page, service);
     const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
     expect(onSale.count).toBeGreaterThan(15);
 
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await expect(shown(page).getByRole('tab')).toHaveText(['销售中', '仓库中', '已售罄', '库存预警', '回收站', '待审核', '审核未通过', '强制下架', '扫码操作']);
@@ -120,6 +124,8 @@ test.describe('the product list', () => {
     await shown(page).getByRole('button', { name: '取消' }).click();
     await card(page, names[0]!).getByRole('button', { name: '编辑' }).click();
     await sheet.getByRole('button', { name: '商品标签' }).click();
+    // whatever the product carried before, it ends with exactly these two
+    await sheet.getByRole('button', { name: '清空' }).click();
     await sheet.locator('.checkbox-screen__row').filter({ hasText: '促销活动' }).getByRole('button', { name: /已选/ }).click();
     await sheet.getByRole('checkbox', { name: '热销' }).click();
     await sheet.getByRole('checkbox', { name: '新品' }).click();
@@ -147,7 +153,6 @@ test.describe('the product list', () => {
 test.describe('PDA intake', () => {
   test('scans three codes with the keyboard-mode scanner and types one, finds them on the scan tab and exports them', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品列表', { exact: true }).click();
     await expect(page).toHaveURL(LIST);
     await openTab(page, '扫码操作');
@@ -195,7 +200,6 @@ test.describe('PDA intake', () => {
 
   test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
     const token = await loginAsStore(page, service);
-    await page.goto('/#/pages/workbench/index');
     await shown(page).getByText('商品导入', { exact: true }).click();
     await expect(page).toHaveURL(HUB);
     await expect(shown(page).locator('.add-index__title')).toHaveText(['PDA录入', '手动创建', '文件导入', '同步商品']);
@@ -214,5 +218,49 @@ test.describe('PDA intake', () => {
     await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
     const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
     expect(tasks.list[0]).toMatchObject({ type: 1, status: 1 });
+  });
+});
+
+test.describe('a long product list', () => {
+  test('scrolls 1 000 listed products without long frames', async ({ page, service }, testInfo) => {
+    await loginAsStore(page, service);
+    // one page of a thousand products: what a store's list holds after scrolling a long way
+    await page.route('**/storeapi/product/product?**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('page') !== '1') return route.continue();
+      const list = Array.from({ length: 1000 }, (_, i) => ({
+        id: i + 1, image: '/store-app/goods/b967e20241223155545368.png', store_name: `测试商品 ${i + 1}`, sales: i, stock: 100, sort: 5,
+        price: 12.5, max_ded_integral: 25, cost: 6, ot_price: 15, bar_code: i % 3 ? '' : `69${String(i).padStart(11, '0')}`,
+        spec_type: 0, is_show: 1, unit_name: '件',
+      }));
+      await route.fulfill({ json: { status: 200, msg: 'ok', data: { list, count: 1000 } } });
+    });
+    await shown(page).getByText('商品列表', { exact: true }).click();
+    await expect(cards(page)).toHaveCount(1000);
+    await page.waitForTimeout(300);
+    const frames = await shown(page).locator('.page-host__scroll').evaluate(async (el) => {
+      const times: number[] = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (t: number) => {
+        times.push(t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      for (let i = 0; i < 200; i++) {
+        el.scrollBy(0, 120);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      running = false;
+      return times;
+    });
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (p: number) => sorted[Math.floor(p * (sorted.length - 1))]!;
+    const summary = `frames ${frames.length}, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms`;
+    await testInfo.attach('frame times', { body: summary, contentType: 'text/plain' });
+    // a frame every two refreshes of a 60 Hz screen at worst, for most of the scroll
+    expect(at(0.5), summary).toBeLessThanOrEqual(34);
+    expect(at(0.95), summary).toBeLessThanOrEqual(100);
   });
 });

@@ -16,6 +16,7 @@ import type { FilesFacility } from './files';
 import type { BleFacility } from './ble';
 import type { CanvasFacility } from './canvas';
 import type { MediaFacility } from './media';
+import type { Log } from './log';
 
 export type * from './storage';
 export type * from './http';
@@ -35,9 +36,11 @@ export type * from './files';
 export type * from './ble';
 export type * from './canvas';
 export type * from './media';
+export type * from './log';
 export { TransportError } from './http';
 export { BleError } from './ble';
 export { SCANNER_ACTION } from './broadcast';
+export { consoleLog, RecordingLog } from './log';
 
 /**
  * Every facility the logic reaches the device through. The facilities later screens add are
@@ -54,6 +57,8 @@ export interface Platform {
   installer: Installer;
   share: ShareFacility;
   broadcast: BroadcastFacility;
+  /** where failures are reported */
+  log: Log;
   cameraScan?: CameraScanner;
   qr?: QrFacility;
   clipboard?: ClipboardFacility;

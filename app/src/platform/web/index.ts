@@ -9,6 +9,7 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { consoleLog } from '../log';
 import { createWebClipboard } from './clipboard';
 import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
@@ -36,6 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
+    log: consoleLog(),
     clipboard: createWebClipboard(),
     // the picker and the preview load with the first screen that shows pictures
     media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),

@@ -31,6 +31,7 @@ export class AddPdaModel {
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private backTimer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
+  private listener: ((payload: unknown) => void) | null = null;
 
   constructor(private ctx: ScreenContext) {}
 
@@ -46,7 +47,9 @@ export class AddPdaModel {
     this.mode = query.id === 'scan' ? 'search' : 'sync';
     prepareScannerIntake();
     startScannerIntake();
-    this.ctx.platform.events.on(SCAN_CODE, this.onScan);
+    // made here, not as a field: hooks run on the reactive screen, so its changes are drawn
+    this.listener = (payload) => this.onScan(payload);
+    this.ctx.platform.events.on(SCAN_CODE, this.listener);
     this.listening = true;
   }
 
@@ -66,12 +69,12 @@ export class AddPdaModel {
     stopScannerIntake();
   }
 
-  private onScan = (payload: unknown): void => {
+  private onScan(payload: unknown): void {
     const code = (payload as ScanCodeEvent | undefined)?.code;
     if (typeof code !== 'string') return;
     this.inputFocus = true;
     this.add(code);
-  };
+  }
 
   /** Confirming the field. */
   confirmInput(): void {

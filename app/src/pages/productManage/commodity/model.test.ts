@@ -184,6 +184,29 @@ describe('shelf changes', () => {
     expect(t.prompts.toasts.map((x) => [x.title, x.duration])).toEqual([['下架成功', 6000], ['商品不存在', 2000]]);
   });
 
+  it('a reload still waiting after a change is dropped when the user changes tab, so ticks on the new tab stay', async () => {
+    const t = setup();
+    listByPage(t, 3);
+    t.http.ok('PUT /product/product/set_show/1/0', undefined, '下架成功');
+    await t.model.onReady();
+    await t.model.toggleShelf(t.model.list[0]!);
+    await t.model.changeTab(2);
+    t.model.toggleChecked(t.model.list[0]!);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(queries(t).map((q) => q.type)).toEqual([1, 4]);
+    expect(t.model.checkedCount).toBe(1);
+  });
+
+  it('never asks the service for the scan tab, even for a reload', async () => {
+    const t = setup();
+    listByPage(t, 3);
+    await t.model.onReady();
+    await t.model.changeTab(8);
+    await t.model.reload();
+    await t.model.onReachBottom();
+    expect(queries(t).map((q) => q.type)).toEqual([1]);
+  });
+
   it.each([
     [0, '批量下架', 'PUT /product/product/product_unshow', '请选择下架商品'],
     [1, '批量上架', 'PUT /product/product/product_show', '请选择上架商品'],

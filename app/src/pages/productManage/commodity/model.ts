@@ -15,6 +15,7 @@ import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { copyText } from '@/utils/copyText';
 import { EditSheet } from './sheet';
+import type { SheetHost } from './sheet';
 
 /** One tab of the screen; `count` is always 0, so no tab shows a count. */
 export interface ProductTab {
@@ -96,14 +97,24 @@ export class CommodityModel {
   private pending: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private ctx: ScreenContext) {
-    this.sheet = new EditSheet(ctx, {
+    this.sheet = new EditSheet(ctx, this.sheetHost());
+  }
+
+  // the sheet calls back into the list: through the reactive screen once loaded, so that what
+  // it changes is drawn
+  private sheetHost(): SheetHost {
+    return {
       checkedIds: () => this.checkedIds,
       onScanTab: () => this.onScanTab,
       reload: () => this.reload(),
       requeryScan: () => this.requeryScan(),
       batchShelf: (show) => this.batchShelf(show),
       later: (fn, ms) => this.later(fn, ms),
-    });
+    };
+  }
+
+  onLoad(): void {
+    this.sheet.host = this.sheetHost();
   }
 
   /** the index of the scan tab: always the last */
@@ -188,7 +199,7 @@ export class CommodityModel {
 
   onUnload(): void {
     this.ctx.platform.timers.clearTimeout(this.searchTimer);
-    for (const id of this.pending) this.ctx.platform.timers.clearTimeout(id);
+    this.cancelLater();
     this.ctx.session.SET_SCAN_List([]);
     this.ctx.session.SET_SCAN_ment([]);
   }
@@ -204,7 +215,8 @@ export class CommodityModel {
   async load(append: boolean): Promise<void> {
     if (!append) this.page = 1;
     const tab = this.tabs[this.tabIndex];
-    if (!tab) return;
+    // the scan tab lists what was scanned; the service has no list of it
+    if (!tab || this.onScanTab) return;
     const ticket = ++this.ticket;
     this.footer = 'loading';
     const reply = await productList(this.ctx.api, {
@@ -242,6 +254,8 @@ export class CommodityModel {
 
   async changeTab(index: number): Promise<void> {
     if (index < 0 || index >= this.tabs.length) return;
+    // a reload still waiting after a change on the old tab would undo what is done on the new one
+    this.cancelLater();
     this.tabIndex = index;
     this.page = 1;
     this.setSelectAll(false);
@@ -269,6 +283,11 @@ export class CommodityModel {
   searchNow(): Promise<void> {
     this.ctx.platform.timers.clearTimeout(this.searchTimer);
     return this.load(false);
+  }
+
+  private cancelLater(): void {
+    for (const id of this.pending) this.ctx.platform.timers.clearTimeout(id);
+    this.pending = [];
   }
 
   toggleManage(): void {

@@ -123,7 +123,8 @@ export class EditSheet {
 
   constructor(
     private ctx: ScreenContext,
-    private host: SheetHost,
+    /** the list the sheet works on */
+    public host: SheetHost,
   ) {}
 
   get options(): readonly SheetOption[] {
