@@ -90,7 +90,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     () =>
       void import('./versionCheck')
         .then(({ checkVersion }) => checkVersion(context))
-        .catch((error: unknown) => console.error('at app/shell version check', error)),
+        .catch((error: unknown) => platform.log.error('shell version check', error)),
   );
   const backgroundWork: (() => void)[] = [];
   launchWork.push(() => {
