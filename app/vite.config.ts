@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { precompress, preloadScreens, stampServiceWorker } from './build/plugins';
+import { precompress, preloadScreens, stampServiceWorker } from './build/plugins.ts';
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
