@@ -196,6 +196,18 @@ test.describe('PDA intake', () => {
     expect(tasks.count).toBe(before + 1);
     expect(tasks.list[0]).toMatchObject({ type: 3, status: 1 });
     expect(tasks.list[0]!.down_url).toHaveLength(1);
+
+    // the export's spreadsheet downloads from the task center
+    // the list's own back arrow returns to the workbench tab
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/pages\/workbench\/index$/);
+    await shown(page).getByText('任务中心', { exact: true }).click();
+    const exported = shown(page).locator('.task-hub__card').first();
+    await expect(exported).toContainText('操作类型：文件导出');
+    const download = page.waitForEvent('download');
+    await exported.getByRole('button', { name: '查看表格' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    await expect(page.getByText('已保存至系统文件夹：/Brenmo服务商/, 请前往本地文件管理器查看')).toBeVisible();
   });
 
   test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
@@ -218,6 +230,28 @@ test.describe('PDA intake', () => {
     await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
     const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
     expect(tasks.list[0]).toMatchObject({ type: 1, status: 1 });
+
+    // the task center lists it; its result names the code that found no product
+    await shown(page).getByText('任务中心', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskHub\/index$/);
+    await expect(shown(page).getByText('注意！文件有效期24小时，请及时处理')).toBeVisible();
+    const first = shown(page).locator('.task-hub__card').first();
+    await expect(first).toContainText('操作类型：PDA录入');
+    await expect(first).toContainText('已完成');
+    await settle(page);
+    await saveScreen(page, 'products-task-hub');
+    await first.getByRole('button', { name: '导入结果' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/productManage/taskDetail/index\\?id=${tasks.list[0]!.id}$`));
+    await expect(shown(page).locator('.task-detail__card')).toHaveCount(1);
+    await shown(page).getByRole('tab', { name: '未完成' }).click();
+    const open = shown(page).locator('.task-detail__card');
+    await expect(open).toHaveCount(1);
+    await expect(open).toContainText('商品编码：NOT-A-PRODUCT');
+    await expect(open).toContainText('未找到该条形码对应的商品，请手动创建');
+    await settle(page);
+    await saveScreen(page, 'products-task-detail');
+    await open.getByRole('button', { name: '手动创建' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_Goods\/index\?id=\d+&code=NOT-A-PRODUCT$/);
   });
 });
 

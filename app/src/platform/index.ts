@@ -16,6 +16,7 @@ import type { FilesFacility } from './files';
 import type { BleFacility } from './ble';
 import type { CanvasFacility } from './canvas';
 import type { MediaFacility } from './media';
+import type { DownloadsFacility } from './downloads';
 
 export type * from './storage';
 export type * from './http';
@@ -35,6 +36,7 @@ export type * from './files';
 export type * from './ble';
 export type * from './canvas';
 export type * from './media';
+export type * from './downloads';
 export { TransportError } from './http';
 export { BleError } from './ble';
 export { SCANNER_ACTION } from './broadcast';
@@ -62,4 +64,5 @@ export interface Platform {
   ble?: BleFacility;
   canvas?: CanvasFacility;
   media?: MediaFacility;
+  downloads?: DownloadsFacility;
 }

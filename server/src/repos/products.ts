@@ -86,6 +86,7 @@ export interface StoredFileRow {
   name: string;
   mime: string;
   bytes: Buffer;
+  created_at: number;
 }
 
 /**
@@ -275,11 +276,14 @@ export class ProductsRepo {
     return { rows, count };
   }
 
-  taskItems(taskId: number, limit: number, offset: number): { rows: TaskItemRow[]; count: number } {
-    const count = this.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_task_items WHERE task_id = ?').get(taskId)?.n ?? 0;
+  /** A page of a task's rows, of one state when `status` is given. */
+  taskItems(taskId: number, limit: number, offset: number, status?: number): { rows: TaskItemRow[]; count: number } {
+    const where = status === undefined ? 'task_id = ?' : 'task_id = ? AND status = ?';
+    const params = status === undefined ? [taskId] : [taskId, status];
+    const count = this.db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product_task_items WHERE ${where}`).get(...params)?.n ?? 0;
     const rows = this.db
-      .prepare<[number, number, number], TaskItemRow>('SELECT * FROM product_task_items WHERE task_id = ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(taskId, limit, offset);
+      .prepare<unknown[], TaskItemRow>(`SELECT * FROM product_task_items WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset);
     return { rows, count };
   }
 
@@ -288,7 +292,7 @@ export class ProductsRepo {
   }
 
   findFile(name: string): StoredFileRow | undefined {
-    return this.db.prepare<[string], StoredFileRow>('SELECT id, store_id, name, mime, bytes FROM stored_files WHERE name = ?').get(name);
+    return this.db.prepare<[string], StoredFileRow>('SELECT id, store_id, name, mime, bytes, created_at FROM stored_files WHERE name = ?').get(name);
   }
 
   /** True when `name` is a file the store stored. */

@@ -9,9 +9,11 @@ import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
 import { FakeClipboard } from './clipboard';
 import { FakeMedia } from './media';
+import { FakeDownloads } from './downloads';
 
 export { FakeClipboard } from './clipboard';
 export { FakeMedia } from './media';
+export { FakeDownloads } from './downloads';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -231,6 +233,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
     broadcast: { currentActivity: () => activity },
     clipboard: new FakeClipboard(),
     media: new FakeMedia(),
+    downloads: new FakeDownloads(),
   } satisfies Platform;
   return {
     platform,

@@ -15,7 +15,8 @@ export function pickedFile(path: string): File | undefined {
   return picked.get(path);
 }
 
-function download(name: string, href: string): void {
+/** Hands an address to the browser's downloads under `name`. */
+export function download(name: string, href: string): void {
   const anchor = document.createElement('a');
   anchor.href = href;
   anchor.download = name;

@@ -10,6 +10,7 @@ import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
 import { createWebClipboard } from './clipboard';
+import { createWebDownloads } from './downloads';
 import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
@@ -37,6 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     share: createWebShare(),
     broadcast: createWebBroadcast(),
     clipboard: createWebClipboard(),
+    downloads: createWebDownloads(),
     // the picker and the preview load with the first screen that shows pictures
     media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
     ...webDevices(options.devices ?? 'real', options.bleServices ?? []),
