@@ -128,6 +128,8 @@ export default defineConfig(
     ignores: ['app/src/platform/**', 'app/src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      // failures go to the platform's log, where tests can see them
+      'no-console': 'error',
       'no-restricted-imports': [
         'error',
         {
@@ -146,6 +148,8 @@ export default defineConfig(
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
+    // a facility's tests may drive it through the screens that use it
+    ignores: ['app/src/platform/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: abovePlatform }],
       'no-restricted-syntax': [

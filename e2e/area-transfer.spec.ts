@@ -105,7 +105,7 @@ async function storeStock(page: Page): Promise<number> {
   await page.getByRole('tab', { name: '工作台' }).click();
   await shown(page).getByRole('button', { name: '门店回收' }).click();
   await shown(page).getByRole('button', { name: '回收数据' }).click();
-  const total = shown(page).locator('.grid-card-col3__cell').filter({ hasText: '当前总库存' });
+  const total = shown(page).locator('.grid-card__cell').filter({ hasText: '当前总库存' });
   await expect(total).toBeVisible();
   return cellFigure(total);
 }
@@ -143,8 +143,8 @@ test.describe("the district provider's side of a transfer", () => {
     // the district: the overview counts the new order among those waiting
     await openWorkbench(page, 'area01');
     const overview = await openOverview(page);
-    const holding = overview.locator('.grid-card-col3__cell').filter({ hasText: '现有库存(吨)' });
-    await expect(holding.locator('.grid-card-col3__figure')).toHaveText(String(before.shipment_weight));
+    const holding = overview.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' });
+    await expect(holding.locator('.grid-card__figure')).toHaveText(String(before.shipment_weight));
     await expect(overview.locator('.action-list__row').filter({ hasText: '旧物转运' }).locator('.van-badge')).toHaveText(
       String(before.pending_order_num),
     );
@@ -229,8 +229,8 @@ test.describe("the district provider's side of a transfer", () => {
     const collected = 2.5 + 1.2;
     expect(await storeStock(store)).toBeCloseTo(stockBefore - collected, 6);
     const after = await openOverview(page, true);
-    await expect(after.locator('.grid-card-col3__cell').filter({ hasText: '现有库存(吨)' })).toBeVisible();
-    expect(await cellFigure(after.locator('.grid-card-col3__cell').filter({ hasText: '现有库存(吨)' }))).toBeCloseTo(
+    await expect(after.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' })).toBeVisible();
+    expect(await cellFigure(after.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' }))).toBeCloseTo(
       before.shipment_weight + collected / 1000,
       9,
     );

@@ -209,6 +209,9 @@ export async function apiLogin(service: Service, account: string, pwd: string): 
   return body.data;
 }
 
+/** The shown screen: lower screens stay mounted, hidden. */
+export const shown = (page: Page) => page.locator('.page-host').filter({ visible: true }).last();
+
 /** A stored login of `account` (password Brenmo#2026), past the first-run guide, before the app opens. */
 export async function storedLogin(page: Page, service: Service, account: string): Promise<LoginReply> {
   const reply = await apiLogin(service, account, 'Brenmo#2026');

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, saveScreen, storeValue, storedLogin, test } from './fixtures';
+import { expect, saveScreen, shown, storeValue, storedLogin, test } from './fixtures';
 
 const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
 const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
 const WORKBENCH = /#\/pages\/workbench\/index(\?.*)?$/;
 const SETTINGS = /#\/pages\/users\/set_pages\/index(\?.*)?$/;
 const PASSWORD = 'Brenmo#2026';
-
-/** The shown screen: lower screens stay mounted, hidden. */
-const shown = (page: Page) => page.locator('.page-host').filter({ visible: true }).last();
 
 async function passwordLogin(page: Page, account: string) {
   await page.getByPlaceholder('请输入账号').fill(account);

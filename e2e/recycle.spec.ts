@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, readStorage, saveScreen, storeValue, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, readStorage, saveScreen, shown, test } from './fixtures';
+import { addTyped, card, claimOnResidentPage, claimUrl, login, startRecycling } from './counter';
 
-const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
 const SCALE_SCREEN = /#\/pages\/recycle\/store_bluetooth\/index(\?.*)?$/;
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
 const HANDOVER = /#\/pages\/recycle\/store_integral_send\/index(\?.*)?$/;
@@ -14,63 +14,9 @@ interface SimWindow {
   __brenmoSim?: { scale?: { setWeight(kg: number): void } };
 }
 
-/** Logs in as the store's operator with the simulated devices, past the workbench's first-run guide. */
-async function login(page: Page) {
-  await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  await page.goto('/?devices=sim');
-  await page.getByPlaceholder('请输入账号').fill('store01');
-  await page.getByPlaceholder('请输入密码').fill('Brenmo#2026');
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(page).toHaveURL(EARNINGS);
-}
-
-/** From the workbench into recycling in one of the two modes. */
-async function startRecycling(page: Page, mode: '人工回收' | '自助回收') {
-  await page.getByRole('tab', { name: '工作台' }).click();
-  await page.getByRole('button', { name: '回收管理' }).click();
-  await page.getByRole('radio', { name: mode }).click();
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-}
-
-/** The shown screen: lower screens stay mounted, hidden. */
-const shown = (page: Page) => page.locator('.page-host').filter({ visible: true }).last();
-
-/** The card of one category on the counter. */
-const card = (page: Page, type: string): Locator => shown(page).locator(`[data-category="${type}"]`);
-
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
-}
-
-/** Types a weight in manual mode and adds it to the chosen category. */
-async function addTyped(page: Page, category: string, kg: string) {
-  await shown(page).getByRole('radio', { name: category }).click();
-  await shown(page).getByPlaceholder('请输入重量（单次添加最多300KG）').fill(kg);
-  await shown(page).getByRole('button', { name: '添加' }).click();
-}
-
-/** The claim link the QR code carries. */
-async function claimUrl(page: Page): Promise<string> {
-  const code = shown(page).getByAltText('领取二维码');
-  await expect(code).toBeVisible();
-  const url = await code.getAttribute('data-claim-url');
-  expect(url).toMatch(/\/user\?total_integral=.*&source=recycle_score&order_id=/);
-  return url!;
-}
-
-/** The resident scans the code with his own phone and claims the points there. */
-async function claimOnResidentPage(browser: Browser, url: string, phone: string) {
-  const resident = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  try {
-    const page = await resident.newPage();
-    await page.goto(url);
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByRole('button', { name: '领取积分' }).click();
-    await expect(page.getByText('领取成功')).toBeVisible();
-  } finally {
-    await resident.close();
-  }
 }
 
 /** The result dialog, confirmed; the counter is empty afterwards. */

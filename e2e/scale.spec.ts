@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, readStorage, saveScreen, storeValue, test } from './fixtures';
+import { expect, readStorage, saveScreen, test } from './fixtures';
+import { login } from './counter';
 
-const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
 const SCALE_SCREEN = /#\/pages\/recycle\/store_bluetooth\/index(\?.*)?$/;
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
 
@@ -19,21 +18,11 @@ const SIX_LINES = [
   '6. 已启动蓝牙数据监听。',
 ];
 
-/** Logs in as the store's operator with the simulated devices, past the workbench's first-run guide. */
-async function loginWithSimDevices(page: Page) {
-  await storeValue(page, 'Updateprompt', { workbenchSet: true });
-  await page.goto('/?devices=sim');
-  await page.getByPlaceholder('请输入账号').fill('store01');
-  await page.getByPlaceholder('请输入密码').fill('Brenmo#2026');
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(page).toHaveURL(EARNINGS);
-}
-
 test.describe('the scale connection', () => {
   test('connects the simulated scale through the whole chain and reads its weight', async ({ page }) => {
     // the chain alone takes over eight seconds of fixed pauses
     test.setTimeout(60_000);
-    await loginWithSimDevices(page);
+    await login(page);
 
     await page.getByRole('tab', { name: '工作台' }).click();
     await page.getByRole('button', { name: '回收管理' }).click();
@@ -86,7 +75,7 @@ test.describe('the scale connection', () => {
 
   test('dropping the scale on the panel leaves the screen showing no device when shown again', async ({ page }) => {
     test.setTimeout(60_000);
-    await loginWithSimDevices(page);
+    await login(page);
     // opened by its address, as a deep link does; the stored login carries over
     await page.goto('about:blank');
     await page.goto('/?devices=sim#/pages/recycle/store_bluetooth/index');

@@ -49,7 +49,7 @@ test.describe("the store's recycling station", () => {
 
     await page.goto('/#/pages/recycle/store_manager/index');
     await expect(page).toHaveURL(MANAGER);
-    const cells = shown(page).locator('.grid-card-col3__cell');
+    const cells = shown(page).locator('.grid-card__cell');
     await expect(cells).toHaveText(prices.map((p) => `${p.name}${p.min_price}-${p.max_price}元`));
     await expect(shown(page).getByText(/^\d{4}年\d{2}月\d{2}日 星期[日一二三四五六]$/)).toBeVisible();
     await settle(page);
@@ -64,7 +64,7 @@ test.describe("the store's recycling station", () => {
 
     await shown(page).getByRole('button', { name: '回收数据' }).click();
     await expect(page).toHaveURL(DATA);
-    const total = shown(page).locator('.grid-card-col3__cell').filter({ hasText: '当前总库存' });
+    const total = shown(page).locator('.grid-card__cell').filter({ hasText: '当前总库存' });
     await expect(total).toHaveText(`当前总库存${stock.total_weight_remain}kg`);
     await settle(page);
     await saveScreen(page, 'store-recycle-data');

@@ -8,7 +8,7 @@ export type * from './recycle';
 export type * from './recycleAdmin';
 export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions } from './permissions';
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
-export { RecycleOrderStatus } from './recycle';
+export { CUSTOM_POINTS_FACTOR, RecycleOrderStatus } from './recycle';
 export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
 export * from './orders';
 export * from './products';

@@ -35,6 +35,12 @@ export const RecycleOrderStatus = {
   retired: -1,
 } as const;
 
+/**
+ * Where the store lets its operator type over the points, the typed total may reach this many
+ * times the points the delivery computes to, and no more.
+ */
+export const CUSTOM_POINTS_FACTOR = 2;
+
 /** A state of `RecycleOrderStatus`. */
 export type RecycleOrderStatusCode = (typeof RecycleOrderStatus)[keyof typeof RecycleOrderStatus];
 

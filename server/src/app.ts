@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
+import { securityHeaders } from './lib/securityHeaders';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agent';
@@ -93,6 +94,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ? { level: 'info' } : false,
     // request lines would carry query strings; errors are still logged
     logController: new LogController({ disableRequestLogging: true }),
+    // a field is what it was sent as: no `true` read as 1, no `[1]` as 1 (query fields are texts)
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('db', db);
   app.decorate('outbox', ctx.outbox);
@@ -108,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done);
   });
 
+  app.addHook('onSend', securityHeaders);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

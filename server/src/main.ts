@@ -10,7 +10,8 @@ const env = process.env;
 const fromRoot = (path: string) => (path === ':memory:' ? path : resolve(repoRoot, path));
 
 const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '0.0.0.0';
+// only this machine reaches the service unless HOST opens it wider on purpose
+const host = env.HOST ?? '127.0.0.1';
 const production = env.BRENMO_MODE === 'production';
 
 const app = await buildServer({
@@ -32,15 +33,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port, host });
 
 const rows = DEMO_ACCOUNTS.map((demo) => `  ${demo.account.padEnd(12)} ${demo.phone.padEnd(12)} ${demo.password.padEnd(12)} ${demo.identity}`);
+// the seed passwords are for development; a production log never carries them
+const accounts = production
+  ? []
+  : ['Demo accounts (seed passwords):', `  ${'account'.padEnd(12)} ${'phone'.padEnd(12)} ${'password'.padEnd(12)} identity`, ...rows, ''];
 console.log(
   [
     '',
-    `Brenmo服务商 stand-in service: http://localhost:${port}`,
+    `Brenmo服务商 stand-in service: http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`,
     `mode: ${production ? 'production' : 'development (SMS codes readable at /dev/sms-outbox from this machine)'}`,
     '',
-    'Demo accounts (seed passwords):',
-    `  ${'account'.padEnd(12)} ${'phone'.padEnd(12)} ${'password'.padEnd(12)} identity`,
-    ...rows,
-    '',
+    ...accounts,
   ].join('\n'),
 );

@@ -39,9 +39,9 @@ export interface ApiClientDeps {
 
 
 /** Turns an envelope into the flat result record. */
-export function flatten(envelope: { status: number; msg: string; data?: unknown }): ApiResult {
+export function flatten(envelope: { status: number; msg: string; data?: unknown }, whole = false): ApiResult {
   const { status, msg, data } = envelope;
-  if (Array.isArray(data)) return { status, msg, data } as ApiResult;
+  if (Array.isArray(data) || whole) return { status, msg, data } as ApiResult;
   const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   return { ...fields, status, msg } as ApiResult;
 }
@@ -58,7 +58,19 @@ export class ApiClient {
   constructor(private deps: ApiClientDeps) {}
 
   /** Sends one request. */
-  async request<T = Record<string, unknown>>(descriptor: RequestDescriptor): Promise<ApiReply<T>> {
+  request<T = Record<string, unknown>>(descriptor: RequestDescriptor): Promise<ApiReply<T>> {
+    return this.send<T>(descriptor, false);
+  }
+
+  /**
+   * Sends one request and keeps the reply's `data` whole, for replies with a field of the
+   * envelope's names (a `status` of their own).
+   */
+  requestWhole<T>(descriptor: RequestDescriptor): Promise<(ApiResult & { data?: Partial<T> }) | null | undefined> {
+    return this.send<[T]>(descriptor, true) as Promise<(ApiResult & { data?: Partial<T> }) | null | undefined>;
+  }
+
+  private async send<T>(descriptor: RequestDescriptor, whole: boolean): Promise<ApiReply<T>> {
     const { http, storage, settings } = this.deps;
     const method = descriptor.method ?? 'get';
     const data = descriptor.data ?? {};
@@ -80,7 +92,7 @@ export class ApiClient {
         timeoutMs: settings.requestTimeoutMs,
       });
       this.closeLoading(loading);
-      reply = this.outcome<T>(response.statusCode, response.body);
+      reply = this.outcome<T>(response.statusCode, response.body, whole);
     } catch (error) {
       this.closeLoading(loading);
       const message = error instanceof Error ? error.message : String(error);
@@ -90,10 +102,10 @@ export class ApiClient {
     return reply;
   }
 
-  private outcome<T>(statusCode: number, body: unknown): ApiReply<T> {
+  private outcome<T>(statusCode: number, body: unknown, whole: boolean): ApiReply<T> {
     if (statusCode === 200) {
       if (!isEnvelope(body)) return undefined;
-      if (body.status === Status.ok || body.status === Status.refused) return flatten(body) as ApiResult<T>;
+      if (body.status === Status.ok || body.status === Status.refused) return flatten(body, whole) as ApiResult<T>;
       if (body.status === Status.loginExpired) this.loginExpired();
       return undefined;
     }

@@ -50,8 +50,9 @@ export function cancelTransfer(api: ApiClient, orderNo: string): Promise<ApiRepl
 }
 
 /** Asks whether the store has verified the collection of `orderNo`. */
-export function verifyTransfer(api: ApiClient, orderNo: string): Promise<ApiReply<TransferVerifyReply>> {
-  return api.request<TransferVerifyReply>({ url: '/app/transfer/order/verify/' + encodeURIComponent(orderNo) });
+export function verifyTransfer(api: ApiClient, orderNo: string) {
+  // the reply's own `status` (the order's) would give way to the envelope's in a flat record
+  return api.requestWhole<TransferVerifyReply>({ url: '/app/transfer/order/verify/' + encodeURIComponent(orderNo) });
 }
 
 /** The store verifies a collection with the code the district's collector shows. */

@@ -46,7 +46,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       wrap: (model) => reactive(model) as typeof model,
       raw: (view) => markRaw(view),
       onExit: () => platform.lifecycle.exit(),
-      onError: (error) => console.error('at app/shell navigation', error),
+      onError: (error) => platform.log.error('shell navigation', error),
       homeTab: routes.find((r) => r.path === HOME_ROUTE)?.tab,
       // the entry route only decides where to go: the first screen is the one it opens
       onDrawn: (entry) => {
@@ -78,7 +78,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       try {
         item();
       } catch (error) {
-        console.error('at app/shell after first screen', error);
+        platform.log.error('shell after first screen', error);
       }
     }
   };
@@ -103,7 +103,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       try {
         work();
       } catch (error) {
-        console.error('at app/shell background', error);
+        platform.log.error('shell background', error);
       }
     }
     scaleMode();

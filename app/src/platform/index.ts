@@ -17,6 +17,7 @@ import type { BleFacility } from './ble';
 import type { CanvasFacility } from './canvas';
 import type { MediaFacility } from './media';
 import type { DownloadsFacility } from './downloads';
+import type { Log } from './log';
 
 export type * from './storage';
 export type * from './http';
@@ -37,9 +38,11 @@ export type * from './ble';
 export type * from './canvas';
 export type * from './media';
 export type * from './downloads';
+export type * from './log';
 export { TransportError } from './http';
 export { BleError } from './ble';
 export { SCANNER_ACTION } from './broadcast';
+export { consoleLog, RecordingLog } from './log';
 
 /**
  * Every facility the logic reaches the device through. The facilities later screens add are
@@ -56,6 +59,8 @@ export interface Platform {
   installer: Installer;
   share: ShareFacility;
   broadcast: BroadcastFacility;
+  /** where failures are reported */
+  log: Log;
   cameraScan?: CameraScanner;
   qr?: QrFacility;
   clipboard?: ClipboardFacility;

@@ -76,5 +76,5 @@ export function createTestContext(seed: Record<string, unknown> = {}) {
   });
   const session = new SessionStore(cache);
   const ctx: ScreenContext = { platform: fake.platform, api, session, cache, nav, settings };
-  return { ctx, fake, nav, http: fake.platform.http, prompts: fake.platform.prompts, storage: fake.platform.storage };
+  return { ctx, fake, nav, http: fake.platform.http, prompts: fake.platform.prompts, storage: fake.platform.storage, log: fake.platform.log };
 }

@@ -86,7 +86,12 @@ export interface ScanCodeDeps {
   platform: Pick<Platform, 'cameraScan' | 'prompts'>;
   /** sends the finish to the service: the reply record, or null/undefined when the client already reported the failure */
   finish: (body: TransferFinishRequest) => Promise<{ status: number; msg: string } | null | undefined>;
+  /** the order the scan is for (one order's detail): a code naming another is refused unsent */
+  orderNo?: string;
 }
+
+/** Shown for a verification code of another order than the one on screen. */
+export const OTHER_ORDER = '该核验码不属于当前转运单';
 
 /**
  * The workbench's camera scan: a district provider's verification code finishes the transfer it
@@ -94,7 +99,7 @@ export interface ScanCodeDeps {
  * @returns true when the service accepted the code
  */
 export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
-  const { platform, finish } = deps;
+  const { platform, finish, orderNo } = deps;
   let text: string;
   try {
     if (!platform.cameraScan) throw new Error('no camera on this device');
@@ -107,7 +112,12 @@ export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
   if (!record) return false;
   const { source, ...rest } = record;
   if (source !== CHECK_RECYCLE) return false;
-  const res = await finish(finishBody(rest));
+  const body = finishBody(rest);
+  if (orderNo !== undefined && String(body.order_no ?? '') !== orderNo) {
+    showMessage(platform.prompts, OTHER_ORDER);
+    return false;
+  }
+  const res = await finish(body);
   // an empty result was already reported by the client
   if (!res) return false;
   if (res.status === 200) {

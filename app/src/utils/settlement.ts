@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { TransferStatus } from '@brenmo/contract';
 
 /** Days a collected order has before it must be settled. */
 export const SETTLEMENT_DAYS = 7;
@@ -41,4 +42,23 @@ export function remainingDays(confirmTime: unknown, now: number): number | null 
 export function overdueDays(confirmTime: unknown, now: number): number | null {
   const days = elapsedDays(confirmTime, now);
   return days === null ? null : days - SETTLEMENT_DAYS;
+}
+
+/**
+ * The settlement text of an order, the same on the store's and the district's lists: the days
+ * left while it awaits settlement, the days overdue once overdue. The text follows the count even
+ * when the status has not caught up with it, since only the service moves an order on. Empty for
+ * other statuses and without a readable confirmation time.
+ */
+export function settlementText(status: unknown, confirmTime: unknown, now: number): string {
+  const code = Number(status);
+  if (code === TransferStatus.awaitingSettlement) {
+    const days = remainingDays(confirmTime, now);
+    return days === null ? '' : `剩余结算天数: ${days}`;
+  }
+  if (code === TransferStatus.overdue) {
+    const days = overdueDays(confirmTime, now);
+    return days === null ? '' : `结算逾期天数: ${days}`;
+  }
+  return '';
 }

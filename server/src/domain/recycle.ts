@@ -27,8 +27,8 @@ export const TRANSFER_CATEGORIES = [
 /** The heaviest delivery one order may carry: one tonne, in grams. */
 export const MAX_ORDER_GRAMS = 1_000_000;
 
-/** How far a store that may type over the points may go above the computed points. */
-export const CUSTOM_POINTS_FACTOR = 2;
+// how far typed points may go above the computed ones: the counter refuses the same totals
+export { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
 
 /** The most points one delivery may credit, whatever the prices: keeps a mistyped price harmless. */
 export const MAX_ORDER_POINTS = 1_000_000;

@@ -16,21 +16,24 @@ export class TokensRepo {
   private readonly insertStmt;
   private readonly activeStmt;
   private readonly revokeUserStmt;
+  private readonly revokeStmt;
   private readonly byUserStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, number, number, number, number]>(
       'INSERT INTO tokens (token_hash, user_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    // the identity must still exist: a token acts for a store only while the user may
+    // the identity must still exist and the user be enabled: a token acts for a store only while the user may
     this.activeStmt = db.prepare<[string, number], TokenRow>(
       `SELECT t.* FROM tokens t
        JOIN identities i ON i.user_id = t.user_id AND i.store_id = t.store_id
+       JOIN users u ON u.id = t.user_id AND u.status = 1
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     );
     this.revokeUserStmt = db.prepare<[number, number]>(
       'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
+    this.revokeStmt = db.prepare<[number, number]>('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.byUserStmt = db.prepare<[number], TokenRow>('SELECT * FROM tokens WHERE user_id = ? ORDER BY id');
   }
 
@@ -47,6 +50,11 @@ export class TokensRepo {
   /** Revokes every live token of a user. @returns how many were revoked */
   revokeAllOfUser(userId: number, at: number): number {
     return this.revokeUserStmt.run(at, userId).changes;
+  }
+
+  /** Revokes one token. */
+  revoke(id: number, at: number): void {
+    this.revokeStmt.run(at, id);
   }
 
   /** All tokens of a user, oldest first. */

@@ -216,8 +216,9 @@ describe('who may see and move the money', () => {
     expect([reply.status, reply.msg]).toEqual([400, FINANCE_REFUSALS.notOwner]);
   });
 
-  it.each(paths)('answers %s without a login with the login status', async (_name, method, url) => {
+  it.each(paths)('answers %s without a login, or with a forged one, with the login status', async (_name, method, url) => {
     expect((await ask(method, url)).status).toBe(410000);
+    expect((await ask(method, url, 'f'.repeat(64))).status).toBe(410000);
   });
 
   it('refuses the overview of another level', async () => {

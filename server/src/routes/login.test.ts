@@ -136,9 +136,11 @@ describe('SMS code', () => {
     },
   );
 
-  it('refuses an unregistered phone and sends nothing', async () => {
-    expect(await sendCode('13811112222')).toMatchObject({ status: 400, msg: '该手机号未注册' });
+  it('answers an unregistered phone as a registered one, and sends it nothing', async () => {
+    expect(await sendCode('13811112222')).toEqual(await sendCode('13800000003'));
     expect(await latestCode('13811112222')).toBe('');
+    // the limits too: a second request within the minute is refused alike
+    expect(await sendCode('13811112222')).toEqual(await sendCode('13800000003'));
   });
 
   it('logs in with the sent code once', async () => {
@@ -225,12 +227,12 @@ describe('development outbox', () => {
 
   it('lists only the asked phone’s codes, newest first', async () => {
     await sendCode('13800000005');
-    clock.advance(1000);
+    clock.advance(30_000);
     await sendCode('13800000006');
-    clock.advance(1000);
+    clock.advance(30_000);
     await sendCode('13800000005');
     const reply = await call<OutboxReply>(app, { url: '/dev/sms-outbox?phone=13800000005' });
-    expect(reply.data?.list.map((message) => message.at)).toEqual([clock.now(), clock.now() - 2000]);
+    expect(reply.data?.list.map((message) => message.at)).toEqual([clock.now(), clock.now() - 60_000]);
     expect(reply.data?.code).toBe(reply.data?.list[0]?.code);
   });
 
@@ -251,7 +253,7 @@ describe('identity switch', () => {
   const switchTo = (token: string, id: unknown) =>
     call<LoginReply>(app, { method: 'POST', url: '/storeapi/app/id/login', token, payload: { id } });
 
-  it('issues a token acting for the chosen store, leaving the old one valid', async () => {
+  it('issues a token acting for the chosen store and retires the old one', async () => {
     const first = await login(app, 'multi01');
     expect(first.store.agent_type).toBe(1);
     const reply = await switchTo(first.token, 4);
@@ -263,10 +265,11 @@ describe('identity switch', () => {
     expect(second.is_select_login).toBe(1);
     expect(app.db.prepare('SELECT store_id FROM tokens WHERE token_hash = ?').get(sha256(second.token))).toEqual({ store_id: 4 });
 
-    // the new token acts for the store, the old one still for the city
+    // the new token acts for the store; the old one, acting for the city, is no login any more
     expect((await call(app, { url: '/storeapi/app/supermarket', token: second.token })).status).toBe(200);
     expect((await call(app, { url: '/storeapi/app/city', token: second.token })).msg).toBe('无权查看');
-    expect((await call(app, { url: '/storeapi/app/city', token: first.token })).status).toBe(200);
+    expect(await call(app, { url: '/storeapi/app/city', token: first.token })).toMatchObject({ status: 410000 });
+    expect(await switchTo(first.token, 4)).toMatchObject({ status: 410000 });
   });
 
   it.each([
@@ -278,5 +281,84 @@ describe('identity switch', () => {
     const { token } = await login(app, account);
     expect(await switchTo(token, id)).toEqual({ http: 200, status: 400, msg });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('attempt limits', () => {
+  it('voids a code after five wrong guesses, so the right one no longer logs in', async () => {
+    await sendCode('13800000003');
+    const code = await latestCode('13800000003');
+    const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, '0');
+    for (let n = 1; n <= 4; n += 1) expect(await smsLogin('13800000003', wrong(n))).toMatchObject({ msg: '验证码错误' });
+    expect(await smsLogin('13800000003', wrong(5))).toMatchObject({ status: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect(await smsLogin('13800000003', code)).toMatchObject({ status: 400, msg: '验证码已过期' });
+    // a new code is a new start
+    clock.advance(60_000);
+    await sendCode('13800000003');
+    expect((await smsLogin('13800000003', await latestCode('13800000003'))).status).toBe(200);
+  });
+
+  it('voids a code once, even under parallel guesses', async () => {
+    await sendCode('13800000003');
+    const code = await latestCode('13800000003');
+    const guesses = Array.from({ length: 20 }, (_, n) => String((Number(code) + n + 1) % 1_000_000).padStart(6, '0'));
+    await Promise.all(guesses.map((guess) => smsLogin('13800000003', guess)));
+    const row = app.db.prepare('SELECT failed_attempts, used_at FROM sms_codes').get() as { failed_attempts: number; used_at: number | null };
+    expect(row.failed_attempts).toBe(5);
+    expect(row.used_at).not.toBeNull();
+    expect((await smsLogin('13800000003', code)).status).toBe(400);
+  });
+
+  it('sends one code a minute and five an hour to a phone', async () => {
+    expect(await sendCode('13800000003')).toMatchObject({ status: 200 });
+    clock.advance(59_000);
+    expect(await sendCode('13800000003')).toEqual({ http: 200, status: 400, msg: '发送过于频繁，请1秒后再试' });
+    for (let n = 2; n <= 5; n += 1) {
+      clock.advance(60_000);
+      expect(await sendCode('13800000003')).toMatchObject({ status: 200 });
+    }
+    clock.advance(60_000);
+    expect(await sendCode('13800000003')).toMatchObject({ status: 400, msg: expect.stringMatching(/^发送次数过多，请\d+分钟后再试$/) });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 5 });
+    // another phone is not held up by this one
+    expect(await sendCode('13800000002')).toMatchObject({ status: 200 });
+  });
+
+  it('locks an account after five wrong passwords, says for how long, and opens it after the window', async () => {
+    for (let n = 0; n < 5; n += 1) expect(await passwordLogin('store01', `wrong${n}`)).toMatchObject({ msg: '账号或密码错误' });
+    expect(await passwordLogin('store01', SEED_PASSWORD)).toEqual({ http: 200, status: 400, msg: '密码错误次数过多，账号已锁定，请15分钟后再试' });
+    // an unknown account locks just the same, so the lock tells nothing about who is registered
+    for (let n = 0; n < 5; n += 1) await passwordLogin('nobody01', `wrong${n}`);
+    expect((await passwordLogin('nobody01', 'x')).msg).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
+    expect((await passwordLogin('multi01', SEED_PASSWORD)).status).toBe(200);
+    clock.advance(15 * 60_000);
+    expect((await passwordLogin('store01', SEED_PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses an address that keeps failing, whichever accounts it tries', async () => {
+    const fromAddress = (account: string, pwd: string) =>
+      call(app, { method: 'POST', url: '/storeapi/login', remoteAddress: '10.0.0.9', payload: { loginType: 1, account, pwd } });
+    for (let n = 0; n < 30; n += 1) await fromAddress(`guess${n}`, 'x');
+    expect((await fromAddress('store01', SEED_PASSWORD)).msg).toBe('尝试次数过多，请15分钟后再试');
+    // another address logs in
+    expect((await passwordLogin('store01', SEED_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a disabled user', () => {
+  const disable = (account: string) => app.db.prepare('UPDATE users SET status = 0 WHERE account = ?').run(account);
+
+  it('cannot log in by password or SMS code, and the tokens he holds stop working', async () => {
+    const { token } = await login(app, 'store01');
+    disable('store01');
+    expect(await passwordLogin('store01', SEED_PASSWORD)).toEqual({ http: 200, status: 400, msg: '账号已被禁用' });
+    await sendCode('13800000003');
+    expect(await smsLogin('13800000003', await latestCode('13800000003'))).toEqual({ http: 200, status: 400, msg: '账号已被禁用' });
+    expect(await call(app, { url: '/storeapi/staff/staff_info', token })).toMatchObject({ status: 410000 });
+  });
+
+  it('is told about his wrong password as anyone else', async () => {
+    disable('store01');
+    expect((await passwordLogin('store01', 'wrong')).msg).toBe('账号或密码错误');
   });
 });

@@ -3,6 +3,7 @@ import type { IdentityLoginRequest, LoginReply, VerifyRequest } from '@brenmo/co
 import { authOf } from '../auth';
 import type { RouteOptions, ServiceContext } from '../context';
 import { done, ok, refuse } from '../envelope';
+import { minutesOf, RateLimit } from '../lib/limits';
 import { verifyAgainstDecoy, verifyPassword } from '../lib/password';
 import { hashSmsCode, newSmsCode } from '../lib/secrets';
 import type { UserRow } from '../repos/accounts';
@@ -12,6 +13,31 @@ import { issueLogin } from '../services/session';
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 
 const PHONE = /^1\d{10}$/;
+
+/** How often logins and SMS codes may be tried before the service makes the caller wait. */
+export const LOGIN_LIMITS = {
+  /** wrong codes per SMS code; the last one voids the code */
+  codeMisses: 5,
+  /** codes sent to one phone: one a minute, a few an hour */
+  sendsPerMinute: 1,
+  sendsPerHour: 5,
+  /** codes one address may ask for per hour, whichever phones */
+  sendsPerAddressHour: 20,
+  /** wrong passwords per account before it is locked for the window */
+  passwordMisses: 5,
+  passwordWindowMs: 15 * 60_000,
+  /** failed logins of any kind per address per window */
+  addressMisses: 30,
+  addressWindowMs: 15 * 60_000,
+} as const;
+
+const HOUR = 3_600_000;
+
+/** The answer to a code request, whether or not the phone is registered: it must not tell. */
+export const CODE_SENT = '验证码已发送';
+
+/** The refusal of a disabled user's login. */
+export const ACCOUNT_DISABLED = '账号已被禁用';
 
 interface LoginBody {
   loginType: 1 | 2;
@@ -27,11 +53,11 @@ const loginSchema = {
     required: ['loginType'],
     properties: {
       loginType: { type: 'integer', enum: [1, 2] },
-      account: { type: 'string' },
-      pwd: { type: 'string' },
-      phone: { type: 'string' },
-      phoneCode: { type: 'string' },
-      is_verify: {},
+      account: { type: 'string', maxLength: 50 },
+      pwd: { type: 'string', maxLength: 100 },
+      phone: { type: 'string', maxLength: 20 },
+      phoneCode: { type: 'string', maxLength: 10 },
+      is_verify: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1 }, { type: 'string', maxLength: 1 }] },
     },
   },
 };
@@ -40,7 +66,7 @@ const verifySchema = {
   body: {
     type: 'object',
     required: ['phone'],
-    properties: { phone: { type: 'string' } },
+    properties: { phone: { type: 'string', maxLength: 20 } },
   },
 };
 
@@ -48,11 +74,12 @@ const identitySchema = {
   body: {
     type: 'object',
     required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
+    properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
   },
 };
 
 function answerLogin(ctx: ServiceContext, user: UserRow) {
+  if (user.status === 0) return refuse(ACCOUNT_DISABLED);
   const identities = ctx.repos.accounts.listIdentities(user.id);
   const first = identities[0];
   if (!first) return refuse('该账号未绑定服务商');
@@ -63,20 +90,41 @@ function answerLogin(ctx: ServiceContext, user: UserRow) {
 /** Login by password or SMS code, SMS codes, and the switch to another identity. */
 const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { accounts, sms } = ctx.repos;
+  const passwordMisses = new RateLimit(LOGIN_LIMITS.passwordMisses, LOGIN_LIMITS.passwordWindowMs);
+  const addressMisses = new RateLimit(LOGIN_LIMITS.addressMisses, LOGIN_LIMITS.addressWindowMs);
+  const sendsPerMinute = new RateLimit(LOGIN_LIMITS.sendsPerMinute, 60_000);
+  const sendsPerHour = new RateLimit(LOGIN_LIMITS.sendsPerHour, HOUR);
+  const sendsPerAddress = new RateLimit(LOGIN_LIMITS.sendsPerAddressHour, HOUR);
 
   app.post<{ Body: LoginBody }>(
     '/login',
     { schema: loginSchema, config: { public: true, messages: { loginType: '请选择登录方式' } } },
     async (request) => {
       const body = request.body;
+      const now = ctx.now();
+      const addressWait = addressMisses.waitMs(request.ip, now);
+      if (addressWait > 0) return refuse(`尝试次数过多，请${minutesOf(addressWait)}分钟后再试`);
+      const missed = (message: string) => {
+        addressMisses.record(request.ip, now);
+        return refuse(message);
+      };
+
       if (body.loginType === 1) {
         const account = body.account?.trim() ?? '';
         const pwd = body.pwd ?? '';
         if (!account) return refuse('请输入账号');
         if (!pwd) return refuse('请输入密码');
+        // keyed by what was typed, so an unknown account locks like a known one and tells nothing
+        const key = account.toLowerCase();
+        const lockWait = passwordMisses.waitMs(key, now);
+        if (lockWait > 0) return refuse(`密码错误次数过多，账号已锁定，请${minutesOf(lockWait)}分钟后再试`);
         const user = accounts.findUserByLogin(account);
         const matches = user ? await verifyPassword(pwd, user.password_hash) : await verifyAgainstDecoy(pwd);
-        if (!user || !matches) return refuse('账号或密码错误');
+        if (!user || !matches) {
+          passwordMisses.record(key, now);
+          return missed('账号或密码错误');
+        }
+        passwordMisses.clear(key);
         return answerLogin(ctx, user);
       }
 
@@ -84,14 +132,18 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       const code = body.phoneCode?.trim() ?? '';
       if (!phone) return refuse('请输入登录手机号');
       if (!code) return refuse('请输入验证码');
-      const now = ctx.now();
-      const row = sms.findMatch(phone, hashSmsCode(phone, code));
-      if (!row) return refuse('验证码错误');
-      if (row.used_at !== null || row.expires_at <= now) return refuse('验证码已过期');
-      const user = accounts.findUserByPhone(phone);
-      if (!user) return refuse('验证码错误');
-      if (!sms.markUsed(row.id, now)) return refuse('验证码已过期');
-      return answerLogin(ctx, user);
+      const hash = hashSmsCode(phone, code);
+      const live = sms.findLive(phone, now);
+      if (live && live.code_hash === hash) {
+        const user = accounts.findUserByPhone(phone);
+        if (!user) return missed('验证码错误');
+        if (!sms.markUsed(live.id, now)) return refuse('验证码已过期');
+        return answerLogin(ctx, user);
+      }
+      // a miss counts against the live code; enough of them void it, so a code cannot be guessed
+      if (live && sms.recordMiss(live.id, LOGIN_LIMITS.codeMisses, now)) return missed('验证码错误次数过多，请重新获取');
+      if (sms.findMatch(phone, hash)) return missed('验证码已过期');
+      return missed('验证码错误');
     },
   );
 
@@ -101,13 +153,22 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request) => {
       const phone = request.body.phone.trim();
       if (!PHONE.test(phone)) return refuse('请输入正确的手机号');
-      if (!accounts.findUserByPhone(phone)) return refuse('该手机号未注册');
-      const code = newSmsCode();
       const now = ctx.now();
-      sms.issue(phone, hashSmsCode(phone, code), now, now + SMS_CODE_TTL_MS);
-      // the simulated gateway: the code goes to the outbox, never to a log
-      if (ctx.devMode) ctx.outbox.push({ phone, code, at: now });
-      return done('验证码已发送');
+      // the limits count registered and unknown phones alike, so their answers cannot tell them apart
+      const minuteWait = sendsPerMinute.waitMs(phone, now);
+      if (minuteWait > 0) return refuse(`发送过于频繁，请${Math.ceil(minuteWait / 1000)}秒后再试`);
+      const hourWait = Math.max(sendsPerHour.waitMs(phone, now), sendsPerAddress.waitMs(request.ip, now));
+      if (hourWait > 0) return refuse(`发送次数过多，请${minutesOf(hourWait)}分钟后再试`);
+      sendsPerMinute.record(phone, now);
+      sendsPerHour.record(phone, now);
+      sendsPerAddress.record(request.ip, now);
+      if (accounts.findUserByPhone(phone)) {
+        const code = newSmsCode();
+        sms.issue(phone, hashSmsCode(phone, code), now, now + SMS_CODE_TTL_MS);
+        // the simulated gateway: the code goes to the outbox, never to a log
+        if (ctx.devMode) ctx.outbox.push({ phone, code, at: now });
+      }
+      return done(CODE_SENT);
     },
   );
 
@@ -119,7 +180,12 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       const identity = accounts.findIdentity(auth.userId, request.body.id);
       const user = accounts.findUser(auth.userId);
       if (!identity || !user) return refuse('无权使用该身份');
-      return ok<LoginReply>(issueLogin(ctx, user, identity, accounts.listIdentities(user.id)), '切换成功');
+      const reply = ctx.repos.transaction(() => {
+        // the token of the identity left behind stops working: one login, one identity at a time
+        ctx.repos.tokens.revoke(auth.tokenId, ctx.now());
+        return issueLogin(ctx, user, identity, accounts.listIdentities(user.id));
+      });
+      return ok<LoginReply>(reply, '切换成功');
     },
   );
 };

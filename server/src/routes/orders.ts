@@ -20,7 +20,7 @@ import {
   verifyPickupCode,
   WrongCodeLimiter,
 } from '../services/orders';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 
 type ListQuery = Partial<Record<keyof DistributionQuery, string>>;
 

@@ -330,6 +330,82 @@ describe('one order claimed on the resident’s page and at the counter at once'
   });
 });
 
+describe('the delivery registered with an order id', () => {
+  const claim = (orderId: string, change: Body = {}, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/user/claim', remoteAddress, payload: { ...DELIVERY, order_id: orderId, phone: '13900000001', ...change } })
+      .then((response) => response.json() as Envelope<Body>);
+
+  it.each([
+    ['more paper than registered', { paper_weight: 9000, total_weight: 11_500 }],
+    ['more points than registered, within what the store may type', { total_integral: 20 }],
+    ['a tonne of stock on a fresh id', { paper_weight: 1_000_000, plastic_weight: 0, total_weight: 1_000_000, total_integral: 6000 }],
+  ])('refuses a claim with %s, credits nothing and shows the counter why', async (_case, change) => {
+    const orderId = await newOrderId();
+    const before = { points: points('13900000001'), stock: stock() };
+    expect(await claim(orderId, change)).toMatchObject({ status: 400, msg: '回收信息与订单不符，请以门店出示的二维码为准' });
+    expect(points('13900000001')).toBe(before.points);
+    expect(stock()).toEqual(before.stock);
+    expect((await get('/recycle/order', { order_id: orderId })).data).toMatchObject({ order_status: 0, refusal: '回收信息与订单不符，请以门店出示的二维码为准' });
+    // the registered delivery still claims
+    expect(await claim(orderId)).toMatchObject({ status: 200 });
+  });
+
+  it('refuses registering more points than the store may credit', async () => {
+    setCustom(0);
+    expect(await get('/recycle/get/orderid', { ...DELIVERY_QUERY, total_integral: '15' })).toMatchObject({ status: 400, msg: '积分不能超过14' });
+  });
+
+  it('retires the earlier unclaimed order when the counter asks for a new one', async () => {
+    const first = await newOrderId();
+    const second = await newOrderId();
+    expect(await claim(first)).toMatchObject({ status: 400, msg: '该订单已失效' });
+    expect(await get('/recycle/order', { order_id: first })).toEqual({ http: 200, status: 400, msg: '该订单已失效', data: { order_id: first, order_status: -1 } });
+    expect(await claim(second)).toMatchObject({ status: 200 });
+  });
+
+  it('retires the order the counter cancels, but not one already claimed', async () => {
+    const orderId = await newOrderId();
+    expect(await post('/recycle/order/cancel', { order_id: orderId })).toMatchObject({ status: 200 });
+    expect(await claim(orderId)).toMatchObject({ status: 400, msg: '该订单已失效' });
+
+    const claimed = await newOrderId();
+    await claim(claimed);
+    expect(await post('/recycle/order/cancel', { order_id: claimed })).toMatchObject({ status: 400, msg: '该订单已领取' });
+    const demo = (await login(app, DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).token;
+    const others = await newOrderId(demo);
+    expect(await post('/recycle/order/cancel', { order_id: others })).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(order(others)?.retired_at).toBeNull();
+  });
+
+  it('lets an unclaimed order expire after a day', async () => {
+    const orderId = await newOrderId();
+    clock.advance(24 * HOUR - 1);
+    expect((await get('/recycle/order', { order_id: orderId })).data).toEqual({ order_id: orderId, order_status: 0 });
+    clock.advance(1);
+    expect(await claim(orderId)).toMatchObject({ status: 400, msg: '该订单已失效' });
+    expect(await post('/recycle/order', { ...DELIVERY, order_id: orderId, uid: residentId('13900000001') })).toMatchObject({ msg: '该订单已失效' });
+    expect(order(orderId)?.status).toBe(0);
+  });
+
+  it('makes an address that keeps guessing order ids wait, and no other address', async () => {
+    for (let n = 0; n < 20; n += 1) {
+      expect(await claim(`RC20260315${String(n).padStart(10, '0')}`, {}, '10.0.0.5')).toMatchObject({ msg: '订单不存在' });
+    }
+    const orderId = await newOrderId();
+    expect(await claim(orderId, {}, '10.0.0.5')).toMatchObject({ status: 400, msg: '尝试次数过多，请10分钟后再试' });
+    expect(await claim(orderId, {}, '10.0.0.6')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('the statistics password', () => {
+  it('makes the store wait after five wrong passwords, the right one included, and says how long', async () => {
+    for (let n = 0; n < 5; n += 1) expect(await post('/recycle/verify/password', { password: `wrong${n}` })).toMatchObject({ msg: '密码错误' });
+    expect(await post('/recycle/verify/password', { password: SEED_STATS_PASSWORD })).toMatchObject({ status: 400, msg: '密码错误次数过多，请15分钟后再试' });
+    clock.advance(15 * 60_000);
+    expect(await post('/recycle/verify/password', { password: SEED_STATS_PASSWORD })).toMatchObject({ status: 200 });
+  });
+});
+
 describe('GET /recycle/get/userinfo', () => {
   it('finds a resident by phone', async () => {
     expect(await get('/recycle/get/userinfo', { phone: ' 13900000002 ' })).toEqual({

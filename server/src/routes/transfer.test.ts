@@ -297,6 +297,13 @@ describe('POST /app/transfer/finish', () => {
     ]);
   });
 
+  it('settles its own sum of the lines, not the total the code carries', async () => {
+    // three lines may each round by a cent: a total two cents off is accepted, but not stored
+    const body = { ...code(orderNo), transfer_price: 9.52 };
+    expect(await api('store01', 'POST', '/app/transfer/finish', body)).toMatchObject({ status: 200 });
+    expect(stored(orderNo).transfer_price_cents).toBe(950);
+  });
+
   it('leaves sub-categories without a weight out of the collection', async () => {
     const body = code(orderNo);
     const { id, pid } = category('报纸');
@@ -322,6 +329,12 @@ describe('POST /app/transfer/finish', () => {
     ['items that are not a list', altered((b) => Object.assign(b, { transfer_info: '[]' })), '核验信息有误'],
     ['a weight that is no number', altered((b) => Object.assign(firstItem(b), { weight: 'x' })), '核验信息有误'],
     ['a negative total', altered((b) => Object.assign(b, { transfer_price: -1 })), '核验金额有误'],
+    // a price or weight far past any real one, even with a total made to match it
+    ['a price typed a cent past the price list’s limit', altered((b) => Object.assign(firstItem(b), { price: '10000' }) && Object.assign(b, { transfer_price: 100_004.5 })), '核验单价不能超过9999.99元/kg'],
+    ['a price past the limit as a number', altered((b) => Object.assign(firstItem(b), { price: 1e9 })), '核验信息有误'],
+    ['a weight typed past what one line may carry', altered((b) => Object.assign(firstItem(b), { weight: '1000000000' })), '核验重量不能超过100000kg'],
+    ['a weight in exponent notation', altered((b) => Object.assign(firstItem(b), { weight: '1e9' })), '核验信息有误'],
+    ['a boolean for a weight', altered((b) => Object.assign(firstItem(b), { weight: true })), '核验信息有误'],
   ])('refuses a code with %s and changes nothing', async (_case, body, msg) => {
     const before = stored(orderNo);
     const stockBefore = [stockOf(STORE), stockOf(AREA)];

@@ -50,7 +50,13 @@ const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] 
 const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
 const SCAN_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.scanning] };
 
-const figure = (maximum: number) => ({ anyOf: [{ type: 'number', minimum: 0, maximum }, { type: 'string', maxLength: 0 }] });
+// a figure of a scanned code: a number, or the decimal text it was typed as ("" when emptied)
+const figure = (maximum: number) => ({
+  anyOf: [
+    { type: 'number', minimum: 0, maximum },
+    { type: 'string', maxLength: 20, pattern: '^\\s*(\\d+(\\.\\d+)?)?\\s*$' },
+  ],
+});
 
 function normalised(items: TransferVerifyItem[]): TransferVerifyItem[] {
   return items.map((item) => ({ ...item, price: Number(item.price || 0), weight: Number(item.weight || 0) }));

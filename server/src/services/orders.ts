@@ -12,7 +12,7 @@ import { yuan } from '../lib/money';
 import { formatDateTime } from '../lib/time';
 import type { Repos } from '../repos';
 import type { CustomerGroupRow, OrderLineRow, ShopOrderRow } from '../repos/orders';
-import { businessTime } from './transfers';
+import { businessTime } from '../lib/time';
 
 /** The refusal of a pay-time range whose end is not after its start. */
 export const RANGE_REFUSAL = PAY_RANGE_REFUSAL;

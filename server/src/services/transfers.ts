@@ -11,7 +11,7 @@ import type {
 } from '@brenmo/contract';
 import { TransferStatus } from '@brenmo/contract';
 import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
-import { MAX_PRICE_YUAN } from '../domain/transfer';
+import { MAX_LINE_KG, MAX_PRICE_YUAN } from '../domain/transfer';
 import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
@@ -203,6 +203,7 @@ export function readCollection(
   for (const item of items) {
     const weight = Number(item.weight || 0);
     const price = Number(item.price || 0);
+    if (!(weight >= 0 && weight <= MAX_LINE_KG)) throw new Refusal(`核验重量不能超过${MAX_LINE_KG}kg`);
     const grams = kilogramsToGrams(weight);
     if (grams <= 0) continue;
     if (!(price >= 0 && price <= MAX_PRICE_YUAN)) throw new Refusal(`核验单价不能超过${MAX_PRICE_YUAN}元/kg`);

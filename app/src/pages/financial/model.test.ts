@@ -196,7 +196,7 @@ describe('the filter sheet', () => {
     test.model.onReachBottom();
     await vi.advanceTimersByTimeAsync(0);
     test.model.toggleFilter();
-    test.model.chooseType(OVERVIEW.list[1] as never);
+    test.model.chooseType('goods');
     test.model.chooseDates(new Date(2026, 2, 1), new Date(2026, 2, 10));
     test.model.amountFrom = '20';
     test.model.amountTo = '80.5';
@@ -245,7 +245,7 @@ describe('the filter sheet', () => {
 
   it('"重置" after a date range empties the date field and asks the next page without dates', async () => {
     const test = await ready(open());
-    test.model.chooseType(OVERVIEW.list[0] as never);
+    test.model.chooseType('recycle');
     test.model.chooseDates(new Date(2026, 2, 1), new Date(2026, 2, 10));
     test.model.amountFrom = '5';
     test.model.search();
@@ -255,7 +255,7 @@ describe('the filter sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(billQueries(test).at(-1)).toEqual({ limit: 10, page: 1, type: '' });
     expect([test.model.dateRangeText, test.model.typeName, test.model.amountFrom, test.model.filterOpen]).toEqual(['', '全部账单', '', false]);
-    expect(test.model.isTypeChosen(null)).toBe(true);
+    expect(test.model.query.type).toBe('');
   });
 
   it('drops a page that answers after the filter changed', async () => {
@@ -265,13 +265,24 @@ describe('the filter sheet', () => {
     const slow = vi.spyOn(test.ctx.api, 'request').mockImplementationOnce(() => new Promise((resolve) => (late = resolve as (value: unknown) => void)));
     test.model.onReachBottom();
     slow.mockRestore();
-    test.model.chooseType(OVERVIEW.list[0] as never);
+    test.model.chooseType('recycle');
     test.model.search();
     await vi.advanceTimersByTimeAsync(0);
     late({ status: 200, msg: 'ok', list: [bill(99)], exp: 'stale' });
     await vi.advanceTimersByTimeAsync(0);
     expect(test.model.bills.list.some((b) => b.id === 99)).toBe(false);
     expect(test.model.bills.exp).toBe('1.00');
+  });
+
+  it('offers all bills and one choice per overview entry, and ignores an unknown type', async () => {
+    const test = await ready(open());
+    expect(test.model.typeOptions).toEqual([
+      { text: '全部账单', value: '' },
+      { text: '回收收入', value: 'recycle' },
+      { text: '商品收入', value: 'goods' },
+    ]);
+    test.model.chooseType('salary');
+    expect([test.model.query.type, test.model.typeName]).toEqual(['', '全部账单']);
   });
 
   it('opens and closes with the filter button', () => {

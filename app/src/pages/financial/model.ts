@@ -13,7 +13,7 @@ import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
-import { daysBack, formatDay, pastCalendarBounds } from '@/utils/dateRange';
+import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 
@@ -143,10 +143,6 @@ export class FinancialModel {
     return this.entries.map((entry) => ({ label: `${entry.key}（元）`, value: String(entry.value ?? '') }));
   }
 
-  get calendarBounds(): { minDate: Date; maxDate: Date } {
-    return pastCalendarBounds(this.ctx.platform.timers.now());
-  }
-
   /** "-" for a refund, "+" for income */
   sign(bill: Bill): string {
     return bill.pm === 0 ? '-' : '+';
@@ -246,14 +242,16 @@ export class FinancialModel {
     this.filterOpen = false;
   }
 
-  /** Chooses an income type, or all bills for null; nothing is loaded until "查询". */
-  chooseType(entry: FinanceOverviewEntry | null): void {
-    this.query.type = (entry?.type ?? '') as IncomeType | '';
-    this.typeName = entry ? entry.key : '全部账单';
+  /** the income type choices: all bills, then one per overview entry */
+  get typeOptions(): { text: string; value: IncomeType | '' }[] {
+    return [{ text: '全部账单', value: '' }, ...this.entries.map((entry) => ({ text: entry.key, value: entry.type }))];
   }
 
-  isTypeChosen(entry: FinanceOverviewEntry | null): boolean {
-    return entry ? this.query.type === entry.type : this.query.type === '';
+  /** Chooses an income type by its value, all bills for ''; nothing is loaded until "查询". */
+  chooseType(value: string): void {
+    const entry = this.entries.find((candidate) => candidate.type === value);
+    this.query.type = entry ? entry.type : '';
+    this.typeName = entry ? entry.key : '全部账单';
   }
 
   openCalendar(): void {

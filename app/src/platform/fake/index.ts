@@ -7,6 +7,7 @@ import type { Activity, BroadcastReceiver, Intent } from '../broadcast';
 import type { SharePayloadData } from '../share';
 import type { SystemInfo } from '../system';
 import { createEventBus } from '../web/events';
+import { RecordingLog } from '../log';
 import { FakeClipboard } from './clipboard';
 import { FakeMedia } from './media';
 import { FakeDownloads } from './downloads';
@@ -231,6 +232,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
       share: async (p: SharePayloadData) => (shared.push(p), true),
     },
     broadcast: { currentActivity: () => activity },
+    log: new RecordingLog(),
     clipboard: new FakeClipboard(),
     media: new FakeMedia(),
     downloads: new FakeDownloads(),

@@ -9,6 +9,8 @@ import type {
   BleValue,
 } from '../ble';
 import { BleError, BleErrorCode, SCALE_SERVICES, fullUuid, sameUuid } from '../ble';
+import type { Log } from '../log';
+import { consoleLog } from '../log';
 
 /** How long a connection may take before it counts as timed out, in ms. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -64,7 +66,10 @@ export class NativeBle implements BleFacility {
   private notifying = new Map<string, { serviceId: string; characteristicId: string }[]>();
 
   /** `client` is the plugin's client; tests hand in a mock with the same methods. */
-  constructor(private readonly client: Pick<BleClientInterface, PluginMethod> = BleClient) {}
+  constructor(
+    private readonly client: Pick<BleClientInterface, PluginMethod> = BleClient,
+    private readonly log: Log = consoleLog(),
+  ) {}
 
   private initialise(): Promise<void> {
     this.initialised ??= this.client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
@@ -118,7 +123,7 @@ export class NativeBle implements BleFacility {
             for (const l of [...this.adapterListeners]) l(state);
           }),
         )
-        .catch((error: unknown) => console.error('at platform/native/ble.ts startEnabledNotifications', error));
+        .catch((error: unknown) => this.log.error('native ble startEnabledNotifications', error));
     }
     return () => {
       this.adapterListeners.delete(listener);
@@ -292,6 +297,6 @@ export class NativeBle implements BleFacility {
 }
 
 /** Bluetooth LE of the native apps. */
-export function createNativeBle(client?: Pick<BleClientInterface, PluginMethod>): NativeBle {
-  return new NativeBle(client);
+export function createNativeBle(client?: Pick<BleClientInterface, PluginMethod>, log?: Log): NativeBle {
+  return new NativeBle(client, log);
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index';
 import { SCANNER_ACTION } from '../broadcast';
+import { consoleLog } from '../log';
 import { createWebPrompts } from '../web/prompts';
 import { createEventBus } from '../web/events';
 import { createWebTimers } from '../web/timers';
@@ -47,6 +48,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   // the browser's own facilities work unchanged in the WebView: codes drawn, places taken
   const { qr, location, canvas: webCanvas, ...simulated } = webDevices(options.devices ?? 'real', options.bleServices);
   const real = options.devices !== 'sim';
+  const log = consoleLog();
   return {
     storage: await createNativeStorage(),
     http: createNativeHttp(),
@@ -66,13 +68,14 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     ),
     qr,
     location,
-    ble: real ? createNativeBle() : simulated.ble,
+    ble: real ? createNativeBle(undefined, log) : simulated.ble,
     cameraScan: real ? createNativeCameraScan(undefined, isAndroid) : simulated.cameraScan,
     clipboard: createNativeClipboard(),
     files: createNativeFiles(isAndroid),
     // the WebView draws the poster; the native side keeps the file
     canvas: webCanvas && createNativeCanvas(webCanvas),
     media: createNativeMedia(),
+    log,
   };
 }
 

@@ -1,4 +1,6 @@
 export { PageStack } from './stack';
+export { BottomWatch } from './bottom';
+export type { ScrollPosition } from './bottom';
 export type { PageEntry, PageStackOptions, ChangeKind } from './stack';
 export { parseUrl, formatUrl } from './route';
 export type { RouteRecord, PageModule, ScreenModel, TitleBar } from './route';

@@ -1,6 +1,6 @@
 import { TransportError } from '../http';
 import type { DownloadProgress, DownloadTask, HttpClient } from '../http';
-import { pickedFile } from './files';
+import { pickedFile } from './pickedFiles';
 
 function withQuery(url: string, query?: Record<string, unknown>): string {
   if (!query) return url;

@@ -9,6 +9,7 @@ import { createWebTimers } from './timers';
 import { createWebInstaller } from './installer';
 import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
+import { consoleLog } from '../log';
 import { createWebClipboard } from './clipboard';
 import { createWebDownloads } from './downloads';
 import { lazyFacility } from './lazy';
@@ -37,6 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     installer: createWebInstaller(() => lifecycle.reload()),
     share: createWebShare(),
     broadcast: createWebBroadcast(),
+    log: consoleLog(),
     clipboard: createWebClipboard(),
     downloads: createWebDownloads(),
     // the picker and the preview load with the first screen that shows pictures

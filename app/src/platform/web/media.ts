@@ -1,7 +1,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import type { MediaFacility, PickedMedia } from '../media';
-import { rememberFile } from './files';
+import { rememberFile } from './pickedFiles';
 
 /** Opens the browser's file chooser once and resolves with the files chosen, none when cancelled. */
 function pick(accept: string, multiple: boolean, camera: boolean): Promise<File[]> {

@@ -118,7 +118,7 @@ describe('the withdrawal list', () => {
     await settle();
     test.model.setFilter(field, value);
     await settle();
-    expect(test.model.isChosen(field, value)).toBe(true);
+    expect(test.model.query[field]).toBe(value);
     expect(queries(test).at(-1)).toMatchObject({ [field]: value, page: 1 });
     expect(test.model.list).toHaveLength(7);
   });

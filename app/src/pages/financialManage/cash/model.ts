@@ -10,7 +10,7 @@ import {
 import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
 import { assetUrl } from '@/config/settings';
-import { daysBack, formatDay, pastCalendarBounds } from '@/utils/dateRange';
+import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
@@ -154,10 +154,6 @@ export class CashModel {
     };
   }
 
-  get calendarBounds(): { minDate: Date; maxDate: Date } {
-    return pastCalendarBounds(this.ctx.platform.timers.now());
-  }
-
   get successIcon(): string {
     return assetUrl(this.ctx.settings, '/store-app/imgs/check-success.png');
   }
@@ -214,10 +210,6 @@ export class CashModel {
   chooseDates(start: Date, end: Date): void {
     this.customRange = `${formatDay(start, DAY_FORMAT)}-${formatDay(end, DAY_FORMAT)}`;
     this.calendarOpen = false;
-  }
-
-  isChosen(field: FilterField, value: unknown): boolean {
-    return this.query[field] === value;
   }
 
   /** Sets one filter and loads again from page 1. */

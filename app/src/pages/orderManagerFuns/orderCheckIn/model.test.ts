@@ -16,6 +16,7 @@ describe('verifying a pick-up code', () => {
     model.code = '  12345678 ';
     await model.verify();
     expect(http.sent(WRITE).map((r) => r.body)).toEqual([{ code: '12345678', confirm: 1 }]);
+    expect([prompts.loadingShown, prompts.loading]).toEqual([['核销中'], null]);
     expect(prompts.texts).toEqual(['核销成功']);
     expect(model.result).toBe('核销成功');
     expect(model.picture).toBe('http://127.0.0.1:8080/store-app/imgs/check-success.png');

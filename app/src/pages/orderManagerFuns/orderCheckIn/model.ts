@@ -53,6 +53,7 @@ export class OrderCheckInModel {
     }
     this.busy = true;
     try {
+      prompts.showLoading('核销中');
       const res = await writeOffOrder(this.ctx.api, code);
       // no reply: the client has said why, and the field keeps the code for another try
       if (!res) return;

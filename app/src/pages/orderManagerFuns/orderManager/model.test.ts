@@ -181,6 +181,7 @@ describe('marking an order packed', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(prompts.modals[0]).toMatchObject({ content: PACK_QUESTION, confirmText: '确认完成', showCancel: true });
     expect(http.sent(PACK).map((r) => r.body)).toEqual([{ ids: [220] }]);
+    expect([prompts.loadingShown, prompts.loading]).toEqual([['提交中'], null]);
     expect(prompts.texts).toEqual(['操作成功']);
     // a second tap while the list is not yet fresh sends nothing
     await model.pack(model.list[0]!.orders[0]!);

@@ -220,6 +220,7 @@ export class OrderManagerModel {
     try {
       const { prompts } = this.ctx.platform;
       if (!(await confirm(prompts, PACK_QUESTION, { confirmText: '确认完成' }))) return;
+      prompts.showLoading('提交中');
       const res = await markPacked(this.ctx.api, [order.id]);
       if (!res) return;
       if (res.status !== 200) {

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { createTestContext } from '@/testing/context';
 import type { TransferOrder } from '@brenmo/contract';
 import { AreaCargoTransferModel } from './model';
-import { displayWeight } from './settlement';
+import { displayWeight } from './weight';
 
 const NOW = new Date(2026, 4, 20, 12, 0, 0).getTime();
 const HOUR = 3_600_000;

@@ -7,8 +7,8 @@ import { assetUrl } from '@/config/settings';
 import { confirm, showMessage } from '@/utils/message';
 import { StatusLabels } from '@/utils/transferLabels';
 import type { ColourRole } from '@/utils/transferLabels';
-import { overdueDays, remainingDays } from '@/utils/settlement';
-import { displayWeight } from './settlement';
+import { settlementText } from '@/utils/settlement';
+import { displayWeight } from './weight';
 
 export type { ColourRole } from '@/utils/transferLabels';
 export { StatusLabels } from '@/utils/transferLabels';
@@ -41,8 +41,8 @@ export interface CardButton {
 export interface ShownOrder extends TransferOrder {
   /** kilograms, 0 when the order carries no weight */
   weightKg: number;
-  remainingDays: number | null;
-  overdueDays: number | null;
+  /** the settlement-day text, or empty */
+  settlement: string;
 }
 
 /** The left text of a card's button row. */
@@ -103,8 +103,7 @@ export class AreaCargoTransferModel {
     this.orders = list.map((order) => ({
       ...order,
       weightKg: displayWeight(order.total_weight),
-      remainingDays: remainingDays(order.confirm_time, now),
-      overdueDays: overdueDays(order.confirm_time, now),
+      settlement: settlementText(order.status, order.confirm_time, now),
     }));
     this.loaded = true;
   }
@@ -133,13 +132,8 @@ export class AreaCargoTransferModel {
 
   /** The settlement-day text on the left of the button row, or null. */
   daysText(order: ShownOrder): DaysText | null {
-    if (order.status === TransferStatus.awaitingSettlement && order.remainingDays !== null) {
-      return { text: `剩余结算天数: ${order.remainingDays}`, colour: 'accent' };
-    }
-    if (order.status === TransferStatus.overdue && order.overdueDays !== null) {
-      return { text: `结算逾期天数: ${order.overdueDays}`, colour: 'secondary' };
-    }
-    return null;
+    if (!order.settlement) return null;
+    return { text: order.settlement, colour: order.status === TransferStatus.overdue ? 'secondary' : 'accent' };
   }
 
   /** The buttons of a card, left to right. */

@@ -294,6 +294,24 @@ describe('the collection screen', () => {
       expect(http.sent(key)).toHaveLength(4);
     });
 
+    it('says so and closes the code once the store has withdrawn the order or it was closed', async () => {
+      vi.useFakeTimers();
+      const { model, http, nav, prompts } = await opened();
+      const key = 'GET /app/transfer/order/verify/BMZY100007';
+      const closed = { envelope: { status: 200, msg: 'ok', data: { order_no: 'BMZY100007', status: 5, order_status: 0 } } };
+      http.on(key, { envelope: { status: 200, msg: 'ok', data: { order_no: 'BMZY100007', status: 1, order_status: 0 } } }, closed);
+      type(model, 11, '4');
+      await model.makeCode();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(model.codeOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(model.codeOpen).toBe(false);
+      expect(prompts.texts).toEqual(['该转运单已撤回或关闭']);
+      expect(nav.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(http.sent(key)).toHaveLength(2);
+    });
+
     it.each([
       ['closing the code', (m: AreaDoRecycleModel) => m.closeCode()],
       ['leaving the screen', (m: AreaDoRecycleModel) => m.onUnload()],

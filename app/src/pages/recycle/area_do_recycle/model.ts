@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import type { Query } from '@/platform/navigation';
 import type { TransferHeader } from '@brenmo/contract';
+import { TransferStatus } from '@brenmo/contract';
 import { transferDetail, verifyTransfer } from '@/api/transfers';
 import { AddCategoryForm } from '@/components/category-form/form';
 import { navigationLink } from '@/components/transfer-info/info';
@@ -284,12 +285,23 @@ export class AreaDoRecycleModel {
     this.polling = true;
     const res = await verifyTransfer(this.ctx.api, this.orderNo);
     this.polling = false;
-    if (seq !== this.codeSeq || !this.codeOpen) return;
-    if (res?.status !== 200 || Number(res.order_status) !== 1) return;
+    if (seq !== this.codeSeq || !this.codeOpen || !res) return;
+    const order = res.data ?? {};
+    if (res.status === 200 && Number(order.order_status) === 1) {
+      this.endCode();
+      showMessage(this.ctx.platform.prompts, '转运单已核验');
+      await this.ctx.nav.back(1);
+      return;
+    }
+    // withdrawn by the store or closed meanwhile: no scan can finish it any more
+    if (res.status !== 200 || Number(order.status) !== TransferStatus.closed) return;
+    this.endCode();
+    showMessage(this.ctx.platform.prompts, '该转运单已撤回或关闭');
+  }
+
+  private endCode(): void {
     this.stopPolling();
     this.codeOpen = false;
     this.codeSeq++;
-    showMessage(this.ctx.platform.prompts, '转运单已核验');
-    await this.ctx.nav.back(1);
   }
 }

@@ -43,7 +43,7 @@ describe('the shipment records', () => {
     expect(pagesAsked(http).map((q) => q?.page)).toEqual([1, 2, 2]);
   });
 
-  it.each(['0', '', '  ', 'abc', '-3'])('refuses the weight %j with "请输入正确的重量" and sends nothing', async (typed) => {
+  it.each(['0', '', '  ', 'abc', '-3', '1,5', '1.2345', '1e3'])('refuses the weight %j with "请输入正确的重量" and sends nothing', async (typed) => {
     const { model, http, prompts } = setup();
     model.toggleAdd();
     model.weightText = typed;

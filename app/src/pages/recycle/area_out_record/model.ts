@@ -3,16 +3,15 @@ import type { ShipmentRecord } from '@brenmo/contract';
 import { addShipment, shipmentList } from '@/api/transfers';
 import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
+import { readKilograms } from '@/utils/weight';
 
 /** Shipments per page; a shorter page is the last. */
 export const SHIPMENT_PAGE_SIZE = 20;
 
 /** A typed weight in kilograms, or null when it is empty, 0, negative or not a number. */
 export function shipmentWeight(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const kg = readKilograms(text);
+  return kg !== null && kg > 0 ? kg : null;
 }
 
 /** A figure of the reply, 0 when it is absent or unreadable. */

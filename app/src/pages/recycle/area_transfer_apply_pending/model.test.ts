@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { AreaTransferApplyPendingModel } from './model';
 
@@ -45,6 +45,26 @@ describe('the pending order', () => {
     expect(prompts.texts).toEqual([text]);
     expect(prompts.modals).toEqual([]);
     expect(nav.log).toEqual(['back 1']);
+  });
+
+  it.each([
+    ['accept', 'PUT /app/transfer/accept/BMZY100007'],
+    ['close', 'POST /app/transfer/cancel'],
+  ] as const)('%s sends once for taps made until the list is back', async (action, key) => {
+    const { model, http, nav } = await opened();
+    http.ok(key);
+    let back!: () => void;
+    nav.pending = new Promise<void>((done) => (back = done));
+    const first = model[action]();
+    void model.accept();
+    void model.close();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    void model[action]();
+    expect(model.busy).toBe(true);
+    back();
+    await first;
+    expect(http.requests.filter((r) => !r.url.includes('/detail/'))).toHaveLength(1);
+    expect(model.busy).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { Query } from '@/platform/navigation';
 import type { TransferHeader, TransferStock } from '@brenmo/contract';
 import { acceptTransfer, cancelTransfer, transferDetail } from '@/api/transfers';
 import { showMessage } from '@/utils/message';
+import { SubmitLock } from '@/utils/submitLock';
 
 /** The four stock cells in the order shown. */
 export const StockCells: { field: keyof TransferStock; label: string }[] = [
@@ -21,10 +22,14 @@ export class AreaTransferApplyPendingModel {
   id = '';
   info: Partial<TransferHeader> = {};
   stock: Partial<TransferStock> = {};
-  /** an accept or close on its way */
-  busy = false;
+  private lock = new SubmitLock();
 
   constructor(private ctx: ScreenContext) {}
+
+  /** an accept or close on its way, until the list it returns to is shown */
+  get busy(): boolean {
+    return this.lock.busy;
+  }
 
   get orderNo(): string {
     return this.info.no ? String(this.info.no) : '';
@@ -56,13 +61,13 @@ export class AreaTransferApplyPendingModel {
   }
 
   // a refusal shows nothing and leaves the screen as it is, ready for another try
-  private async settle(call: () => ReturnType<typeof acceptTransfer>, done: string): Promise<void> {
-    if (this.busy || !this.orderNo) return;
-    this.busy = true;
-    const res = await call();
-    this.busy = false;
-    if (res?.status !== 200) return;
-    showMessage(this.ctx.platform.prompts, done);
-    await this.ctx.nav.back(1);
+  private settle(call: () => ReturnType<typeof acceptTransfer>, done: string): Promise<void> {
+    if (!this.orderNo) return Promise.resolve();
+    return this.lock.run(async () => {
+      const res = await call();
+      if (res?.status !== 200) return;
+      showMessage(this.ctx.platform.prompts, done);
+      await this.ctx.nav.back(1);
+    });
   }
 }

@@ -56,8 +56,6 @@ let opened: StoreBluetoothModel[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   opened = [];
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   opened.forEach((m) => m.onUnload());
@@ -147,11 +145,12 @@ describe('switching Bluetooth on', () => {
   });
 
   it('turns the switch back off a second after the adapter failed to open', async () => {
-    const { model, ble, prompts } = screen();
+    const { model, ble, prompts, log } = screen();
     ble.fail('openAdapter', 10008);
     await model.toggle(true);
     expect(prompts.loading).toBeNull();
     expect(prompts.texts).toEqual(['蓝牙开启失败，请检查设备蓝牙或者设备定位服务是否开启']);
+    expect(log.places()).toEqual(['store_bluetooth openAdapter']);
     await vi.advanceTimersByTimeAsync(999);
     expect(model.bluetoothOn).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -293,13 +292,13 @@ describe('connecting to the scale', () => {
   const UP_TO_SERVICES = ['connect', 'requestMtu', 'services'];
   const UP_TO_WRITE = [...UP_TO_SERVICES, 'characteristics', 'characteristics', 'write'];
   it.each([
-    ['connect', 10008, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect']],
-    ['connect', 10012, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect']],
-    ['connect', 10013, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect']],
-    ['services', 10008, '获取蓝牙设备的服务失败。', UP_TO_SERVICES],
-    ['write', 10008, 'Write指令发送失败', UP_TO_WRITE],
-    ['enableNotify', 10008, '蓝牙数据监听失败。', [...UP_TO_WRITE, 'enableNotify']],
-  ] as const)('when %s fails (%i) says so, ends the chain, closes the dialog and forgets the device', async (op, code, message, ops) => {
+    ['connect', 10008, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect'], 'store_bluetooth connect'],
+    ['connect', 10012, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect'], 'store_bluetooth connect: timed out'],
+    ['connect', 10013, '连接失败，请重新尝试。(createBlueToothConnect)', ['connect'], 'store_bluetooth connect: device mismatch'],
+    ['services', 10008, '获取蓝牙设备的服务失败。', UP_TO_SERVICES, 'store_bluetooth services'],
+    ['write', 10008, 'Write指令发送失败', UP_TO_WRITE, 'store_bluetooth write'],
+    ['enableNotify', 10008, '蓝牙数据监听失败。', [...UP_TO_WRITE, 'enableNotify'], 'store_bluetooth enableNotify'],
+  ] as const)('when %s fails (%i) says so, reports it, ends the chain, closes the dialog and forgets the device', async (op, code, message, ops, reported) => {
     const s = screen();
     s.ble.fail(op, code);
     await switchOn(s.model);
@@ -315,6 +314,7 @@ describe('connecting to the scale', () => {
     expect(s.model.device).toEqual({});
     expect(s.model.available.map((d) => d.deviceId)).toEqual([OTHER.deviceId]);
     expect(s.ble.listenerCounts.value).toBe(0);
+    expect(s.log.places()).toEqual([reported]);
   });
 
   it('carries on when the MTU request fails', async () => {

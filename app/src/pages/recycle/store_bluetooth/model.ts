@@ -135,7 +135,7 @@ export class StoreBluetoothModel {
       const first = list[0];
       this.device = first ? { name: first.name, deviceId: first.deviceId } : {};
     } catch (error) {
-      console.log('at pages/recycle/store_bluetooth/model.ts onShow', error);
+      this.ctx.platform.log.info('store_bluetooth onShow', error);
     }
   }
 
@@ -187,7 +187,7 @@ export class StoreBluetoothModel {
         this.waitForAdapter(ble);
         return;
       }
-      console.error('at pages/recycle/store_bluetooth/model.ts openAdapter', error);
+      this.ctx.platform.log.error('store_bluetooth openAdapter', error);
       this.say('蓝牙开启失败，请检查设备蓝牙或者设备定位服务是否开启');
       this.later(TURN_BACK_OFF_MS, () => {
         this.bluetoothOn = false;
@@ -221,7 +221,7 @@ export class StoreBluetoothModel {
     try {
       await ble.startDiscovery();
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts startDiscovery', error);
+      this.ctx.platform.log.error('store_bluetooth startDiscovery', error);
       this.prompts.hideLoading();
       this.say('搜索蓝牙设备失败或附件暂无开启的蓝牙设备');
       return;
@@ -237,13 +237,13 @@ export class StoreBluetoothModel {
       if (usableDevices.length === 0) this.say('没有可用设备');
       else this.available = usableDevices;
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts discoveredDevices', error);
+      this.ctx.platform.log.error('store_bluetooth discoveredDevices', error);
       this.say('搜索蓝牙设备失败或附件暂无开启的蓝牙设备');
     }
     try {
       await ble.stopDiscovery();
     } catch (error) {
-      console.log('at pages/recycle/store_bluetooth/model.ts stopDiscovery', error);
+      this.ctx.platform.log.info('store_bluetooth stopDiscovery', error);
     }
   }
 
@@ -262,9 +262,9 @@ export class StoreBluetoothModel {
       await ble.connect(entry.deviceId);
     } catch (error) {
       const code = errorCode(error);
-      if (code === BleErrorCode.timeout) console.error('at pages/recycle/store_bluetooth/model.ts connect: timed out', error);
-      else if (code === BleErrorCode.invalidDevice) console.error('at pages/recycle/store_bluetooth/model.ts connect: device mismatch', error);
-      else console.error('at pages/recycle/store_bluetooth/model.ts connect', error);
+      if (code === BleErrorCode.timeout) this.ctx.platform.log.error('store_bluetooth connect: timed out', error);
+      else if (code === BleErrorCode.invalidDevice) this.ctx.platform.log.error('store_bluetooth connect: device mismatch', error);
+      else this.ctx.platform.log.error('store_bluetooth connect', error);
       if (alive()) this.fail('连接失败，请重新尝试。(createBlueToothConnect)', false);
       return;
     }
@@ -280,7 +280,7 @@ export class StoreBluetoothModel {
     try {
       services = await ble.services(this.link.deviceId);
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts services', error);
+      this.ctx.platform.log.error('store_bluetooth services', error);
       if (alive()) this.fail('获取蓝牙设备的服务失败。');
       return;
     }
@@ -297,7 +297,7 @@ export class StoreBluetoothModel {
       try {
         list = await ble.characteristics(this.link.deviceId, service.uuid);
       } catch (error) {
-        console.error('at pages/recycle/store_bluetooth/model.ts characteristics', error);
+        this.ctx.platform.log.error('store_bluetooth characteristics', error);
         if (alive()) this.fail('获取蓝牙的 characteristic 特征值失败。');
         return;
       }
@@ -320,7 +320,7 @@ export class StoreBluetoothModel {
     try {
       await ble.write(deviceId, serviceId, this.link.write!.uuid, commandBytes(SCALE_COMMAND));
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts write', error);
+      this.ctx.platform.log.error('store_bluetooth write', error);
       if (alive()) this.fail('Write指令发送失败');
       return;
     }
@@ -334,7 +334,7 @@ export class StoreBluetoothModel {
     try {
       await ble.enableNotify(deviceId, serviceId, this.link.notify!.uuid);
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts enableNotify', error);
+      this.ctx.platform.log.error('store_bluetooth enableNotify', error);
       if (alive()) this.fail('蓝牙数据监听失败。');
       return;
     }
@@ -367,7 +367,7 @@ export class StoreBluetoothModel {
     const deviceId = this.link.deviceId;
     this.device = {};
     if (linked && deviceId) {
-      this.ble?.disconnect(deviceId).catch((error) => console.log('at pages/recycle/store_bluetooth/model.ts disconnect', error));
+      this.ble?.disconnect(deviceId).catch((error) => this.ctx.platform.log.info('store_bluetooth disconnect', error));
     }
   }
 
@@ -393,7 +393,7 @@ export class StoreBluetoothModel {
     try {
       await ble.closeAdapter();
     } catch (error) {
-      console.error('at pages/recycle/store_bluetooth/model.ts closeAdapter', error);
+      this.ctx.platform.log.error('store_bluetooth closeAdapter', error);
       return;
     }
     this.device = {};

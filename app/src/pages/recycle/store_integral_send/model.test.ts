@@ -299,12 +299,12 @@ describe('leaving', () => {
     expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
   });
 
-  it('keeps the delivery when the counter does not open', async () => {
-    const { model, nav, storage } = await opened();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('keeps the delivery when the counter does not open, and reports the failure', async () => {
+    const { model, nav, storage, log } = await opened();
     nav.back = vi.fn(() => Promise.reject(new Error('no screen')));
     await model.cancel();
     expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
+    expect(log.places()).toEqual(['store_integral_send leave']);
   });
 
   it('opens a counter on the back arrow', async () => {

@@ -261,7 +261,7 @@ export class StoreIntegralSendModel {
   private async draw(orderId: string): Promise<void> {
     const qr = this.ctx.platform.qr;
     if (!qr) {
-      console.error('at pages/recycle/store_integral_send draw', 'no QR generator on this platform');
+      this.ctx.platform.log.error('store_integral_send draw', 'no QR generator on this platform');
       return;
     }
     const content = this.qrContent;
@@ -270,7 +270,7 @@ export class StoreIntegralSendModel {
       // a newer order may have replaced this one while it was drawn
       if (orderId === this.orderId) this.qrImage = image;
     } catch (error) {
-      console.error('at pages/recycle/store_integral_send draw', error);
+      this.ctx.platform.log.error('store_integral_send draw', error);
     }
   }
 
@@ -338,7 +338,7 @@ export class StoreIntegralSendModel {
       if (this.ctx.nav.routeBelow() === COUNTER.slice(1)) await this.ctx.nav.back(1);
       else await this.ctx.nav.redirect(`${COUNTER}?delta=2`);
     } catch (error) {
-      console.error('at pages/recycle/store_integral_send leave', error);
+      this.ctx.platform.log.error('store_integral_send leave', error);
       this.leaving = false;
       return;
     }

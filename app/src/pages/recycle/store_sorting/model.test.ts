@@ -69,6 +69,9 @@ describe('adding a weight', () => {
     ['300.01', 'refused by the 300 kg dialog', []],
     ['5.', 'refused as malformed', []],
     ['.5', 'refused as malformed', []],
+    ['1,5', 'refused as malformed', []],
+    ['1.2345', 'refused as malformed', []],
+    ['1.234', 'added', [1.234]],
     ['', 'asks for a weight', []],
   ])('%s is %s', async (text, outcome, list) => {
     const { model, prompts } = await openCounter({ recycleType: '1' });
@@ -213,6 +216,14 @@ describe('"称重"', () => {
     expect(model.weight).toBe('');
   });
 
+  it('keeps a finer reading to whole grams, so it can be added', async () => {
+    const { model } = await openCounter({ BLUETOOTH_WEIGHT: '2.50049' });
+    model.weigh();
+    expect(model.weight).toBe('2.5');
+    model.add();
+    expect(model.tallies[0].list).toEqual([2.5]);
+  });
+
   it.each([
     ['no reading', undefined],
     ['an empty reading', ''],
@@ -260,14 +271,29 @@ describe('"确认回收"', () => {
     expect(stored()).toMatchObject({ total_integral: 9, total_weight: 3000, paper_weight: 3000 });
   });
 
-  it('keeps the delivery when the handover screen does not open', async () => {
-    const { model, nav, stored } = await openCounter({ recycleType: '1' });
+  it('keeps the delivery when the handover screen does not open, and reports why', async () => {
+    const { model, nav, stored, log } = await openCounter({ recycleType: '1' });
     add(model, '3');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.push = vi.fn(() => Promise.reject(new Error('no screen')));
     await model.confirmRecycling();
     expect(model.tallies[0].list).toEqual([3]);
     expect(stored()).toMatchObject({ total_weight: 3000 });
+    expect(log.entries).toEqual([{ level: 'error', where: 'store_sorting confirmRecycling', detail: new Error('no screen') }]);
+  });
+
+  it.each([
+    ['the typed points up to twice the computed ones', '18', null],
+    ['typed points above twice the computed ones', '19', '兑换积分不能超过18（计算积分的2倍）'],
+    ['an emptied points field', '', '请输入兑换积分'],
+    ['points that are no whole number', '5.5', '请输入正确的兑换积分'],
+  ])('hands over %s, or refuses with the rule', async (_name, typed, refusal) => {
+    const { model, nav } = await openCounter({ recycleType: '1' }, { ...PRICES, is_custom: 1 });
+    add(model, '3');
+    model.setEditableTotal(typed);
+    await model.confirmRecycling();
+    expect(model.refusalOpen).toBe(refusal !== null);
+    if (refusal) expect(model.refusalText).toBe(refusal);
+    expect(nav.log).toEqual(refusal ? [] : ['push /pages/recycle/store_integral_send/index']);
   });
 
   it('stays disabled with nothing or only zero weights', async () => {

@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
+import { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
 import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
@@ -62,7 +64,7 @@ const SINGLE_LIMIT_KG = 300;
 const CONFIRM_ABOVE_KG = 80;
 /** one handover, grams */
 const HANDOVER_LIMIT_G = 1000000;
-const TYPED_WEIGHT = /^\d+(\.\d+)?$/;
+const TYPED_POINTS = /^\d+$/;
 // the scale sends a plain decimal text; hexadecimal or exponent forms are not weights
 const SCALE_WEIGHT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -209,7 +211,7 @@ export class StoreSortingModel {
     try {
       stored = storage.get(key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting weigh', error);
+      this.ctx.platform.log.error('store_sorting weigh', error);
     }
     const text = typeof stored === 'string' ? stored.trim() : typeof stored === 'number' ? String(stored) : '';
     const value = SCALE_WEIGHT.test(text) ? Number(text) : NaN;
@@ -218,11 +220,12 @@ export class StoreSortingModel {
       return;
     }
     this.ctx.platform.prompts.toast({ title: '成功称重', icon: 'none', duration: 1500 });
-    this.weight = String(value);
+    // the counter keeps whole grams
+    this.weight = String(Number(value.toFixed(3)));
     try {
       storage.remove(key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting weigh', error);
+      this.ctx.platform.log.error('store_sorting weigh', error);
     }
   }
 
@@ -290,12 +293,17 @@ export class StoreSortingModel {
       this.refuse(`您本次回收的重量为 ${DecimalCalc(grams, 1000, 'div')}KG，已超过1吨，请分批次回收。`);
       return;
     }
+    const pointsProblem = this.typedPointsProblem();
+    if (pointsProblem) {
+      this.refuse(pointsProblem);
+      return;
+    }
     this.handingOver = true;
     try {
       await this.ctx.nav.push('/pages/recycle/store_integral_send/index');
     } catch (error) {
       // the handover never opened: the delivery stays on the counter
-      console.error('at pages/recycle/store_sorting confirmRecycling', error);
+      this.ctx.platform.log.error('store_sorting confirmRecycling', error);
       return;
     } finally {
       this.handingOver = false;
@@ -385,6 +393,17 @@ export class StoreSortingModel {
     void this.ctx.nav.push('/pages/recycle/trans_apply/index');
   }
 
+  /** What is wrong with points typed over, as the service would refuse them; '' when nothing. */
+  private typedPointsProblem(): string {
+    if (!this.customScore) return '';
+    const typed = String(this.totals.afterChangeScore).trim();
+    // an emptied field is no "0 points": the operator is asked for the figure
+    if (typed === '') return '请输入兑换积分';
+    if (!TYPED_POINTS.test(typed)) return '请输入正确的兑换积分';
+    const most = this.totals.score * CUSTOM_POINTS_FACTOR;
+    return Number(typed) > most ? `兑换积分不能超过${most}（计算积分的${CUSTOM_POINTS_FACTOR}倍）` : '';
+  }
+
   /** The unit price of a category, or null when the store's prices have not given a number for it. */
   unitPrice(index: number): number | null {
     const category = SortingCategories[index];
@@ -399,7 +418,7 @@ export class StoreSortingModel {
 
   private addWeighed(): void {
     const text = this.weight;
-    if (!TYPED_WEIGHT.test(text)) {
+    if (!TYPED_KILOGRAMS.test(text)) {
       this.ctx.platform.prompts.toast({ title: '请输入正确的重量', icon: 'none', duration: 1500 });
       return;
     }
@@ -444,7 +463,7 @@ export class StoreSortingModel {
     try {
       this.ctx.platform.storage.set(StorageKeys.SORTING_ALL_WEIGHT.key, { ...record });
     } catch (error) {
-      console.error('at pages/recycle/store_sorting recompute', error);
+      this.ctx.platform.log.error('store_sorting recompute', error);
     }
   }
 
@@ -461,7 +480,7 @@ export class StoreSortingModel {
     try {
       stored = this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
     } catch (error) {
-      console.error('at pages/recycle/store_sorting restoreDelivery', error);
+      this.ctx.platform.log.error('store_sorting restoreDelivery', error);
     }
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
     const record = stored as Partial<Record<keyof SortingTotals, unknown>>;
@@ -484,7 +503,7 @@ export class StoreSortingModel {
 
   private async loadUnitConfig(): Promise<void> {
     if (this.storeId === undefined || this.storeId === null || this.storeId === '') {
-      console.error('at pages/recycle/store_sorting loadUnitConfig', 'the current identity has no store');
+      this.ctx.platform.log.error('store_sorting loadUnitConfig', 'the current identity has no store');
       return;
     }
     const reply = await recycleUnitConfig(this.ctx.api, String(this.storeId));
@@ -559,7 +578,7 @@ export class StoreSortingModel {
     ble.adapterState().then((state) => {
       if (round !== this.watchRound) return;
       if (!state.available) {
-        console.log('at pages/recycle/store_sorting watch', 'the Bluetooth adapter is not available');
+        this.ctx.platform.log.info('store_sorting watch', 'the Bluetooth adapter is not available');
         return;
       }
       ble.connectedDevices([]).then((devices) => {

@@ -1,23 +1,24 @@
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
-import { StoreTransferTab } from '@brenmo/contract';
+import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferList } from '@/api/transfers';
 import { confirm, showMessage } from '@/utils/message';
-import { settlementText, weightText } from './settlement';
+import { settlementText } from '@/utils/settlement';
+import { weightText } from './weight';
 
 /** How a status label is coloured. */
 export type StatusRole = 'accent' | 'primary' | 'success' | 'muted';
 
 /** The store's words and colours for the transfer statuses. */
 export const StoreStatusLabels: Readonly<Record<number, { label: string; role: StatusRole }>> = {
-  0: { label: '待处理', role: 'accent' },
-  1: { label: '待转运', role: 'primary' },
-  2: { label: '已完成', role: 'accent' },
-  3: { label: '待结算', role: 'muted' },
-  4: { label: '已逾期', role: 'success' },
-  5: { label: '已关闭', role: 'muted' },
+  [TransferStatus.awaitingAcceptance]: { label: '待处理', role: 'accent' },
+  [TransferStatus.awaitingCollection]: { label: '待转运', role: 'primary' },
+  [TransferStatus.settled]: { label: '已完成', role: 'accent' },
+  [TransferStatus.awaitingSettlement]: { label: '待结算', role: 'muted' },
+  [TransferStatus.overdue]: { label: '已逾期', role: 'success' },
+  [TransferStatus.closed]: { label: '已关闭', role: 'muted' },
 };
 
 /** A tab of the list. */

@@ -18,7 +18,6 @@ function open() {
   const t = createTestContext({ STORE_INFO: STORE });
   const location = new FakeLocation();
   t.ctx.platform.location = location;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   return { ...t, location, model: new StoreTransferApplyModel(t.ctx) };
 }
 

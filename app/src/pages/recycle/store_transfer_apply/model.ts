@@ -112,7 +112,7 @@ export class StoreTransferApplyModel {
   async chooseAddress(): Promise<void> {
     const location = this.ctx.platform.location;
     if (!location) {
-      console.error('at pages/recycle/store_transfer_apply/model.ts', 'no map chooser on this device');
+      this.ctx.platform.log.error('store_transfer_apply chooseAddress', 'no map chooser on this device');
       return;
     }
     const lat = coordinate(this.form.lat);
@@ -125,7 +125,7 @@ export class StoreTransferApplyModel {
       this.validate('storage_address');
     } catch (error) {
       // a cancelled or failed choice leaves the form as it was
-      console.log('at pages/recycle/store_transfer_apply/model.ts', error);
+      this.ctx.platform.log.info('store_transfer_apply chooseAddress', error);
     }
   }
 

@@ -70,6 +70,15 @@ describe('the verification scan', () => {
     expect([t.model.statusText, t.model.price]).toEqual(['待结算', '2']);
   });
 
+  it('refuses a code naming another order without sending it', async () => {
+    const t = open(detail());
+    t.ctx.platform.cameraScan = { scan: async () => CODE.replace('BMZY202505090001', 'BMZY202505090002') };
+    await t.model.onLoad({ id: '7' });
+    await t.model.scan();
+    expect(t.prompts.texts).toEqual(['该核验码不属于当前转运单']);
+    expect(t.http.sent('POST /app/transfer/finish')).toEqual([]);
+  });
+
   it.each([
     ['a refused code shows its message', async () => CODE, '转运单状态不可核验'],
     ['a failed scan shows the retry hint', async () => Promise.reject(new Error('cancel')), '扫码失败，请重试。'],

@@ -58,7 +58,9 @@ export class StoreTransferDetailModel {
 
   /** Scans the collector's verification code; an accepted code moves the order on, so it is shown anew. */
   async scan(): Promise<void> {
-    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
+    // on one order's screen, only that order's code may finish anything
+    const orderNo = this.orderNo === '--' ? undefined : this.orderNo;
+    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body), orderNo });
     if (accepted) await this.load();
   }
 }

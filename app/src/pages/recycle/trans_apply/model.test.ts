@@ -13,6 +13,8 @@ async function application(
   stock: Record<string, unknown> = { paper_weight: 12500, plastic_weight: 0, textile_weight: 0 },
   submitted: { status: number; msg: string; data?: unknown } = { status: 200, msg: '提交成功', data: { order_no: 'ZY1' } },
 ) {
+  // the morning of the day the fixtures collect at
+  vi.setSystemTime(new Date(2025, 4, 9, 9, 30));
   const test = createTestContext({ USER_INFO: JSON.stringify({ account: 'store01' }) });
   const location = new FakeLocation();
   test.ctx.platform.location = location;
@@ -146,6 +148,31 @@ describe('submitting', () => {
     expect(model.form.storage_address).toBe(PLACE.address);
   });
 
+  it.each([
+    ['-1', '请输入正确的重量'],
+    ['1,5', '请输入正确的重量'],
+    ['1.2345', '请输入正确的重量'],
+    ['1e1', '请输入正确的重量'],
+    ['1.255', undefined],
+    ['', undefined],
+  ])('takes the paper quantity %j only as kilograms to whole grams', async (typed, message) => {
+    const { model, location, http } = await application();
+    await complete(model, location);
+    model.form.paper_weight = typed;
+    await model.submit();
+    expect(model.errors.paper_weight).toBe(message);
+    if (message) expect(http.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('refuses a phone that is not digits', async () => {
+    const { model, location, http } = await application();
+    await complete(model, location);
+    model.form.phone = '138-0000';
+    await model.submit();
+    expect(model.errors.phone).toBe('请输入正确的手机号');
+    expect(http.sent(SUBMIT)).toEqual([]);
+  });
+
   it('checks the phone as it changes and clears a message once the field is right', async () => {
     const { model } = await application();
     model.phoneChanged();
@@ -177,9 +204,35 @@ describe('the place and the time', () => {
     expect(collectionTimeText(date[0], date[1], date[2], hour[0])).toBe(text);
   });
 
-  it('opens the picker on the next hour of today', async () => {
-    vi.setSystemTime(new Date(2025, 4, 9, 13, 20));
+  it.each([
+    ['offers from the next hour today', new Date(2025, 4, 9, 13, 20), ['2025', '05', '09'], 14, ['2025', '05', '09'], ['14']],
+    ['offers every hour of a later day', new Date(2025, 4, 9, 13, 20), ['2025', '05', '10'], 0, ['2025', '05', '09'], ['14']],
+    ['starts tomorrow late in the evening', new Date(2025, 4, 9, 23, 5), ['2025', '05', '10'], 0, ['2025', '05', '10'], ['00']],
+  ])('%s', async (_name, now, day, minHour, openedDate, openedHour) => {
     const { model } = await application();
+    vi.setSystemTime(now);
+    model.openPicker();
+    expect([model.pickerDate, model.pickerHour]).toEqual([openedDate, openedHour]);
+    model.pickerDate = day;
+    expect(model.minHour).toBe(minHour);
+    expect(model.minDate).toEqual(new Date(Number(openedDate[0]), Number(openedDate[1]) - 1, Number(openedDate[2])));
+  });
+
+  it('refuses an hour that has begun already and keeps the picker open', async () => {
+    const { model } = await application();
+    vi.setSystemTime(new Date(2025, 4, 9, 13, 20));
+    model.openPicker();
+    model.confirmPicker(['2025', '05', '09'], ['13']);
+    expect(model.errors.accept_time).toBe('请选择之后的时间');
+    expect([model.pickerOpen, model.form.accept_time]).toEqual([true, '']);
+    model.confirmPicker(['2025', '05', '09'], ['14']);
+    expect(model.form.accept_time).toBe('2025年5月9日 14时');
+    expect(model.errors.accept_time).toBeUndefined();
+  });
+
+  it('opens the picker on the next hour of today', async () => {
+    const { model } = await application();
+    vi.setSystemTime(new Date(2025, 4, 9, 13, 20));
     model.openPicker();
     expect(model.pickerOpen).toBe(true);
     expect([model.pickerDate, model.pickerHour]).toEqual([['2025', '05', '09'], ['14']]);

@@ -4,6 +4,7 @@ import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
+import { readKilograms } from '@/utils/weight';
 
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
@@ -114,10 +115,24 @@ export class TransApplyModel {
     return Number.isFinite(this.total) ? String(this.total) : '--';
   }
 
-  /** The picker opens on today and offers a year ahead. */
-  get minDate(): Date {
+  /** The first hour that may be chosen: the next whole hour, so nothing already begun is offered. */
+  get firstHour(): Date {
     const now = new Date(this.ctx.platform.timers.now());
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1);
+  }
+
+  /** The picker opens on the first day with an hour left and offers a year ahead. */
+  get minDate(): Date {
+    const first = this.firstHour;
+    return new Date(first.getFullYear(), first.getMonth(), first.getDate());
+  }
+
+  /** The earliest hour the picker's hour column offers for the chosen day. */
+  get minHour(): number {
+    const [year, month, day] = this.pickerDate.map(Number);
+    const first = this.firstHour;
+    const sameDay = year === first.getFullYear() && month === first.getMonth() + 1 && day === first.getDate();
+    return sameDay ? first.getHours() : 0;
   }
 
   get maxDate(): Date {
@@ -174,10 +189,10 @@ export class TransApplyModel {
 
   /** The "转运时间：" line: opens the picker on the time chosen, or on the next hour today. */
   openPicker(): void {
-    const now = new Date(this.ctx.platform.timers.now());
+    const first = this.firstHour;
     if (this.pickerDate.length === 0) {
-      this.pickerDate = [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())];
-      this.pickerHour = [pad(Math.min(now.getHours() + 1, 23))];
+      this.pickerDate = [String(first.getFullYear()), pad(first.getMonth() + 1), pad(first.getDate())];
+      this.pickerHour = [pad(first.getHours())];
     }
     this.pickerTab = 0;
     this.pickerOpen = true;
@@ -192,6 +207,11 @@ export class TransApplyModel {
     const [year, month, day] = date;
     const [h] = hour;
     if (!year || !month || !day || h === undefined) return;
+    // an hour that has begun already cannot be collected at
+    if (new Date(Number(year), Number(month) - 1, Number(day), Number(h)).getTime() < this.firstHour.getTime()) {
+      this.errors.accept_time = '请选择之后的时间';
+      return;
+    }
     this.pickerDate = [...date];
     this.pickerHour = [...hour];
     this.form.accept_time = collectionTimeText(year, month, day, h);
@@ -260,10 +280,13 @@ export class TransApplyModel {
       case 'accept_time':
         return f.accept_time === '' ? NO_TIME_MESSAGE : '';
       case 'phone':
-        return String(f.phone).trim() === '' ? '请输入手机号' : '';
+        if (String(f.phone).trim() === '') return '请输入手机号';
+        return /^\d+$/.test(String(f.phone).trim()) ? '' : '请输入正确的手机号';
       case 'paper_weight':
       case 'plastic_weight':
       case 'textile_weight':
+        // empty means none; "-1", "1,5" or a finer figure than grams is no quantity
+        if (String(f[field]).trim() !== '' && readKilograms(String(f[field])) === null) return '请输入正确的重量';
         // without a known stock nothing may be moved
         return Number(f[field]) > (this.stock?.[field] ?? 0) ? '不能大于库存量' : '';
       case 'total':

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { PermissionTable } from '@/store';
 import { SetPagesModel } from './model';
@@ -55,11 +55,11 @@ describe('logging out', () => {
     expect(nav.log).toEqual([]);
   });
 
-  it('still opens the login screen when the storage fails', async () => {
-    const { model, storage, nav } = setup(login);
+  it('still opens the login screen when the storage fails, and reports the failure', async () => {
+    const { model, storage, nav, log } = setup(login);
     storage.failing = true;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await model.logout();
     expect(nav.log).toEqual(['relaunch /pages/login/index']);
+    expect(log.places()).toEqual(['set_pages logout']);
   });
 });

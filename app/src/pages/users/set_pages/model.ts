@@ -48,7 +48,7 @@ export class SetPagesModel {
       if (!isAbsent(guide)) storage.set(key, guide);
     } catch (error) {
       // the login screen opens all the same; the next call finds out whether the token still works
-      console.error('at pages/users/set_pages/model.ts logout', error);
+      this.ctx.platform.log.error('set_pages logout', error);
     }
     void this.ctx.nav.relaunch('/pages/login/index');
   }

@@ -1,0 +1,418 @@
+// npm run bench: how fast the app starts and how fast the service answers the counter's poll,
+// each beside a bare baseline measured in the same run, so that the ratios hold on any machine.
+// Everything runs on loopback. A figure to watch, not a test: it never fails on a target.
+//
+//   BENCH_RUNS=7             cold starts per page and scenario (alternating app, bare, app, ...)
+//   BENCH_LIGHTHOUSE_RUNS=3  Lighthouse runs per page (alternating as well)
+//   BENCH_POLL_SECONDS=8     length of one poll round; two rounds each, alternating
+//   BENCH_PORT=0             port of the app's service, the bare page's is 10 above; 0 takes free ports
+//   CHROMIUM                 the browser (else chromium on the PATH)
+//   --no-build               measure the builds that are there
+//   --only=starts,sizes,lighthouse,poll   some of the parts (all by default)
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { root, run, stepEnv } from './steps.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const POLL_SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 8);
+const POLL_CLIENTS = 200;
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 0);
+const CPU_SLOWDOWN = 4;
+const LOGIN_MARK = '立即登录';
+const EARNINGS_MARK = '总收入（元）';
+const ACCOUNT = { account: 'store01', pwd: 'Brenmo#2026' };
+const APP_DIST = join(root, 'app', 'dist');
+const BARE_DIST = join(root, 'bench', 'bare', 'dist');
+// keep every lookup on loopback: the machine has no other network
+const BROWSER_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+const ms = (value) => `${Math.round(value)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH: run `bash scripts/install-browser.sh` or set CHROMIUM');
+  }
+}
+
+// ---- servers ---------------------------------------------------------------------------------
+
+const servers = [];
+function stopServers() {
+  for (const child of servers) if (child.exitCode === null) child.kill('SIGTERM');
+}
+process.once('exit', stopServers);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    stopServers();
+    process.exit(130);
+  });
+}
+
+/** Starts bench/serve.ts in a process of its own; resolves with its base address. */
+function startServer(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  servers.push(child);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${env.BENCH_SERVE} did not start within 60 s`)), 60_000);
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const port = /listening (\d+)/.exec(out)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${port}`);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${env.BENCH_SERVE} exited with ${code}`)));
+  });
+}
+
+async function apiLogin(base) {
+  const reply = await fetch(`${base}/storeapi/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'form-type': 'app' },
+    body: JSON.stringify({ loginType: 1, ...ACCOUNT, is_verify: 0 }),
+  });
+  const body = await reply.json();
+  if (body.status !== 200 || !body.data?.token) throw new Error(`login refused: ${body.msg}`);
+  return body.data.token;
+}
+
+// ---- cold starts -------------------------------------------------------------------------------
+
+// in the page: the time since navigation start of the first frame that shows the text
+/* global document, window, XPathResult, Element, requestAnimationFrame */
+function watchFor(text) {
+  const path = `//*[text()[normalize-space(.)=${JSON.stringify(text)}]]`;
+  const look = () => {
+    const found = document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    if (found instanceof Element) {
+      const box = found.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.__benchShownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Milliseconds from navigation to the visible `text`, in a fresh profile (empty cache, no worker). */
+async function coldStart(browser, url, text, storageState) {
+  const context = await browser.newContext({ ...PHONE, ...(storageState ? { storageState } : {}) });
+  try {
+    await context.addInitScript(watchFor, text);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(() => window.__benchShownAt, undefined, { timeout: 60_000, polling: 100 });
+    return await shown.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's storage after a login through its own screen, as a returning user has it. */
+async function appSession(browser, base) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(base + '/');
+    await page.getByPlaceholder('请输入账号').fill(ACCOUNT.account);
+    await page.getByPlaceholder('请输入密码').fill(ACCOUNT.pwd);
+    await page.getByText(LOGIN_MARK).click();
+    await page.getByText(EARNINGS_MARK).waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareSession(base) {
+  const token = await apiLogin(base);
+  return { cookies: [], origins: [{ origin: base, localStorage: [{ name: 'bareToken', value: token }] }] };
+}
+
+/** `runs` cold starts of each page, alternating; answers the times of each. */
+async function alternate(runs, measureApp, measureBare) {
+  const times = { app: [], bare: [] };
+  for (let i = 0; i < runs; i++) {
+    times.app.push(await measureApp());
+    times.bare.push(await measureBare());
+  }
+  return times;
+}
+
+// ---- lighthouse --------------------------------------------------------------------------------
+
+/** A headless chromium with its debugging port on loopback, for Lighthouse to drive. */
+function debuggableChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-default-browser-check',
+      ...BROWSER_ARGS,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((done) => child.once('exit', done));
+      child.kill('SIGKILL');
+      await gone;
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  };
+  return new Promise((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error('chromium gave no debugging port within 30 s')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      err += chunk;
+      const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve({ port: Number(port), stop });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`chromium exited with ${code}: ${err.slice(-400)}`)));
+  });
+}
+
+async function lighthouseRun(lighthouse, port, url) {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    si: audit('speed-index'),
+  };
+}
+
+const lhLine = (runs) => {
+  const m = (key) => median(runs.map((r) => r[key]));
+  return `${m('score')} (FCP ${(m('fcp') / 1000).toFixed(1)} s, LCP ${(m('lcp') / 1000).toFixed(1)} s, TBT ${ms(m('tbt'))}, SI ${(m('si') / 1000).toFixed(1)} s; scores ${runs.map((r) => r.score).join(' ')})`;
+};
+
+// ---- the counter's poll ------------------------------------------------------------------------
+
+/**
+ * `clients` pollers for `seconds`, each on its own kept-alive connection, each asking again a
+ * second after its answer (as the counter screen does). Latencies in ms, sorted.
+ */
+async function pollRound(clients, seconds, target) {
+  const latencies = [];
+  let failures = 0;
+  const until = Date.now() + seconds * 1000;
+  const agents = [];
+  const client = (i) =>
+    new Promise((done) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      agents.push(agent);
+      const { url, headers } = target(i);
+      const once = () => {
+        if (Date.now() >= until) return done();
+        const started = process.hrtime.bigint();
+        const req = request(url, { agent, headers }, (res) => {
+          res.resume();
+          res.once('end', () => {
+            latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+            if (res.statusCode !== 200) failures++;
+            setTimeout(once, 1000);
+          });
+        });
+        req.once('error', () => {
+          failures++;
+          setTimeout(once, 1000);
+        });
+        req.end();
+      };
+      // spread over the first second, as counters opened at different moments are
+      setTimeout(once, Math.random() * 1000);
+    });
+  await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
+  for (const agent of agents) agent.destroy();
+  return { latencies, failures };
+}
+
+function pollSummary(rounds) {
+  const latencies = rounds.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const failures = rounds.reduce((n, r) => n + r.failures, 0);
+  const fixed = (v) => `${v.toFixed(1)} ms`;
+  return {
+    p99: quantile(latencies, 0.99),
+    text: `p50 ${fixed(quantile(latencies, 0.5))}, p99 ${fixed(quantile(latencies, 0.99))}, max ${fixed(latencies.at(-1) ?? NaN)} (${latencies.length} replies, ${failures} failed)`,
+  };
+}
+
+// ---- sizes -------------------------------------------------------------------------------------
+
+/** gzip -9 bytes of a build's entry script and its stylesheets, read from its manifest. */
+function entryBytes(dist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  return [entry.file, ...(entry.css ?? [])].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
+}
+
+// ---- the run -----------------------------------------------------------------------------------
+
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
+const part = (name) => !only || only.includes(name);
+
+if (!process.argv.includes('--no-build')) {
+  for (const [label, args] of [
+    ['app build', ['run', 'build']],
+    ['bare page build', ['exec', '--', 'vite', 'build', '--config', 'bench/bare/vite.config.ts']],
+  ]) {
+    const built = await run(label, 'npm', args, { env: stepEnv, limitMinutes: 10 });
+    if (built.code !== 0) {
+      console.error(`${label} failed`);
+      process.exit(1);
+    }
+  }
+}
+for (const dist of [APP_DIST, BARE_DIST]) {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`no build in ${dist}: run without --no-build`);
+    process.exit(1);
+  }
+}
+
+const port = (offset) => String(BASE_PORT ? BASE_PORT + offset : 0);
+const [appBase, bareBase, routeBase] = await Promise.all([
+  startServer({ BENCH_SERVE: 'service', BENCH_DIST: APP_DIST, PORT: port(0) }),
+  startServer({ BENCH_SERVE: 'service', BENCH_DIST: BARE_DIST, PORT: port(10) }),
+  startServer({ BENCH_SERVE: 'bare-route', PORT: '0' }),
+]);
+console.log(`\napp on ${appBase}, bare page on ${bareBase}, bare route on ${routeBase}`);
+const summary = [];
+
+async function starts() {
+  console.log(`\n=== cold starts: median of ${RUNS}, alternating app / bare, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    // one start of each first: the services' own first replies are not what is measured
+    await coldStart(browser, appBase + '/', LOGIN_MARK);
+    await coldStart(browser, bareBase + '/', LOGIN_MARK);
+    const login = await alternate(
+      RUNS,
+      () => coldStart(browser, appBase + '/', LOGIN_MARK),
+      () => coldStart(browser, bareBase + '/', LOGIN_MARK),
+    );
+    const [appState, bareState] = [await appSession(browser, appBase), await bareSession(bareBase)];
+    const earnings = await alternate(
+      RUNS,
+      () => coldStart(browser, appBase + '/', EARNINGS_MARK, appState),
+      () => coldStart(browser, bareBase + '/', EARNINGS_MARK, bareState),
+    );
+    for (const [name, key, target, times] of [
+      [`login screen, "${LOGIN_MARK}" visible`, 'login', 1.3, login],
+      [`earnings tab with a stored login, "${EARNINGS_MARK}" visible`, 'earnings', 1.5, earnings],
+    ]) {
+      const [a, b] = [median(times.app), median(times.bare)];
+      summary.push(`${key} ${ratio(a, b)} of bare (target ≤ ${target})`);
+      console.log(`${name}\n  app  ${ms(a).padStart(8)}  (${times.app.map(Math.round).join(' ')})`);
+      console.log(`  bare ${ms(b).padStart(8)}  (${times.bare.map(Math.round).join(' ')})\n  ratio ${ratio(a, b)}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function sizes() {
+  console.log('\n=== sizes');
+  const table = execFileSync(process.execPath, [join(root, 'scripts', 'size.mjs'), APP_DIST], { encoding: 'utf8' });
+  process.stdout.write(table);
+  summary.push(`entry + login ${/entry \+ login page: ([\d.]+ KB)/.exec(table)?.[1] ?? '?'} (≤ 70 KB)`);
+  console.log(`bare page entry: ${kb(entryBytes(BARE_DIST))}`);
+}
+
+async function lighthouseFigures() {
+  console.log(`\n=== Lighthouse mobile performance (its default mobile settings), median of ${LIGHTHOUSE_RUNS}, alternating`);
+  const { default: lighthouse } = await import('lighthouse');
+  const lhChrome = await debuggableChromium();
+  try {
+    const runs = { app: [], bare: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.app.push(await lighthouseRun(lighthouse, lhChrome.port, appBase + '/#/pages/login/index'));
+      runs.bare.push(await lighthouseRun(lighthouse, lhChrome.port, bareBase + '/'));
+    }
+    summary.push(`Lighthouse ${median(runs.app.map((r) => r.score))} (≥ 95)`);
+    console.log(`app login route  ${lhLine(runs.app)}\nbare page        ${lhLine(runs.bare)}`);
+  } finally {
+    await lhChrome.stop();
+  }
+}
+
+async function poll() {
+  console.log(`\n=== the counter's status poll: ${POLL_CLIENTS} clients once a second, 2 rounds of ${POLL_SECONDS} s each, alternating`);
+  const token = await apiLogin(appBase);
+  const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${token}` };
+  // one waiting order per counter, as each counter shows its own code
+  const orders = [];
+  for (let i = 0; i < POLL_CLIENTS; i++) {
+    const reply = await (await fetch(`${appBase}/storeapi/recycle/get/orderid`, { headers })).json();
+    if (reply.status !== 200) throw new Error(`no order id: ${reply.msg}`);
+    orders.push(reply.data.order_id);
+  }
+  const appTarget = (i) => ({ url: `${appBase}/storeapi/recycle/order?order_id=${encodeURIComponent(orders[i])}`, headers });
+  const bareTarget = () => ({ url: `${routeBase}/poll`, headers: {} });
+  const rounds = { app: [], bare: [] };
+  for (let i = 0; i < 2; i++) {
+    rounds.app.push(await pollRound(POLL_CLIENTS, POLL_SECONDS, appTarget));
+    rounds.bare.push(await pollRound(POLL_CLIENTS, POLL_SECONDS, bareTarget));
+  }
+  const [app, bare] = [pollSummary(rounds.app), pollSummary(rounds.bare)];
+  summary.push(`poll p99 ${app.p99.toFixed(1)} ms (≤ 10; bare route ${bare.p99.toFixed(1)} ms)`);
+  console.log(`service GET /storeapi/recycle/order  ${app.text}\nbare Fastify route                   ${bare.text}`);
+}
+
+try {
+  if (part('starts')) await starts();
+  if (part('sizes')) sizes();
+  if (part('lighthouse')) await lighthouseFigures();
+  if (part('poll')) await poll();
+} finally {
+  stopServers();
+}
+console.log(`\nratios: ${summary.join(' · ')}`);

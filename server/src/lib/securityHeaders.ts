@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * The policy of the web app and of everything else the service answers. The app's bundles, styles,
+ * pictures and API all come from this origin; Vant sets inline styles, QR codes and posters are
+ * data URLs, the scanner compiles its WebAssembly, and no page may be framed (click-jacking).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * An onSend hook that gives every reply the security headers. A reply that set its own policy (the
+ * claim page, whose inline script runs under a nonce) keeps it, with framing refused all the same.
+ */
+export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const own = reply.getHeader('content-security-policy');
+  if (own === undefined) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  else if (!/frame-ancestors/.test(String(own))) reply.header('content-security-policy', `${String(own)}; frame-ancestors 'none'`);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('x-frame-options', 'DENY');
+  reply.header('referrer-policy', 'no-referrer');
+  return payload;
+}
