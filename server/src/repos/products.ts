@@ -264,6 +264,23 @@ export class ProductsRepo {
       .run(item.task_id, item.product_id, item.product_name, item.product_code, item.status, item.fail_notify);
   }
 
+  /** Ends a task: its state, its reason and its result file. */
+  finishTask(id: number, status: number, remarks: string, taskAnnex: string): void {
+    this.db.prepare('UPDATE product_tasks SET status = ?, remarks = ?, task_annex = ? WHERE id = ?').run(status, remarks, taskAnnex, id);
+  }
+
+  /** The store's own stored file of that name. */
+  ownFile(storeId: number, name: string): StoredFileRow | undefined {
+    return this.db
+      .prepare<[string, number], StoredFileRow>('SELECT id, store_id, name, mime, bytes, created_at FROM stored_files WHERE name = ? AND store_id = ?')
+      .get(name, storeId);
+  }
+
+  /** Removes a stored file; false when there was none. */
+  deleteFile(storeId: number, name: string): boolean {
+    return this.db.prepare('DELETE FROM stored_files WHERE name = ? AND store_id = ?').run(name, storeId).changes > 0;
+  }
+
   findTask(storeId: number, id: number): TaskRow | undefined {
     return this.db.prepare<[number, number], TaskRow>('SELECT * FROM product_tasks WHERE id = ? AND store_id = ?').get(id, storeId);
   }

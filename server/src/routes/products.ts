@@ -45,6 +45,7 @@ import {
   TASK_FILE_LIFETIME_MS,
 } from '../services/products';
 import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { registerSheetRoutes } from './productSheets';
 
 const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // figures typed on the phone arrive as texts; a number is read from its text
@@ -149,6 +150,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   const storeOf = (request: FastifyRequest) => authOf(request).storeId;
+  registerSheetRoutes(app, ctx);
 
   /** The store's product, or the refusal any other id gets. */
   function own(storeId: number, id: number): ProductDbRow {
