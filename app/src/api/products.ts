@@ -106,3 +106,15 @@ export function taskInfo(api: ApiClient, id: number | string, page: number, limi
   if (status !== undefined) data.status = status;
   return api.request<TaskInfoReply>({ url: `/app/product/task/info/${encodeURIComponent(String(id))}`, data });
 }
+
+/** Where a filled-in spreadsheet is uploaded, below "/storeapi/". */
+export const SHEET_UPLOAD_PATH = 'app/product/task/create/upload_excel';
+
+/** The spreadsheet tasks: importing new products, or changing existing ones. */
+export type SheetKind = 'import' | 'sync';
+
+/** Starts the task that takes an uploaded spreadsheet over. */
+export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string): Promise<ApiReply> {
+  const url = kind === 'import' ? '/app/product/task/create/excel_product' : '/app/product/task/update/excel_product';
+  return api.request({ url, method: 'post', data: { filePath } });
+}
