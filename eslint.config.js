@@ -44,6 +44,11 @@ const otherScreens = {
   regex: '^(\\.\\./|@/pages(/|$))',
   message: 'a screen never imports another screen\'s folder: move the shared piece to components/ or a domain module under utils/',
 };
+// shared pieces serve the screens; a screen is never a dependency of one
+const noScreens = {
+  group: ['@/pages', '@/pages/**'],
+  message: 'screens use components/, utils/, store/ and api/, never the other way round',
+};
 const utilsReachUp = {
   group: ['@/api', '@/api/**', '@/app', '@/app/**', '../api', '../api/**', '../app', '../app/**'],
   message: 'utils/ never imports api/ or app/: take what is needed as a parameter',
@@ -144,7 +149,11 @@ export default defineConfig(
   },
   {
     files: ['app/src/utils/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, utilsReachUp] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, utilsReachUp, noScreens] }] },
+  },
+  {
+    files: ['app/src/components/**/*.{ts,vue}', 'app/src/store/**/*.ts', 'app/src/api/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, noScreens] }] },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],

@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // the first test of a file pays for importing the screens and Vant; a busy machine stretches it
+    testTimeout: 15_000,
   },
 });

@@ -220,6 +220,12 @@ test('the poster carries a code that opens the page naming the provider', async 
     await merchant.close();
   }
 
+  // a reload draws the poster again, the back arrow still leads somewhere
+  await page.reload();
+  await expect(page).toHaveURL(POSTER);
+  await expect(shown(page).getByAltText('推广海报')).toBeVisible();
+  await expect(page.getByText('海报生成中')).toBeHidden();
+
   const download = page.waitForEvent('download');
   await shown(page).getByRole('button', { name: '保存推广码' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.png$/);

@@ -147,10 +147,16 @@ test.describe('the distribution orders', () => {
     // the time range: an end before the start is refused, then today from 00:00 to 23:59
     const picker = page.locator('.van-picker-group').filter({ visible: true });
     const ends = sheet.locator('.order-manager__time');
+    let pickerShot = false;
     async function pickTime(end: 0 | 1, hour: string, minute: string) {
       await ends.nth(end).click();
       await expect(picker).toBeVisible();
       await picker.getByRole('button', { name: '下一步' }).click();
+      if (!pickerShot) {
+        pickerShot = true;
+        await page.waitForTimeout(400);
+        await saveScreen(page, 'orders-time-picker');
+      }
       const columns = picker.getByRole('tabpanel', { name: '选择时间' }).locator('.van-picker-column');
       // an option far down its column sits outside the wheel's window: a tap on it is what rolls it in
       await columns.nth(0).getByRole('button', { name: hour, exact: true }).dispatchEvent('click');
@@ -213,6 +219,8 @@ test.describe('the distribution orders', () => {
     await orders.nth(index).getByRole('button', { name: '配货' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '确定所有商品均已准备好' });
     await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await saveScreen(page, 'orders-pack-question');
     await dialog.getByRole('button', { name: '确认完成' }).click();
     await expect(page.getByText('操作成功')).toBeVisible();
     const same = cards.filter({ has: page.getByText(phone, { exact: true }) }).first();

@@ -7,5 +7,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // each file starts real services on fresh databases; a busy machine must not fail them on time
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CanvasFacility } from '../canvas';
+import { pickedFile } from '../web/pickedFiles';
 import { base64Of, webPathOf } from './paths';
 
 /** The part of the Filesystem plugin the canvas uses, so tests can hand in a mock. */
@@ -16,7 +17,8 @@ export function createNativeCanvas(web: CanvasFacility, fs: CanvasFilesPlugin = 
     imageInfo: (src) => web.imageInfo(src),
     async toPng(width, height, steps) {
       const drawn = await web.toPng(width, height, steps);
-      const blob = await fetch(drawn).then((r) => r.blob());
+      // the web canvas keeps its picture as a file of the page; an address it did not give is read
+      const blob: Blob = pickedFile(drawn) ?? (await (await fetch(drawn)).blob());
       const { uri } = await fs.writeFile({ path: `posters/${now()}.png`, data: await base64Of(blob), directory: Directory.Cache, recursive: true });
       return webPathOf(uri);
     },

@@ -66,7 +66,7 @@ function playInOverlay(url: string): void {
   video.style.cssText = 'max-width:100%;max-height:100%';
   const close = document.createElement('button');
   close.textContent = '关闭';
-  close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:12px;color:#fff;background:transparent;border:0;font-size:16px';
+  close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:12px;color:var(--text-inverse);background:transparent;border:0;font-size:16px';
   close.onclick = () => overlay.remove();
   overlay.append(video, close);
   document.body.appendChild(overlay);

@@ -16,6 +16,8 @@ import { createNativeShare } from './share';
 import { bindBackButton, createNativeLifecycle } from './lifecycle';
 import type { AppPlugin } from './lifecycle';
 import { nativePathOf, webPathOf } from './paths';
+import { createNativeCanvas } from './canvas';
+import { rememberFile } from '../web/pickedFiles';
 
 describe('the scale over the native Bluetooth adapter', () => {
   beforeEach(() => {
@@ -348,5 +350,19 @@ describe('share, lifecycle and the back key', () => {
     expect(back).toHaveBeenCalledTimes(1);
     lifecycle.exit();
     expect(plugin.exitApp).toHaveBeenCalled();
+  });
+});
+
+describe('the poster canvas', () => {
+  it('writes the picture the web canvas drew into a file on the device, without fetching it', async () => {
+    const drawn = rememberFile(new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], 'poster.png', { type: 'image/png' }));
+    const web = { imageInfo: vi.fn(), toPng: vi.fn(async () => drawn) };
+    const fs = { writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: 'file:///cache/' + path })) };
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const path = await createNativeCanvas(web, fs, () => 42).toPng(100, 100, []);
+    expect(fs.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'posters/42.png', data: 'iVBORw==' }));
+    expect(nativePathOf(path)).toBe('file:///cache/posters/42.png');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 });

@@ -45,7 +45,7 @@ export class SimCamera implements CameraScanner {
 
       const sheet = doc.createElement('div');
       sheet.style.cssText =
-        'width:100%;background:#fff;border-radius:16px 16px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#333;';
+        'width:100%;background:var(--surface);border-radius:16px 16px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:var(--text-main);';
 
       const title = doc.createElement('div');
       title.textContent = '模拟扫码';
@@ -56,7 +56,7 @@ export class SimCamera implements CameraScanner {
       field.placeholder = '粘贴扫到的内容';
       field.setAttribute('aria-label', '扫到的内容');
       field.style.cssText =
-        'width:100%;box-sizing:border-box;border:1px solid #ddd;border-radius:8px;padding:8px;font-size:14px;resize:none;';
+        'width:100%;box-sizing:border-box;border:1px solid var(--line);border-radius:8px;padding:8px;font-size:14px;resize:none;';
 
       const row = doc.createElement('div');
       row.style.cssText = 'display:flex;gap:12px;margin-top:12px;';
@@ -65,7 +65,7 @@ export class SimCamera implements CameraScanner {
         b.type = 'button';
         b.textContent = text;
         b.style.cssText = `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:#FE410F;color:#fff;' : 'background:#F5F6F7;color:#333;'
+          primary ? 'background:var(--brand);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
         }`;
         return b;
       };

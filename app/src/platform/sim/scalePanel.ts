@@ -35,19 +35,19 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   panel.className = 'sim-scale';
   panel.setAttribute('role', 'region');
   panel.setAttribute('aria-label', '模拟电子秤');
-  panel.style.cssText = `position:fixed;right:8px;bottom:${DOCK_BOTTOM};z-index:${Z_INDEX};width:184px;background:rgba(255,255,255,.97);border:1px solid #e5e5e5;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.15);font-size:12px;color:#333;user-select:none;touch-action:none;`;
+  panel.style.cssText = `position:fixed;right:8px;bottom:${DOCK_BOTTOM};z-index:${Z_INDEX};width:184px;background:rgba(255,255,255,.97);border:1px solid var(--line);border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.15);font-size:12px;color:var(--text-main);user-select:none;touch-action:none;`;
 
   const head = doc.createElement('div');
-  head.style.cssText = 'display:flex;align-items:center;gap:6px;padding:0 4px 0 10px;min-height:36px;cursor:move;border-bottom:1px solid #f0f0f0;';
+  head.style.cssText = 'display:flex;align-items:center;gap:6px;padding:0 4px 0 10px;min-height:36px;cursor:move;border-bottom:1px solid var(--line);';
   const title = doc.createElement('span');
   title.textContent = '模拟电子秤';
-  title.style.cssText = 'font-weight:600;color:#FE410F;';
+  title.style.cssText = 'font-weight:600;color:var(--brand);';
   const reading = doc.createElement('span');
   reading.className = 'sim-scale__reading';
   reading.style.cssText = 'flex:1;text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
   const fold = doc.createElement('button');
   fold.type = 'button';
-  fold.style.cssText = 'width:32px;height:32px;border:0;background:none;font-size:18px;line-height:1;color:#666;cursor:pointer;';
+  fold.style.cssText = 'width:32px;height:32px;border:0;background:none;font-size:18px;line-height:1;color:var(--text-secondary);cursor:pointer;';
   head.append(title, reading, fold);
 
   const body = doc.createElement('div');
@@ -55,7 +55,7 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
 
   const status = doc.createElement('div');
   status.className = 'sim-scale__status';
-  status.style.cssText = 'color:#666;';
+  status.style.cssText = 'color:var(--text-secondary);';
 
   const fieldRow = doc.createElement('div');
   fieldRow.style.cssText = 'display:flex;gap:6px;';
@@ -65,7 +65,7 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   field.step = '0.01';
   field.placeholder = '重量 kg';
   field.setAttribute('aria-label', '秤盘重量');
-  field.style.cssText = 'flex:1;min-width:0;height:32px;border:1px solid #ddd;border-radius:6px;padding:0 6px;font-size:13px;';
+  field.style.cssText = 'flex:1;min-width:0;height:32px;border:1px solid var(--line);border-radius:6px;padding:0 6px;font-size:13px;';
   const put = button(doc, '放上', true);
   fieldRow.append(field, put);
 
@@ -129,7 +129,7 @@ function button(doc: Document, text: string, primary: boolean): HTMLButtonElemen
   b.type = 'button';
   b.textContent = text;
   b.style.cssText = `flex:1;height:32px;border:0;border-radius:6px;font-size:12px;cursor:pointer;${
-    primary ? 'background:#FE410F;color:#fff;padding:0 10px;' : 'background:#F5F6F7;color:#333;'
+    primary ? 'background:var(--brand);color:var(--text-inverse);padding:0 10px;' : 'background:var(--page-bg);color:var(--text-main);'
   }`;
   return b;
 }

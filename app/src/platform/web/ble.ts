@@ -405,7 +405,7 @@ export function tapSheet(doc: Document) {
       mask.style.cssText = 'position:fixed;inset:0;z-index:4500;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;';
       const sheet = doc.createElement('div');
       sheet.style.cssText =
-        'width:100%;background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:15px;color:#333;text-align:center;';
+        'width:100%;background:var(--surface);border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:15px;color:var(--text-main);text-align:center;';
       const text = doc.createElement('div');
       text.textContent = '手机蓝牙已就绪，请选择要连接的电子秤';
       text.style.cssText = 'margin-bottom:16px;';
@@ -416,7 +416,7 @@ export function tapSheet(doc: Document) {
         b.type = 'button';
         b.textContent = label;
         b.style.cssText = `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:#FE410F;color:#fff;' : 'background:#F5F6F7;color:#333;'
+          primary ? 'background:var(--brand);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
         }`;
         return b;
       };

@@ -47,25 +47,25 @@ const FRAME_INTERVAL_MS = 200;
 const STYLE_ID = 'camera-scan-style';
 
 const CSS = `
-.camera-scan{position:fixed;inset:0;z-index:5000;background:#000;color:#fff;display:flex;flex-direction:column;
+.camera-scan{position:fixed;inset:0;z-index:5000;background:#000;color:var(--text-inverse);display:flex;flex-direction:column;
   font-size:15px;font-family:inherit;-webkit-user-select:none;user-select:none}
 .camera-scan__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .camera-scan__top{position:relative;padding:calc(env(safe-area-inset-top) + 14px) 16px 0;text-align:center;font-size:17px;font-weight:500}
 .camera-scan__stage{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px}
 .camera-scan__frame{position:relative;width:64vw;max-width:280px;aspect-ratio:1;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);overflow:hidden}
-.camera-scan__corner{position:absolute;width:22px;height:22px;border:3px solid #FE410F}
+.camera-scan__corner{position:absolute;width:22px;height:22px;border:3px solid var(--brand)}
 .camera-scan__corner--tl{left:0;top:0;border-right:0;border-bottom:0}
 .camera-scan__corner--tr{right:0;top:0;border-left:0;border-bottom:0}
 .camera-scan__corner--bl{left:0;bottom:0;border-right:0;border-top:0}
 .camera-scan__corner--br{right:0;bottom:0;border-left:0;border-top:0}
-.camera-scan__line{position:absolute;left:6%;right:6%;height:2px;background:linear-gradient(90deg,transparent,#FE410F,transparent);
+.camera-scan__line{position:absolute;left:6%;right:6%;height:2px;background:linear-gradient(90deg,transparent,var(--brand),transparent);
   animation:camera-scan-line 2.2s ease-in-out infinite}
 @keyframes camera-scan-line{0%{top:4%}50%{top:94%}100%{top:4%}}
 .camera-scan__hint{position:relative;font-size:13px;color:rgba(255,255,255,.85);text-align:center;padding:0 24px;min-height:20px}
 .camera-scan__bar{position:relative;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom))}
 .camera-scan__btn{flex:1;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(255,255,255,.12);
-  color:#fff;font-size:16px;cursor:pointer}
-.camera-scan__btn--primary{background:#FE410F;border-color:#FE410F}
+  color:var(--text-inverse);font-size:16px;cursor:pointer}
+.camera-scan__btn--primary{background:var(--brand);border-color:var(--brand)}
 .camera-scan__file{display:none}
 `;
 

@@ -1,4 +1,5 @@
 import type { CanvasFacility, DrawStep, ImageInfo } from '../canvas';
+import { rememberFile } from './pickedFiles';
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -58,7 +59,8 @@ export function createWebCanvas(pixelRatio: () => number = () => window.devicePi
       steps.forEach((step, index) => draw(context, step, images[index]));
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       if (!blob) throw new Error('the canvas could not be exported');
-      return URL.createObjectURL(blob);
+      // kept as a file of the page, so saving it needs no fetch (the page's policy allows none of blob: addresses)
+      return rememberFile(new File([blob], 'poster.png', { type: 'image/png' }));
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FilesFacility, PickedFile } from '../files';
-import { rememberFile } from './pickedFiles';
+import { pickedFile, rememberFile } from './pickedFiles';
 
 /** Hands an address to the browser's downloads under `name`. */
 export function download(name: string, href: string): void {
@@ -10,6 +10,23 @@ export function download(name: string, href: string): void {
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
+}
+
+/** Any picture an `<img>` can show, as a PNG: drawn once more, since the page may fetch nothing but its own service. */
+function pictureBlob(src: string): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.onerror = () => reject(new Error(`picture not readable: ${src}`));
+    image.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('picture not exportable'))), 'image/png');
+    };
+    image.src = src;
+  });
 }
 
 /** Files in the browser: a file input to pick, a download to save, a new tab to open. */
@@ -40,9 +57,7 @@ export function createWebFiles(): FilesFacility {
       window.open(path, '_blank', 'noopener');
     },
     async saveImageToAlbum(path) {
-      const response = await fetch(path);
-      if (!response.ok) throw new Error(`picture not readable: ${path}`);
-      const blob = await response.blob();
+      const blob = pickedFile(path) ?? (await pictureBlob(path));
       const name = `brenmo-${Date.now()}.png`;
       const file = new File([blob], name, { type: blob.type || 'image/png' });
       // a phone browser offers its share sheet, where "save image" puts it in the photos

@@ -46,14 +46,14 @@ function openSheet(doc: Document, geolocation: Geolocation | null, centre: Locat
 
     const sheet = el(
       'div',
-      'width:100%;max-width:640px;margin:0 auto;background:#fff;border-radius:16px 16px 0 0;' +
-        'padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#333;',
+      'width:100%;max-width:640px;margin:0 auto;background:var(--surface);border-radius:16px 16px 0 0;' +
+        'padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:var(--text-main);',
     );
     const title = el('div', 'font-size:17px;font-weight:500;text-align:center;margin-bottom:12px;', '选择位置');
 
-    const place = el('div', 'background:#F5F6F7;border-radius:8px;padding:12px;margin-bottom:12px;');
-    const coords = el('div', 'font-size:14px;color:#333;');
-    const status = el('div', 'font-size:12px;color:#999;margin-top:4px;min-height:16px;');
+    const place = el('div', 'background:var(--page-bg);border-radius:8px;padding:12px;margin-bottom:12px;');
+    const coords = el('div', 'font-size:14px;color:var(--text-main);');
+    const status = el('div', 'font-size:12px;color:var(--text-hint);margin-top:4px;min-height:16px;');
     const showCoords = () => {
       coords.textContent = `纬度 ${latitude.toFixed(5)}，经度 ${longitude.toFixed(5)}`;
     };
@@ -63,7 +63,7 @@ function openSheet(doc: Document, geolocation: Geolocation | null, centre: Locat
     if (geolocation) {
       const here = el(
         'button',
-        'margin-top:8px;height:44px;width:100%;border:1px solid #FE410F;border-radius:22px;background:#fff;color:#FE410F;font-size:15px;cursor:pointer;',
+        'margin-top:8px;height:44px;width:100%;border:1px solid var(--brand);border-radius:22px;background:var(--surface);color:var(--brand);font-size:15px;cursor:pointer;',
         '使用当前位置',
       );
       here.type = 'button';
@@ -93,10 +93,10 @@ function openSheet(doc: Document, geolocation: Geolocation | null, centre: Locat
 
     const field = (label: string, placeholder: string) => {
       const wrap = el('label', 'display:block;margin-bottom:12px;');
-      const caption = el('div', 'font-size:14px;color:#666;margin-bottom:6px;', label);
+      const caption = el('div', 'font-size:14px;color:var(--text-secondary);margin-bottom:6px;', label);
       const input = el(
         'input',
-        'width:100%;height:44px;box-sizing:border-box;border:1px solid #ddd;border-radius:8px;padding:0 12px;font-size:15px;color:#333;',
+        'width:100%;height:44px;box-sizing:border-box;border:1px solid var(--line);border-radius:8px;padding:0 12px;font-size:15px;color:var(--text-main);',
       );
       input.placeholder = placeholder;
       input.setAttribute('aria-label', label);
@@ -112,7 +112,7 @@ function openSheet(doc: Document, geolocation: Geolocation | null, centre: Locat
       const b = el(
         'button',
         `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:#FE410F;color:#fff;' : 'background:#F5F6F7;color:#333;'
+          primary ? 'background:var(--brand);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
         }`,
         text,
       );

@@ -202,6 +202,7 @@ describe('marking an order packed', () => {
     prompts.answers.push(false);
     await model.pack(order);
     expect(http.sent(PACK)).toHaveLength(0);
+    expect([model.packing, model.sending]).toEqual([null, false]);
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -214,6 +215,7 @@ describe('marking an order packed', () => {
     const first = model.pack(order);
     await model.pack(order);
     await model.pack(model.list[1]!.orders[0]!);
+    expect([model.packing, model.sending]).toEqual([order.id, true]);
     release();
     await first;
     expect(http.sent(PACK)).toHaveLength(1);

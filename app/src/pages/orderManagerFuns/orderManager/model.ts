@@ -110,6 +110,8 @@ export class OrderManagerModel {
   readonly maxDate: Date;
   /** the order being marked packed: every "配货" waits until its outcome is shown */
   packing: number | null = null;
+  /** the marking's request is on its way (the question has been answered) */
+  sending = false;
   private refreshTimer: TimerId | undefined;
   private reloadTimer: TimerId | undefined;
   private reloadDone: (() => void) | undefined;
@@ -221,7 +223,8 @@ export class OrderManagerModel {
       const { prompts } = this.ctx.platform;
       if (!(await confirm(prompts, PACK_QUESTION, { confirmText: '确认完成' }))) return;
       prompts.showLoading('提交中');
-      const res = await markPacked(this.ctx.api, [order.id]);
+      this.sending = true;
+      const res = await markPacked(this.ctx.api, [order.id]).finally(() => (this.sending = false));
       if (!res) return;
       if (res.status !== 200) {
         showMessage(prompts, res.msg);

@@ -7,18 +7,10 @@ import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { SubmitLock } from '@/utils/submitLock';
 
-/** The application form, all texts as typed or chosen. */
-export interface ApplyForm {
-  phone: string;
-  real_name: string;
-  storage_address: string;
-  lat: number | string;
-  lon: number | string;
-  remark: string;
-  accept_time_start: string;
-  accept_time_end: string;
-  accept_time: string;
-}
+/** The application form, all texts as typed or chosen: the request's fields the store fills in. */
+export type ApplyForm = Required<
+  Pick<TransferApplicationRequest, 'phone' | 'real_name' | 'storage_address' | 'lat' | 'lon' | 'remark' | 'accept_time_start' | 'accept_time_end' | 'accept_time'>
+>;
 
 /** A field that carries a rule. */
 export type RequiredField = 'storage_address' | 'real_name' | 'phone' | 'accept_time';

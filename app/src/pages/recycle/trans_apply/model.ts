@@ -1,3 +1,4 @@
+import type { TransferApplyRequest } from '@brenmo/contract';
 import { applyCounterTransfer, repertory } from '@/api/recycle';
 import type { ScreenContext } from '@/app/context';
 import type { LocationError } from '@/platform/location';
@@ -9,19 +10,8 @@ import { readKilograms } from '@/utils/weight';
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
 
-/** The application, its fields in the order they are sent. */
-export interface TransferForm {
-  address_name: string;
-  storage_address: string;
-  paper_weight: Quantity;
-  plastic_weight: Quantity;
-  textile_weight: Quantity;
-  accept_time: string;
-  phone: string;
-  remark: string;
-  lat: number;
-  lon: number;
-}
+/** The application as the form holds it: every field of the request, the place as numbers. */
+export type TransferForm = Omit<Required<TransferApplyRequest>, 'lat' | 'lon'> & { lat: number; lon: number };
 
 /** The fields that carry a rule, and the total. */
 export type CheckedField = 'storage_address' | 'accept_time' | 'phone' | 'paper_weight' | 'plastic_weight' | 'textile_weight' | 'total';
