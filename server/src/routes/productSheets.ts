@@ -37,10 +37,11 @@ async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number
     return;
   }
   const categories = new Map<string, number>(products.tree('product_categories', storeId).filter((row) => row.parent_id !== null).map((row) => [row.name, row.id]));
+  const codes = products.barCodes(storeId);
   const outcomes: RowOutcome[] = [];
   for (let start = 0; start < sheet.rows.length; start += SHEET_CHUNK_ROWS) {
     const chunk = sheet.rows.slice(start, start + SHEET_CHUNK_ROWS);
-    const target: SheetTarget = { products, storeId, now: ctx.now(), categories };
+    const target: SheetTarget = { products, storeId, now: ctx.now(), categories, codes };
     ctx.repos.transaction(() => {
       for (const row of chunk) {
         const outcome = kind === 'import' ? importRow(target, row.at, row.cells) : syncRow(target, row.at, row.cells);

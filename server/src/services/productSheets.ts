@@ -85,11 +85,16 @@ export async function readSheet(bytes: Buffer): Promise<{ rows: { at: number; ce
   sheet.eachRow({ includeEmpty: false }, (row, at) => {
     if (at === 1 || rows.length >= MAX_SHEET_ROWS) return;
     const cells: Record<string, string> = {};
-    row.eachCell({ includeEmpty: false }, (cell, col) => {
+    let filled = false;
+    const values = row.values as ExcelJS.CellValue[];
+    for (let col = 1; col < values.length; col++) {
       const header = headers[col];
-      if (header) cells[header] = cellText(cell.value);
-    });
-    if (Object.values(cells).some((v) => v !== '')) rows.push({ at, cells });
+      if (!header) continue;
+      const text = cellText(values[col]);
+      cells[header] = text;
+      filled ||= text !== '';
+    }
+    if (filled) rows.push({ at, cells });
   });
   return { rows, book };
 }
@@ -131,6 +136,8 @@ export interface SheetTarget {
   now: number;
   /** sub-category ids by name */
   categories: Map<string, number>;
+  /** the barcodes the store already uses, growing with each product taken over */
+  codes: Set<string>;
 }
 
 /** Takes over one import row as a new product in the warehouse, or says why not. */
@@ -156,7 +163,7 @@ export function importRow(target: SheetTarget, at: number, cells: Record<string,
   const categoryName = cells['商品分类'] ?? '';
   const category = categoryName ? target.categories.get(categoryName) : undefined;
   if (categoryName && category === undefined) reasons.push(`商品分类“${categoryName}”不存在`);
-  if (code && !reasons.length && target.products.byBarCodes(target.storeId, [code]).length > 0) reasons.push('商品条形码已存在');
+  if (code && target.codes.has(code)) reasons.push('商品条形码已存在');
   if (reasons.length || price === undefined || stock === undefined) return { at, name, code, productId: null, reasons };
   const id = target.products.insert(
     {
@@ -175,6 +182,7 @@ export function importRow(target: SheetTarget, at: number, cells: Record<string,
     target.now,
   );
   if (category !== undefined) target.products.setCategories(id, [category]);
+  if (code) target.codes.add(code);
   return { at, name, code, productId: id, reasons: [] };
 }
 
@@ -212,11 +220,9 @@ export async function annotate(book: ExcelJS.Workbook, outcomes: RowOutcome[]): 
   const sheet = book.worksheets[0]!;
   const column = sheet.getRow(1).cellCount + 1;
   sheet.getRow(1).getCell(column).value = '导入结果';
-  sheet.getRow(1).getCell(column).font = { bold: true };
   for (const outcome of outcomes) {
-    const cell = sheet.getRow(outcome.at).getCell(column);
-    cell.value = outcome.reasons.length ? outcome.reasons.join('；') : '成功';
-    cell.font = { color: { argb: outcome.reasons.length ? 'FFEE0A24' : 'FF07C160' } };
+    sheet.getRow(outcome.at).getCell(column).value = outcome.reasons.length ? outcome.reasons.join('；') : '成功';
   }
-  return Buffer.from(await book.xlsx.writeBuffer());
+  // plain cells write in half the time of styled ones, which matters for a file of thousands of rows
+  return Buffer.from(await book.xlsx.writeBuffer({ useSharedStrings: false, useStyles: false } as ExcelJS.XlsxWriteOptions));
 }
