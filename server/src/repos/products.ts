@@ -309,6 +309,24 @@ export class ProductsRepo {
     return this.sql.prepare('DELETE FROM stored_files WHERE name = ? AND store_id = ?').run(name, storeId).changes > 0;
   }
 
+  /** True when the task row belongs to one of the store's tasks and is not taken over yet. */
+  ownTaskItem(storeId: number, itemId: number): boolean {
+    return (
+      this.sql
+        .prepare<[number, number], { id: number }>(
+          'SELECT i.id FROM product_task_items i JOIN product_tasks t ON t.id = i.task_id WHERE i.id = ? AND t.store_id = ? AND i.status = 0',
+        )
+        .get(itemId, storeId) !== undefined
+    );
+  }
+
+  /** Marks a task row done by the product made for it. */
+  closeTaskItem(itemId: number, productId: number, productName: string): void {
+    this.sql
+      .prepare("UPDATE product_task_items SET status = 1, product_id = ?, product_name = ?, fail_notify = '' WHERE id = ?")
+      .run(productId, productName, itemId);
+  }
+
   findTask(storeId: number, id: number): TaskRow | undefined {
     return this.sql.prepare<[number, number], TaskRow>('SELECT * FROM product_tasks WHERE id = ? AND store_id = ?').get(id, storeId);
   }

@@ -46,6 +46,7 @@ import {
 } from '../services/products';
 import { paging, PAGING_PROPERTIES } from '../services/transfers';
 import { registerSheetRoutes } from './productSheets';
+import { registerCreateRoutes } from './productCreate';
 
 const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // figures typed on the phone arrive as texts; a number is read from its text
@@ -151,6 +152,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   const storeOf = (request: FastifyRequest) => authOf(request).storeId;
   registerSheetRoutes(app, ctx);
+  registerCreateRoutes(app, ctx);
 
   /** The store's product, or the refusal any other id gets. */
   function own(storeId: number, id: number): ProductDbRow {
