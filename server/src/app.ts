@@ -18,6 +18,7 @@ import loginRoutes from './routes/login';
 import ordersRoutes from './routes/orders';
 import ordersDevRoutes from './routes/ordersDev';
 import productRoutes from './routes/products';
+import { productTemplateRoutes } from './routes/productSheets';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
 import staffRoutes from './routes/staff';
@@ -124,6 +125,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // the residents' claim page behind the counter's QR link: outside /storeapi, no login
   await app.register(claimRoutes, { ctx });
   await app.register(agentRoutes, { ctx });
+  // the spreadsheet templates sit beside the object storage's pictures, written by the service
+  await app.register(productTemplateRoutes);
   await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });
   return app;
 }

@@ -18,8 +18,8 @@ import { Refusal } from '../lib/refusal';
 import { ID_PARAMS, TEXT } from '../lib/schema';
 import { formatDateTime } from '../lib/time';
 import { addPromoter, freezeOrRestore, unbindPromoter } from '../services/marketer';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
-import { readDateRange } from './transfer';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { readDateRange } from '../lib/dateRange';
 
 // the form's figures arrive as typed texts or as numbers
 const FIGURE = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 12 }] };

@@ -18,7 +18,7 @@ import { ID_PARAMS, TEXT } from '../lib/schema';
 import type { StaffSearchField } from '../repos/staff';
 import { addStaff, editStaff, shopUser, staffRecord, type StaffBody, type StaffEditor } from '../services/staff';
 import { staffFigures, staffRecords } from '../services/staffRecords';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 
 const SWITCH = { enum: [0, 1, '0', '1', '', true, false] };
 
