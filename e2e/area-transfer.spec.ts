@@ -163,10 +163,16 @@ test.describe("the district provider's side of a transfer", () => {
     await card().getByRole('button', { name: '开始接单' }).click();
     await expect(page).toHaveURL(PENDING);
     await expect(shown(page).getByText(`转运单号：${orderNo}`)).toBeVisible();
+    const relisted = page.waitForResponse((reply) => reply.url().includes('/storeapi/app/transfer/list'));
+    const accepted = Date.now();
     await shown(page).getByRole('button', { name: '接受' }).click();
     await expect(page.getByText('转运单已接受')).toBeVisible();
     await expect(page).toHaveURL(LIST);
     await expect(card()).toHaveCount(0);
+    // the list's reply closes no message: it stays its 2 s (checked past a closing fade, well inside them)
+    await relisted;
+    await page.waitForTimeout(600);
+    if (Date.now() - accepted < 1700) await expect(page.getByText('转运单已接受')).toBeVisible({ timeout: 100 });
 
     await shown(page).getByRole('tab', { name: '待转运' }).click();
     await expect(card().locator('.cargo-card__status')).toHaveText('待转运');

@@ -1,9 +1,8 @@
 import type { Browser } from '@playwright/test';
 import { expect, saveScreen, shown, test } from './fixtures';
-import { addTyped, claimOnResidentPage, claimUrl, login, onResidentPhone, startRecycling } from './counter';
+import { claimOnResidentPage, claimUrl, handOverOne, onResidentPhone } from './counter';
 
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
-const HANDOVER = /#\/pages\/recycle\/store_integral_send\/index(\?.*)?$/;
 
 /** The resident opens a code the counter no longer shows: it credits nothing. */
 async function expectRetired(browser: Browser, url: string) {
@@ -20,12 +19,7 @@ async function expectRetired(browser: Browser, url: string) {
 
 test.describe('the counter retires the code it no longer shows', () => {
   test('刷新二维码: the earlier code credits nothing, the new one credits once', async ({ page, browser }) => {
-    await login(page);
-    await startRecycling(page, '人工回收');
-    await addTyped(page, '纸箱', '3');
-    await shown(page).getByRole('button', { name: '确认回收' }).click();
-    await expect(page).toHaveURL(HANDOVER);
-    const earlier = await claimUrl(page);
+    const earlier = await handOverOne(page, '纸箱', '3');
 
     await shown(page).getByRole('button', { name: '刷新二维码' }).click();
     await expect.poll(() => claimUrl(page)).not.toBe(earlier);
@@ -39,12 +33,7 @@ test.describe('the counter retires the code it no longer shows', () => {
   });
 
   test('取消回收: the code shown until then credits nothing', async ({ page, browser }) => {
-    await login(page);
-    await startRecycling(page, '人工回收');
-    await addTyped(page, '塑料', '2');
-    await shown(page).getByRole('button', { name: '确认回收' }).click();
-    await expect(page).toHaveURL(HANDOVER);
-    const url = await claimUrl(page);
+    const url = await handOverOne(page, '塑料', '2');
     await shown(page).getByRole('button', { name: '取消回收' }).click();
     await expect(page).toHaveURL(COUNTER);
     await expectRetired(browser, url);

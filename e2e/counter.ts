@@ -4,6 +4,7 @@ import { expect, shown, storeValue } from './fixtures';
 // the store's recycling counter as the journeys drive it
 
 const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
+export const HANDOVER = /#\/pages\/recycle\/store_integral_send\/index(\?.*)?$/;
 
 /** Logs in as the store's operator with the simulated devices, past the workbench's first-run guide. */
 export async function login(page: Page) {
@@ -31,6 +32,16 @@ export async function addTyped(page: Page, category: string, kg: string) {
   await shown(page).getByRole('radio', { name: category }).click();
   await shown(page).getByPlaceholder('请输入重量（单次添加最多300KG）').fill(kg);
   await shown(page).getByRole('button', { name: '添加' }).click();
+}
+
+/** Logged in, one manual delivery of `kg` in `category` handed over: the handover's claim link. */
+export async function handOverOne(page: Page, category: string, kg: string): Promise<string> {
+  await login(page);
+  await startRecycling(page, '人工回收');
+  await addTyped(page, category, kg);
+  await shown(page).getByRole('button', { name: '确认回收' }).click();
+  await expect(page).toHaveURL(HANDOVER);
+  return claimUrl(page);
 }
 
 /** The claim link the QR code carries. */

@@ -5,12 +5,16 @@ test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
 
 test.describe('the wide counter layout', () => {
   for (const [name, hash] of [
+    ['连接蓝牙', '/pages/recycle/store_bluetooth/index'],
     ['门店回收管理', '/pages/recycle/store_manager/index'],
     ['旧物回收数据', '/pages/recycle/store_recycle_data/index'],
+    ['回收记录', '/pages/recycle/store_recycle_records/index'],
+    ['转运记录', '/pages/recycle/store_transfer/index'],
+    ['转运申请', '/pages/recycle/store_transfer_apply/index'],
   ] as const) {
     test(`the title bar of ${name} holds its title and a phone-sized back arrow`, async ({ page, service }) => {
       await storedLogin(page, service, 'store01');
-      await page.goto('/#' + hash);
+      await page.goto('/?devices=sim#' + hash);
       const bar = page.locator('.page-host').filter({ visible: true }).last().locator('.nav-bar__row');
       await expect(bar.locator('.nav-bar__title')).toHaveText(name);
       const row = (await bar.boundingBox())!;

@@ -1,5 +1,6 @@
 import type { AgentType, TransferStatusCode } from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
+import { seedPeople } from './seedPeople';
 import { formatDateDigits, formatDateTime, startOfDay } from '../lib/time';
 import type { Repos } from '../repos';
 import type { NewStore, StaffFlag } from '../repos/accounts';
@@ -323,6 +324,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedProducts(repos, now);
     seedFinance(repos, now);
   });
+  await seedPeople(repos, now);
   return true;
 }
 

@@ -19,6 +19,8 @@ export const MAX_CODES = 500;
 export const MAX_CODE_LENGTH = 64;
 /** Where stored pictures are served. */
 export const IMAGE_PATH = '/storeapi/app/upload/image/';
+/** How long a task's spreadsheet is served after it was written. */
+export const TASK_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Where exported spreadsheets are served. */
 export const EXPORT_PATH = '/storeapi/app/product/task/file/';
 

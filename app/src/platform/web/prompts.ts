@@ -1,7 +1,5 @@
 import { allowMultipleToast, showToast, showFailToast, showSuccessToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
-// the dialog's buttons are styled before any dialog opens: the first one may be the cold start's
-import 'vant/es/dialog/style/index';
 import './prompts.css';
 import type { Prompts } from '../prompts';
 import { promptHost } from './promptHost';
@@ -23,10 +21,10 @@ export function createWebPrompts(): Prompts {
     loading = null;
   };
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
       // one message at a time: a new one replaces the last
       message?.close();
-      const options = { message: title, duration, forbidClick: false, className: 'app-toast' };
+      const options = { message: title, duration, forbidClick: mask, overlay: mask, className: 'app-toast' };
       if (icon === 'error') message = showFailToast(options);
       else if (icon === 'success') message = showSuccessToast(options);
       else if (icon === 'loading') message = showLoadingToast(options);
@@ -51,7 +49,8 @@ export function createWebPrompts(): Prompts {
       return loading?.handle ?? null;
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-      const { showDialog } = await import('vant/es/dialog/function-call');
+      // the dialog's styles come with its code, so even the first dialog of a cold start is styled
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
       return showDialog({
         title,
         message: content,

@@ -307,10 +307,13 @@ describe('leaving', () => {
     expect(log.places()).toEqual(['store_integral_send leave']);
   });
 
-  it('opens a counter on the back arrow', async () => {
-    const { model, nav } = await opened();
+  it('opens a counter on the back arrow and retires the code it leaves behind', async () => {
+    const { model, nav, http } = await opened();
     model.back();
     expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent(CANCEL).map((r) => r.body)).toEqual([{ order_id: '77' }]);
+    expect([model.qrImage, model.claimNotice]).toEqual(['', '二维码已失效，请刷新二维码']);
   });
 });
 

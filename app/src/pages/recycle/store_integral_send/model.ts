@@ -253,8 +253,11 @@ export class StoreIntegralSendModel {
     return this.leave();
   }
 
-  /** The title bar's back arrow. */
+  /** The title bar's back arrow: the counter opens above, with the delivery; this code is retired. */
   back(): void {
+    this.cancelPoll();
+    if (this.orderId) this.claimNotice = '二维码已失效，请刷新二维码';
+    this.retireShown();
     void this.ctx.nav.push(COUNTER);
   }
 
