@@ -59,6 +59,9 @@ const FAMILIES: FamilyRow[] = [
   { family: 'products', method: 'GET', url: '/product/type_header', owner: 'store01', other: { account: 'area01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   { family: 'orders', method: 'GET', url: '/app/order/distribution/getOrderUserList', owner: 'store01', other: { account: 'city01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   // the money is the owner's: a provider of another level sees none of this level's
+  // a district provider manages no staff, a local-life provider no promoters
+  { family: 'staff', method: 'GET', url: '/app/store/role', owner: 'store01', other: { account: 'area01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  { family: 'promoters', method: 'GET', url: '/marketer/index', owner: 'store01', other: { account: 'local01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   { family: 'finance', method: 'GET', url: '/app/finance/supermarket', owner: 'store01', other: { account: 'area01', outcome: '仅服务商超级管理员可查看财务信息' }, cashier: FEATURE_REFUSAL },
 ];
 
