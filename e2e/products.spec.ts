@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import type { Envelope, ProductInfoReply, ProductListReply, TaskListReply } from '@brenmo/contract';
 import { apiLogin, expect, saveScreen, storeValue, test, type Service } from './fixtures';
 
@@ -196,6 +197,18 @@ test.describe('PDA intake', () => {
     expect(tasks.count).toBe(before + 1);
     expect(tasks.list[0]).toMatchObject({ type: 3, status: 1 });
     expect(tasks.list[0]!.down_url).toHaveLength(1);
+
+    // the export's spreadsheet downloads from the task center
+    // the list's own back arrow returns to the workbench tab
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/pages\/workbench\/index$/);
+    await shown(page).getByText('任务中心', { exact: true }).click();
+    const exported = shown(page).locator('.task-hub__card').first();
+    await expect(exported).toContainText('操作类型：文件导出');
+    const download = page.waitForEvent('download');
+    await exported.getByRole('button', { name: '查看表格' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    await expect(page.getByText('已保存至系统文件夹：/Brenmo服务商/, 请前往本地文件管理器查看')).toBeVisible();
   });
 
   test('syncs codes from the intake hub into a task and goes back past the hub', async ({ page, service }) => {
@@ -218,6 +231,28 @@ test.describe('PDA intake', () => {
     await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
     const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
     expect(tasks.list[0]).toMatchObject({ type: 1, status: 1 });
+
+    // the task center lists it; its result names the code that found no product
+    await shown(page).getByText('任务中心', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskHub\/index$/);
+    await expect(shown(page).getByText('注意！文件有效期24小时，请及时处理')).toBeVisible();
+    const first = shown(page).locator('.task-hub__card').first();
+    await expect(first).toContainText('操作类型：PDA录入');
+    await expect(first).toContainText('已完成');
+    await settle(page);
+    await saveScreen(page, 'products-task-hub');
+    await first.getByRole('button', { name: '导入结果' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/pages/productManage/taskDetail/index\\?id=${tasks.list[0]!.id}$`));
+    await expect(shown(page).locator('.task-detail__card')).toHaveCount(1);
+    await shown(page).getByRole('tab', { name: '未完成' }).click();
+    const open = shown(page).locator('.task-detail__card');
+    await expect(open).toHaveCount(1);
+    await expect(open).toContainText('商品编码：NOT-A-PRODUCT');
+    await expect(open).toContainText('未找到该条形码对应的商品，请手动创建');
+    await settle(page);
+    await saveScreen(page, 'products-task-detail');
+    await open.getByRole('button', { name: '手动创建' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_Goods\/index\?id=\d+&code=NOT-A-PRODUCT$/);
   });
 });
 
@@ -262,5 +297,94 @@ test.describe('a long product list', () => {
     // a frame every two refreshes of a 60 Hz screen at worst, for most of the scroll
     expect(at(0.5), summary).toBeLessThanOrEqual(34);
     expect(at(0.95), summary).toBeLessThanOrEqual(100);
+  });
+});
+
+test.describe('spreadsheet intake', () => {
+  test('downloads the template, fills it, imports it and follows the task to its result', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    const token = await loginAsStore(page, service);
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await shown(page).locator('.add-index__way').filter({ has: page.locator('.add-index__title', { hasText: /^文件导入$/ }) }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_File\/index$/);
+    await expect(shown(page).getByRole('button', { name: '保存' })).toBeDisabled();
+    await settle(page);
+    await saveScreen(page, 'products-file-import');
+
+    const download = page.waitForEvent('download');
+    await shown(page).getByRole('button', { name: '《商品模板》' }).click();
+    const template = await download;
+    expect(template.suggestedFilename()).toBe('product_template.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(await template.path());
+    const sheet = book.worksheets[0]!;
+    sheet.spliceRows(2, 1);
+    sheet.addRow(['网页导入饼干', '休闲零食', '盒', 6.6, 3, 8, 40, 10, '6905550000017', '普通商品']);
+    sheet.addRow(['网页导入坏行', '休闲零食', '盒', '贵', '', '', 5, '', '6905550000024', '普通商品']);
+    const filledBytes = Buffer.from(await book.xlsx.writeBuffer());
+
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page).getByRole('button', { name: /点击上传/ }).click();
+    await (await chooser).setFiles({ name: 'goods.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: filledBytes });
+    await expect(shown(page).getByText('goods.xlsx')).toBeVisible();
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '导入任务已创建,前往任务中心查看' });
+    await question.getByRole('button', { name: '前往' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskHub\/index$/);
+
+    // the task runs on the service; a reload shows it finished
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status, { timeout: 10_000 })
+      .toBe(1);
+    await page.reload();
+    const card = shown(page).locator('.task-hub__card').first();
+    await expect(card).toContainText('操作类型：文件导入');
+    await expect(card).toContainText('已完成');
+    await expect(card).toContainText('原因：1行未导入，请查看导入结果');
+    await card.getByRole('button', { name: '导入结果' }).click();
+    await expect(shown(page).locator('.task-detail__card')).toContainText('网页导入饼干');
+    await shown(page).getByRole('tab', { name: '未完成' }).click();
+    await expect(shown(page).locator('.task-detail__card')).toContainText('售价有误');
+    const made = await fetchAs<ProductListReply>(service, token, `/product/product?type=2&store_name=${encodeURIComponent('网页导入饼干')}`);
+    expect(made.list.map((p) => [p.store_name, p.price, p.stock])).toEqual([['网页导入饼干', 6.6, 40]]);
+  });
+
+  test('syncs the prices of two products through the sync template and sees them on the product list', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    const token = await loginAsStore(page, service);
+    const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
+    const [a, b] = onSale.list.filter((p) => p.spec_type === 0);
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('商品');
+    sheet.addRow(['商品ID', '商品条形码', '售价', '库存', '折扣积分', '成本价', '原价']);
+    sheet.addRow([a!.id, '', 11.11, '', '', '', '']);
+    sheet.addRow([b!.id, '', 22.22, '', '', '', '']);
+    const bytes = Buffer.from(await book.xlsx.writeBuffer());
+
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await shown(page).locator('.add-index__way').filter({ has: page.locator('.add-index__title', { hasText: /^同步商品$/ }) }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/async_Goods\/index$/);
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page).getByRole('button', { name: /点击上传/ }).click();
+    await (await chooser).setFiles({ name: 'prices.xlsx', mimeType: 'application/octet-stream', buffer: bytes });
+    await expect(shown(page).getByText('prices.xlsx')).toBeVisible();
+    await settle(page);
+    await saveScreen(page, 'products-file-sync');
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await page.getByRole('dialog').filter({ hasText: '同步任务已创建' }).getByRole('button', { name: '取消' }).click();
+    // the same upload starts no second task
+    await expect(shown(page).getByRole('button', { name: '保存' })).toBeDisabled();
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status, { timeout: 10_000 })
+      .toBe(1);
+
+    // a deep link to the list, opened afresh
+    await page.goto('about:blank');
+    await page.goto('/#/pages/productManage/commodity/index');
+    const search = shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码');
+    for (const [product, price] of [[a!, '￥11.11/售价'], [b!, '￥22.22/售价']] as const) {
+      await search.fill(String(product.id));
+      await expect(card(page, product.store_name).locator('.base-money').first()).toHaveText(price);
+    }
   });
 });

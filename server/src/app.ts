@@ -18,8 +18,11 @@ import loginRoutes from './routes/login';
 import ordersRoutes from './routes/orders';
 import ordersDevRoutes from './routes/ordersDev';
 import productRoutes from './routes/products';
+import { productTemplateRoutes } from './routes/productSheets';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
+import staffRoutes from './routes/staff';
+import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
@@ -62,7 +65,7 @@ declare module 'fastify' {
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
   await compressReplies(api);
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
@@ -122,6 +125,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // the residents' claim page behind the counter's QR link: outside /storeapi, no login
   await app.register(claimRoutes, { ctx });
   await app.register(agentRoutes, { ctx });
+  // the spreadsheet templates sit beside the object storage's pictures, written by the service
+  await app.register(productTemplateRoutes);
   await app.register(webRoutes, { appDist: options.appDist, assetsDir: options.assetsDir });
   return app;
 }

@@ -9,6 +9,8 @@ import type {
   ProductRow,
   ProductTabsReply,
   ShelfRequest,
+  TaskInfoReply,
+  TaskListReply,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -17,6 +19,8 @@ export type {
   BatchRequest,
   BatchTypeCode,
   ExportRequest,
+  ImportTask,
+  ImportTaskItem,
   PickerNode,
   ProductAttr,
   ProductInfo,
@@ -89,4 +93,28 @@ export function saveProduct(api: ApiClient, id: number, info: ProductInfo): Prom
 /** Changes the ticked products together. */
 export function batchProcess(api: ApiClient, body: BatchRequest): Promise<ApiReply> {
   return api.request({ url: '/product/batch_process', method: 'post', data: { ...body } });
+}
+
+/** A page of the store's tasks, newest first. */
+export function taskList(api: ApiClient, page: number, limit: number): Promise<ApiReply<TaskListReply>> {
+  return api.request<TaskListReply>({ url: '/app/product/task/list', data: { page, limit } });
+}
+
+/** A page of a task's product rows; with `status`, only the rows of that state. */
+export function taskInfo(api: ApiClient, id: number | string, page: number, limit: number, status?: 0 | 1): Promise<ApiReply<TaskInfoReply>> {
+  const data: Record<string, unknown> = { page, limit };
+  if (status !== undefined) data.status = status;
+  return api.request<TaskInfoReply>({ url: `/app/product/task/info/${encodeURIComponent(String(id))}`, data });
+}
+
+/** Where a filled-in spreadsheet is uploaded, below "/storeapi/". */
+export const SHEET_UPLOAD_PATH = 'app/product/task/create/upload_excel';
+
+/** The spreadsheet tasks: importing new products, or changing existing ones. */
+export type SheetKind = 'import' | 'sync';
+
+/** Starts the task that takes an uploaded spreadsheet over. */
+export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string): Promise<ApiReply> {
+  const url = kind === 'import' ? '/app/product/task/create/excel_product' : '/app/product/task/update/excel_product';
+  return api.request({ url, method: 'post', data: { filePath } });
 }

@@ -16,6 +16,7 @@ import type { FilesFacility } from './files';
 import type { BleFacility } from './ble';
 import type { CanvasFacility } from './canvas';
 import type { MediaFacility } from './media';
+import type { DownloadsFacility } from './downloads';
 import type { Log } from './log';
 
 export type * from './storage';
@@ -36,6 +37,7 @@ export type * from './files';
 export type * from './ble';
 export type * from './canvas';
 export type * from './media';
+export type * from './downloads';
 export type * from './log';
 export { TransportError } from './http';
 export { BleError } from './ble';
@@ -67,4 +69,5 @@ export interface Platform {
   ble?: BleFacility;
   canvas?: CanvasFacility;
   media?: MediaFacility;
+  downloads?: DownloadsFacility;
 }

@@ -8,6 +8,8 @@ export interface ToastOptions {
   icon?: ToastIcon;
   /** @default 1500 */
   duration?: number;
+  /** a mask keeps taps from the screen while the toast shows; @default false */
+  mask?: boolean;
 }
 
 /** A modal question or notice. */

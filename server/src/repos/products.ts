@@ -86,6 +86,7 @@ export interface StoredFileRow {
   name: string;
   mime: string;
   bytes: Buffer;
+  created_at: number;
 }
 
 /**
@@ -110,7 +111,23 @@ const CHANGEABLE = new Set<string>([
 
 /** A store's goods and the tasks over them. */
 export class ProductsRepo {
-  constructor(private db: Db) {}
+  private statements = new Map<string, unknown>();
+  // a big import runs the same few statements thousands of times: each is compiled once
+  private readonly sql: Pick<Db, 'prepare'>;
+
+  constructor(private db: Db) {
+    const statements = this.statements;
+    this.sql = {
+      prepare: ((source: string) => {
+        let statement = statements.get(source);
+        if (!statement) {
+          statement = db.prepare(source);
+          statements.set(source, statement);
+        }
+        return statement;
+      }) as Db['prepare'],
+    };
+  }
 
   insertTreeNode(table: TreeTable, storeId: number, parentId: number | null, name: string, sort: number, at: number): number {
     const sql = {
@@ -118,7 +135,7 @@ export class ProductsRepo {
       product_brands: 'INSERT INTO product_brands (store_id, parent_id, name, sort, created_at) VALUES (?, ?, ?, ?, ?)',
       product_labels: 'INSERT INTO product_labels (store_id, parent_id, name, sort, created_at) VALUES (?, ?, ?, ?, ?)',
     }[table];
-    return Number(this.db.prepare(sql).run(storeId, parentId, name, sort, at).lastInsertRowid);
+    return Number(this.sql.prepare(sql).run(storeId, parentId, name, sort, at).lastInsertRowid);
   }
 
   /** A store's tree, parents before children, in display order. */
@@ -128,15 +145,15 @@ export class ProductsRepo {
       product_brands: 'SELECT id, parent_id, name FROM product_brands WHERE store_id = ? ORDER BY sort DESC, id',
       product_labels: 'SELECT id, parent_id, name FROM product_labels WHERE store_id = ? ORDER BY sort DESC, id',
     }[table];
-    return this.db.prepare<[number], TreeRow>(sql).all(storeId);
+    return this.sql.prepare<[number], TreeRow>(sql).all(storeId);
   }
 
   insertUnit(storeId: number, name: string, at: number): number {
-    return Number(this.db.prepare('INSERT INTO product_units (store_id, name, created_at) VALUES (?, ?, ?)').run(storeId, name, at).lastInsertRowid);
+    return Number(this.sql.prepare('INSERT INTO product_units (store_id, name, created_at) VALUES (?, ?, ?)').run(storeId, name, at).lastInsertRowid);
   }
 
   units(storeId: number): { id: number; name: string }[] {
-    return this.db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM product_units WHERE store_id = ? ORDER BY id').all(storeId);
+    return this.sql.prepare<[number], { id: number; name: string }>('SELECT id, name FROM product_units WHERE store_id = ? ORDER BY id').all(storeId);
   }
 
   insert(product: NewProduct, at: number): number {
@@ -145,7 +162,7 @@ export class ProductsRepo {
     const sql = `INSERT INTO products (store_id, ${present.join(', ')}, created_at, updated_at)
       VALUES (?, ${present.map(() => '?').join(', ')}, ?, ?)`;
     const args = values.filter((v) => v !== undefined) as (string | number | null)[];
-    return Number(this.db.prepare(sql).run(product.store_id, ...args, at, at).lastInsertRowid);
+    return Number(this.sql.prepare(sql).run(product.store_id, ...args, at, at).lastInsertRowid);
   }
 
   insertSpec(productId: number, name: string, priceCents: number, stock: number, barCode: string): void {
@@ -155,12 +172,12 @@ export class ProductsRepo {
   }
 
   specs(productId: number): SpecRow[] {
-    return this.db.prepare<[number], SpecRow>('SELECT * FROM product_specs WHERE product_id = ? ORDER BY id').all(productId);
+    return this.sql.prepare<[number], SpecRow>('SELECT * FROM product_specs WHERE product_id = ? ORDER BY id').all(productId);
   }
 
   /** One of the store's products; undefined for another store's or an unknown id. */
   find(storeId: number, id: number): ProductDbRow | undefined {
-    return this.db.prepare<[number, number], ProductDbRow>('SELECT * FROM products WHERE id = ? AND store_id = ?').get(id, storeId);
+    return this.sql.prepare<[number, number], ProductDbRow>('SELECT * FROM products WHERE id = ? AND store_id = ?').get(id, storeId);
   }
 
   /** The store's products among `ids`; other stores' ids are left out. */
@@ -176,7 +193,7 @@ export class ProductsRepo {
   /** A page of the store's products matching `filter`, newest first, with the count of all matches. */
   page(storeId: number, filter: ProductFilter, limit: number, offset: number): { rows: ProductDbRow[]; count: number } {
     const where = `p.store_id = ? AND (${filter.where})`;
-    const count = this.db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(storeId, ...filter.params)?.n ?? 0;
+    const count = this.sql.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(storeId, ...filter.params)?.n ?? 0;
     const rows = this.db
       .prepare<(string | number)[], ProductDbRow>(`SELECT p.* FROM products p WHERE ${where} ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`)
       .all(storeId, ...filter.params, limit, offset);
@@ -201,6 +218,18 @@ export class ProductsRepo {
          ORDER BY p.id DESC`,
       )
       .all(storeId, ...codes, ...codes);
+  }
+
+  /** Every barcode the store's live products and their specifications carry. */
+  barCodes(storeId: number): Set<string> {
+    const rows = this.db
+      .prepare<[number, number], { code: string }>(
+        `SELECT bar_code AS code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> ''
+         UNION SELECT s.bar_code FROM product_specs s JOIN products p ON p.id = s.product_id
+          WHERE p.store_id = ? AND p.is_del = 0 AND s.bar_code <> ''`,
+      )
+      .all(storeId, storeId);
+    return new Set(rows.map((r) => r.code));
   }
 
   /** Changes the named fields of one of the store's products. @returns false when it is not the store's */
@@ -232,15 +261,15 @@ export class ProductsRepo {
 
   /** Replaces a product's categories. */
   setCategories(productId: number, categoryIds: number[]): void {
-    this.db.prepare('DELETE FROM product_category_links WHERE product_id = ?').run(productId);
-    const add = this.db.prepare('INSERT OR IGNORE INTO product_category_links (product_id, category_id) VALUES (?, ?)');
+    this.sql.prepare('DELETE FROM product_category_links WHERE product_id = ?').run(productId);
+    const add = this.sql.prepare('INSERT OR IGNORE INTO product_category_links (product_id, category_id) VALUES (?, ?)');
     for (const id of categoryIds) add.run(productId, id);
   }
 
   /** Replaces a product's labels. */
   setLabels(productId: number, labelIds: number[]): void {
-    this.db.prepare('DELETE FROM product_label_links WHERE product_id = ?').run(productId);
-    const add = this.db.prepare('INSERT OR IGNORE INTO product_label_links (product_id, label_id) VALUES (?, ?)');
+    this.sql.prepare('DELETE FROM product_label_links WHERE product_id = ?').run(productId);
+    const add = this.sql.prepare('INSERT OR IGNORE INTO product_label_links (product_id, label_id) VALUES (?, ?)');
     for (const id of labelIds) add.run(productId, id);
   }
 
@@ -263,36 +292,74 @@ export class ProductsRepo {
       .run(item.task_id, item.product_id, item.product_name, item.product_code, item.status, item.fail_notify);
   }
 
+  /** Ends a task: its state, its reason and its result file. */
+  finishTask(id: number, status: number, remarks: string, taskAnnex: string): void {
+    this.sql.prepare('UPDATE product_tasks SET status = ?, remarks = ?, task_annex = ? WHERE id = ?').run(status, remarks, taskAnnex, id);
+  }
+
+  /** The store's own stored file of that name. */
+  ownFile(storeId: number, name: string): StoredFileRow | undefined {
+    return this.db
+      .prepare<[string, number], StoredFileRow>('SELECT id, store_id, name, mime, bytes, created_at FROM stored_files WHERE name = ? AND store_id = ?')
+      .get(name, storeId);
+  }
+
+  /** Removes a stored file; false when there was none. */
+  deleteFile(storeId: number, name: string): boolean {
+    return this.sql.prepare('DELETE FROM stored_files WHERE name = ? AND store_id = ?').run(name, storeId).changes > 0;
+  }
+
+  /** True when the task row belongs to one of the store's tasks and is not taken over yet. */
+  ownTaskItem(storeId: number, itemId: number): boolean {
+    return (
+      this.sql
+        .prepare<[number, number], { id: number }>(
+          'SELECT i.id FROM product_task_items i JOIN product_tasks t ON t.id = i.task_id WHERE i.id = ? AND t.store_id = ? AND i.status = 0',
+        )
+        .get(itemId, storeId) !== undefined
+    );
+  }
+
+  /** Marks a task row done by the product made for it. */
+  closeTaskItem(itemId: number, productId: number, productName: string): void {
+    this.sql
+      .prepare("UPDATE product_task_items SET status = 1, product_id = ?, product_name = ?, fail_notify = '' WHERE id = ?")
+      .run(productId, productName, itemId);
+  }
+
   findTask(storeId: number, id: number): TaskRow | undefined {
-    return this.db.prepare<[number, number], TaskRow>('SELECT * FROM product_tasks WHERE id = ? AND store_id = ?').get(id, storeId);
+    return this.sql.prepare<[number, number], TaskRow>('SELECT * FROM product_tasks WHERE id = ? AND store_id = ?').get(id, storeId);
   }
 
   tasks(storeId: number, limit: number, offset: number): { rows: TaskRow[]; count: number } {
-    const count = this.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_tasks WHERE store_id = ?').get(storeId)?.n ?? 0;
+    const count = this.sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_tasks WHERE store_id = ?').get(storeId)?.n ?? 0;
     const rows = this.db
       .prepare<[number, number, number], TaskRow>('SELECT * FROM product_tasks WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(storeId, limit, offset);
     return { rows, count };
   }
 
-  taskItems(taskId: number, limit: number, offset: number): { rows: TaskItemRow[]; count: number } {
-    const count = this.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_task_items WHERE task_id = ?').get(taskId)?.n ?? 0;
+  /** A page of a task's rows, of one state when `status` is given. */
+  taskItems(taskId: number, limit: number, offset: number, status?: number): { rows: TaskItemRow[]; count: number } {
+    const where = status === undefined ? 'task_id = ?' : 'task_id = ? AND status = ?';
+    const params = status === undefined ? [taskId] : [taskId, status];
+    const count = this.sql.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product_task_items WHERE ${where}`).get(...params)?.n ?? 0;
     const rows = this.db
-      .prepare<[number, number, number], TaskItemRow>('SELECT * FROM product_task_items WHERE task_id = ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(taskId, limit, offset);
+      .prepare<unknown[], TaskItemRow>(`SELECT * FROM product_task_items WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset);
     return { rows, count };
   }
 
   insertFile(storeId: number, name: string, mime: string, bytes: Buffer, at: number): void {
-    this.db.prepare('INSERT INTO stored_files (store_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(storeId, name, mime, bytes, at);
+    this.sql.prepare('INSERT INTO stored_files (store_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(storeId, name, mime, bytes, at);
   }
 
   findFile(name: string): StoredFileRow | undefined {
-    return this.db.prepare<[string], StoredFileRow>('SELECT id, store_id, name, mime, bytes FROM stored_files WHERE name = ?').get(name);
+    return this.sql.prepare<[string], StoredFileRow>('SELECT id, store_id, name, mime, bytes, created_at FROM stored_files WHERE name = ?').get(name);
   }
 
   /** True when `name` is a file the store stored. */
   ownsFile(storeId: number, name: string): boolean {
-    return this.db.prepare<[string, number], { id: number }>('SELECT id FROM stored_files WHERE name = ? AND store_id = ?').get(name, storeId) !== undefined;
+    return this.sql.prepare<[string, number], { id: number }>('SELECT id FROM stored_files WHERE name = ? AND store_id = ?').get(name, storeId) !== undefined;
   }
 }

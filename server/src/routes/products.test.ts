@@ -300,6 +300,35 @@ describe('the export', () => {
   });
 });
 
+describe('task files', () => {
+  it('serves an export for a day, then refuses it and shows its task expired', async () => {
+    const clock = testClock();
+    await app.close();
+    app = await testServer(clock);
+    tokens.clear();
+    const ids = single().slice(0, 2).map((r) => r.id);
+    await api('store01', 'POST', '/app/product/task/export/excel', { store_name: '', product_type: 'all', ids, all: '' });
+    const task = ((await api('store01', 'GET', '/app/product/task/list')).data as { list: { down_url: string[]; status: number }[] }).list[0]!;
+    const url = task.down_url[0]!;
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    clock.advance(24 * 60 * 60 * 1000 + 1);
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(410);
+    const later = ((await api('store01', 'GET', '/app/product/task/list')).data as { list: { status: number }[] }).list[0]!;
+    expect([task.status, later.status]).toEqual([1, 2]);
+  });
+
+  it('lists a task\'s rows of one state across all its pages', async () => {
+    const codes = Array.from({ length: 12 }, (_, i) => (i % 3 === 0 ? SEED_BARCODES[i / 3]! : `UNKNOWN-${i}`));
+    await api('store01', 'PUT', '/app/product/sync/code', { code: codes });
+    const id = ((await api('store01', 'GET', '/app/product/task/list')).data as { list: { id: number }[] }).list[0]!.id;
+    const notDone = (await api('store01', 'GET', `/app/product/task/info/${id}`, { status: '0', page: '1', limit: '10' })).data as { list: Body[]; count: number };
+    expect(notDone.count).toBe(8);
+    expect(notDone.list.every((row) => row.status === 0)).toBe(true);
+    const all = (await api('store01', 'GET', `/app/product/task/info/${id}`, { page: '2', limit: '10' })).data as { count: number };
+    expect(all.count).toBe(12);
+  });
+});
+
 describe('picture upload', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 

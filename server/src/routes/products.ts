@@ -42,8 +42,11 @@ import {
   readPrice,
   readWhole,
   storedName,
+  TASK_FILE_LIFETIME_MS,
 } from '../services/products';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { registerSheetRoutes } from './productSheets';
+import { registerCreateRoutes } from './productCreate';
 
 const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // figures typed on the phone arrive as texts; a number is read from its text
@@ -148,6 +151,8 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   const storeOf = (request: FastifyRequest) => authOf(request).storeId;
+  registerSheetRoutes(app, ctx);
+  registerCreateRoutes(app, ctx);
 
   /** The store's product, or the refusal any other id gets. */
   function own(storeId: number, id: number): ProductDbRow {
@@ -397,6 +402,8 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
+  const hasFiles = (task: { down_url: string; task_annex: string }) => pictures(task.down_url).length > 0 || task.task_annex !== '';
+
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/app/product/task/list',
     { schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
@@ -406,7 +413,10 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const list: ImportTask[] = page.rows.map((task) => ({
         id: task.id,
         type: task.type as ImportTask['type'],
-        status: task.status as ImportTask['status'],
+        // a task whose files are gone is shown as expired
+        status: (task.status === TaskState.finished && hasFiles(task) && ctx.now() - task.created_at > TASK_FILE_LIFETIME_MS
+          ? TaskState.expired
+          : task.status) as ImportTask['status'],
         add_time: formatDateTime(task.created_at),
         remarks: task.remarks,
         down_url: pictures(task.down_url),
@@ -418,12 +428,16 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
     '/app/product/task/info/:id',
-    { schema: { params: ID_PARAM, querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    {
+      schema: { params: ID_PARAM, querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, status: { type: 'string', enum: ['', '0', '1'] } } } },
+      config: { feature: [Codes.taskHub] },
+    },
     async (request) => {
       const task = products.findTask(storeOf(request), Number(request.params.id));
       if (!task) throw new Refusal('任务不存在');
       const { limit, offset } = paging(request.query, 10);
-      const page = products.taskItems(task.id, limit, offset);
+      const state = request.query.status?.trim();
+      const page = products.taskItems(task.id, limit, offset, state === '0' || state === '1' ? Number(state) : undefined);
       const list: ImportTaskItem[] = page.rows.map(({ id, product_name, status, product_code, fail_notify }) => ({ id, product_name, status, product_code, fail_notify }));
       return ok({ list, count: page.count });
     },
@@ -450,6 +464,11 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
         if (!file || !(prefix === EXPORT_PATH ? file.name.endsWith('.xlsx') : file.mime.startsWith('image/'))) {
           reply.code(404);
           return { status: 404, msg: '文件不存在' };
+        }
+        // a task's spreadsheet is kept for a day, as the task center tells its users
+        if (prefix === EXPORT_PATH && ctx.now() - file.created_at > TASK_FILE_LIFETIME_MS) {
+          reply.code(410);
+          return { status: 410, msg: '文件已过期' };
         }
         reply.header('cache-control', 'private, max-age=86400');
         if (prefix === EXPORT_PATH) reply.header('content-disposition', `attachment; filename="${file.name}"`);

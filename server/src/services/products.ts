@@ -5,7 +5,7 @@ import { POINTS_PER_YUAN, ProductState } from '@brenmo/contract';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
-import { readFigure } from './recycle';
+import { readFigure } from '../lib/figures';
 
 /** The highest price, cost or former price a product may carry, yuan. */
 export const MAX_PRODUCT_PRICE_YUAN = 99_999.99;
@@ -19,6 +19,8 @@ export const MAX_CODES = 500;
 export const MAX_CODE_LENGTH = 64;
 /** Where stored pictures are served. */
 export const IMAGE_PATH = '/storeapi/app/upload/image/';
+/** How long a task's spreadsheet is served after it was written. */
+export const TASK_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Where exported spreadsheets are served. */
 export const EXPORT_PATH = '/storeapi/app/product/task/file/';
 

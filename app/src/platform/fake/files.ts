@@ -8,8 +8,17 @@ export class FakeFiles implements FilesFacility {
   album: string[] = [];
   /** set to make the album refuse, as a refused permission does */
   albumFails = false;
+  /** the `accept` lists of the picks asked for */
+  asked: string[][] = [];
 
-  async pick(): Promise<PickedFile[]> {
+  /** Queues one pick of a file of this name and size. */
+  queue(name: string, size = 1000): this {
+    this.picks.push([{ name, size, path: `blob:${name}` }]);
+    return this;
+  }
+
+  async pick(options?: { accept: string[] }): Promise<PickedFile[]> {
+    this.asked.push([...(options?.accept ?? [])]);
     return this.picks.shift() ?? [];
   }
 

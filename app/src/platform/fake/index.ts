@@ -10,9 +10,13 @@ import { createEventBus } from '../web/events';
 import { RecordingLog } from '../log';
 import { FakeClipboard } from './clipboard';
 import { FakeMedia } from './media';
+import { FakeDownloads } from './downloads';
+import { FakeFiles } from './files';
 
 export { FakeClipboard } from './clipboard';
 export { FakeMedia } from './media';
+export { FakeDownloads } from './downloads';
+export { FakeFiles } from './files';
 
 /** An in-memory storage that keeps types, copying values the way a real storage serialises them. */
 export class FakeStorage implements KeyValueStorage {
@@ -233,6 +237,8 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
     log: new RecordingLog(),
     clipboard: new FakeClipboard(),
     media: new FakeMedia(),
+    downloads: new FakeDownloads(),
+    files: new FakeFiles(),
   } satisfies Platform;
   return {
     platform,

@@ -1,7 +1,8 @@
 import type { FilesFacility, PickedFile } from '../files';
 import { pickedFile, rememberFile } from './pickedFiles';
 
-function download(name: string, href: string): void {
+/** Hands an address to the browser's downloads under `name`. */
+export function download(name: string, href: string): void {
   const anchor = document.createElement('a');
   anchor.href = href;
   anchor.download = name;

@@ -11,6 +11,7 @@ import { createWebShare } from './share';
 import { createWebBroadcast } from './broadcast';
 import { consoleLog } from '../log';
 import { createWebClipboard } from './clipboard';
+import { createWebDownloads } from './downloads';
 import { lazyFacility } from './lazy';
 import { webDevices } from './devices';
 import type { DeviceKind } from './devices';
@@ -39,6 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     broadcast: createWebBroadcast(),
     log: consoleLog(),
     clipboard: createWebClipboard(),
+    downloads: createWebDownloads(),
     // the picker and the preview load with the first screen that shows pictures
     media: lazyFacility(() => import('./media').then((m) => m.createWebMedia())),
     ...webDevices(options.devices ?? 'real', options.bleServices ?? []),

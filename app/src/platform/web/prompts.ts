@@ -21,10 +21,10 @@ export function createWebPrompts(): Prompts {
     loading = null;
   };
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
       // one message at a time: a new one replaces the last
       message?.close();
-      const options = { message: title, duration, forbidClick: false, className: 'app-toast' };
+      const options = { message: title, duration, forbidClick: mask, overlay: mask, className: 'app-toast' };
       if (icon === 'error') message = showFailToast(options);
       else if (icon === 'success') message = showSuccessToast(options);
       else if (icon === 'loading') message = showLoadingToast(options);

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ProductDbRow } from '../repos/products';
+import { DEMO_ACCOUNT } from '../db/seed';
+import { call, login, testClock, testServer } from '../test/helpers';
+
+let app: FastifyInstance;
+const STORE = 4;
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32, 0)]);
+
+beforeEach(async () => {
+  app = await testServer(testClock());
+});
+afterEach(() => app.close());
+
+async function token(account = 'store01') {
+  return (await login(app, account, account === DEMO_ACCOUNT.account ? DEMO_ACCOUNT.password : undefined)).token;
+}
+
+async function upload(path: string, bytes: Buffer, filename: string) {
+  const boundary = '----brenmo';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await app.inject({
+    method: 'POST', url: `/storeapi/app/upload/${path}`, payload,
+    headers: { 'authori-zation': `Bearer ${await token()}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return response.json() as { status: number; msg: string; data?: { filePath: string } };
+}
+
+async function basics(extra: Record<string, unknown> = {}) {
+  const picture = (await upload('image', PNG, 'a.png')).data!.filePath;
+  const category = (app.db.prepare('SELECT id FROM product_categories WHERE store_id = ? AND parent_id IS NOT NULL LIMIT 1').get(STORE) as { id: number }).id;
+  const attr = { price: '12.5', cost: '6', ot_price: '15', max_ded_integral: '20', stock: '30', bar_code: '6908880000019', code: 'A-1', weight: '0.5', volume: '0', pic: picture };
+  return { product_type: 5, store_name: '称重核桃', cate_id: [category], unit_name: '斤', slider_image: [picture], store_label_id: [], is_show: 1, delivery_type: [3], task_info_id: null, ...attr, attr, attrs: [attr], ...extra };
+}
+
+const create = async (body: Record<string, unknown>, account = 'store01') =>
+  call(app, { method: 'POST', url: '/storeapi/product/product/0', payload: body, token: await token(account) });
+
+describe('creating a product by hand', () => {
+  it('stores the product with its picture, category and prices', async () => {
+    const reply = await create(await basics());
+    expect(reply.status).toBe(200);
+    const made = app.db.prepare("SELECT * FROM products WHERE store_id = ? AND store_name = '称重核桃'").get(STORE) as ProductDbRow;
+    expect(made).toMatchObject({ price_cents: 1250, stock: 30, max_ded_integral: 20, bar_code: '6908880000019', unit_name: '斤', is_show: 1 });
+  });
+
+  it.each([
+    ['a price of 0', { price: '0.00' }, '商品售价不能为0'],
+    ['a stock of 0', { stock: '' }, '库存不能为0'],
+    ['a price that is no number', { price: '12,5' }, '售价有误'],
+    ['no type', { product_type: '' }, '请选择商品类型'],
+    ['a take-off before the shelf time', { is_show: 2, auto_on_time: '2030-1-2 10:00', auto_off_time: '2030-1-1 10:00' }, '下架时间需晚于上架时间'],
+    ['a timed shelf without time', { is_show: 2, auto_on_time: '' }, '请填写定时上架时间'],
+  ])('refuses %s', async (_case, change, message) => {
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), ...change };
+    const reply = await create({ ...body, ...change, attr, attrs: [attr] });
+    expect(reply.msg).toBe(message);
+  });
+
+  it('closes the store\'s own refused task row, and refuses another store\'s', async () => {
+    await call(app, { method: 'PUT', url: '/storeapi/app/product/sync/code', payload: { code: ['NO-SUCH-CODE'] }, token: await token() });
+    const row = app.db.prepare('SELECT i.id FROM product_task_items i JOIN product_tasks t ON t.id = i.task_id WHERE t.store_id = ? AND i.status = 0').get(STORE) as { id: number };
+    expect((await create(await basics({ task_info_id: row.id }), DEMO_ACCOUNT.account)).status).toBe(400);
+    expect((await create(await basics({ task_info_id: row.id }))).status).toBe(200);
+    expect(app.db.prepare('SELECT status FROM product_task_items WHERE id = ?').get(row.id)).toEqual({ status: 1 });
+    expect((await create(await basics({ task_info_id: row.id, store_name: '再来一次' }))).msg).toBe('任务记录不存在');
+  });
+});
+
+describe('the video upload', () => {
+  it('stores an MP4 by its content and refuses anything else or anything larger than 20 MB', async () => {
+    expect((await upload('video', MP4, 'clip.MP4')).status).toBe(200);
+    expect((await upload('video', PNG, 'clip.mp4')).msg).toBe('只能上传MP4文件');
+    const big = Buffer.concat([MP4, Buffer.alloc(20 * 1024 * 1024 - MP4.length + 1)]);
+    expect((await upload('video', big, 'big.mp4')).msg).toBe('视频文件大小不能超过20MB');
+  });
+});

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '@brenmo/contract';
+import { authOf } from '../auth';
+import type { ServiceContext } from '../context';
+import { done, ok } from '../envelope';
+import { Refusal } from '../lib/refusal';
+import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_STOCK, pointsCap, randomName, readIds, readPrice, readWhole, storedName } from '../services/products';
+
+/** The largest video an upload may carry. */
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
+/** Where stored videos are served. */
+export const VIDEO_PATH = '/storeapi/app/upload/video/';
+
+/** True for the ISO media of an MP4: a box named "ftyp" right after the first size. */
+export function isMp4(bytes: Buffer): boolean {
+  return bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
+}
+
+const TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{2}$/;
+
+/** "YYYY-M-D H:mm" as the picker gives it, as a time; null when it is no such time. */
+export function pickerTime(text: unknown): number | null {
+  if (typeof text !== 'string' || !TIME.test(text.trim())) return null;
+  const [day, clock] = text.trim().split(' ') as [string, string];
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const [h, min] = clock.split(':').map(Number) as [number, number];
+  const at = new Date(y, m - 1, d, h, min);
+  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d && h < 24 && min < 60 ? at.getTime() : null;
+}
+
+const CREATE_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['store_name'],
+    properties: {
+      store_name: { type: 'string', maxLength: 80 },
+      product_type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
+      cate_id: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 50 }] },
+      store_label_id: { type: 'array', maxItems: 50 },
+      slider_image: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
+      unit_name: { type: 'string', maxLength: 20 },
+      is_show: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
+      delivery_type: { type: 'array', maxItems: 2 },
+      task_info_id: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
+      bar_code: { type: 'string', maxLength: MAX_CODE_LENGTH },
+      code: { type: 'string', maxLength: MAX_CODE_LENGTH },
+      attrs: { type: 'array', maxItems: 1 },
+    },
+  },
+};
+
+/** Creating one product by hand, and the video upload of the editor. */
+export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { products } = ctx.repos;
+  const intake = [Codes.productAdd];
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/product/product/0',
+    { schema: CREATE_SCHEMA, config: { feature: intake, messages: { slider_image: '轮播图最多9张', '*': '参数错误' } } },
+    async (request) => {
+      const { storeId } = authOf(request);
+      const body = request.body;
+      const attr = ((Array.isArray(body.attrs) ? body.attrs[0] : undefined) ?? body) as Record<string, unknown>;
+      const name = String(body.store_name ?? '').trim();
+      if (!name) throw new Refusal('请输入商品名称');
+      if (!['0', '5'].includes(String(body.product_type ?? '').trim())) throw new Refusal('请选择商品类型');
+      const price = readPrice(attr.price, '售价');
+      if (!price) throw new Refusal('商品售价不能为0');
+      const stock = readWhole(attr.stock, '库存', MAX_STOCK);
+      if (!stock) throw new Refusal('库存不能为0');
+      const cost = readPrice(attr.cost, '成本价') ?? 0;
+      const otPrice = readPrice(attr.ot_price, '原价') ?? 0;
+      const points = readWhole(attr.max_ded_integral, '最高可抵扣积分', Number.MAX_SAFE_INTEGER) ?? 0;
+      const unit = String(body.unit_name ?? '').trim();
+      if (!unit) throw new Refusal('请选择单位');
+      const categories = readIds(body.cate_id ?? []);
+      if (categories.length === 0) throw new Refusal('请选择商品分类');
+      if (products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
+      const labels = readIds(body.store_label_id ?? []);
+      const ownLabels = new Set(products.tree('product_labels', storeId).filter((r) => r.parent_id !== null).map((r) => r.id));
+      if (labels.some((id) => !ownLabels.has(id))) throw new Refusal('商品标签不存在');
+      const slider = Array.isArray(body.slider_image) ? (body.slider_image as string[]) : [];
+      if (slider.length === 0) throw new Refusal('请上传商品轮播图');
+      for (const url of slider) {
+        const file = storedName(url, IMAGE_PATH);
+        if (!file || !products.ownsFile(storeId, file)) throw new Refusal('图片地址无效，请重新上传');
+      }
+      const show = Number(body.is_show ?? 1);
+      if (![0, 1, 2].includes(show)) throw new Refusal('上架方式有误');
+      const onAt = show === 2 ? pickerTime(body.auto_on_time) : null;
+      if (show === 2 && onAt === null) throw new Refusal('请填写定时上架时间');
+      if (body.auto_off_time !== undefined && body.auto_off_time !== '') {
+        const offAt = pickerTime(body.auto_off_time);
+        if (offAt === null) throw new Refusal('请填写定时下架时间');
+        if (offAt <= (onAt ?? ctx.now())) throw new Refusal('下架时间需晚于上架时间');
+      }
+      const delivery = Array.isArray(body.delivery_type) ? body.delivery_type.map(Number) : [];
+      if (delivery.some((d) => d !== 2 && d !== 3)) throw new Refusal('配送方式有误');
+      const barCode = String(attr.bar_code ?? body.bar_code ?? '').trim();
+
+      // a product made for a row an import refused closes that row; the row must be the store's own
+      const taskRow = body.task_info_id === null || body.task_info_id === undefined || body.task_info_id === '' ? null : Number(body.task_info_id);
+      if (taskRow !== null && (!Number.isInteger(taskRow) || !products.ownTaskItem(storeId, taskRow))) throw new Refusal('任务记录不存在');
+
+      let id = 0;
+      ctx.repos.transaction(() => {
+        id = products.insert(
+          {
+            store_id: storeId,
+            store_name: name,
+            image: slider[0]!,
+            slider_image: JSON.stringify(slider),
+            price_cents: price,
+            ot_price_cents: otPrice,
+            cost_cents: cost,
+            max_ded_integral: Math.min(points, pointsCap(price)),
+            stock,
+            bar_code: barCode,
+            unit_name: unit,
+            // a timed shelf goes on at its time: until then the product waits in the warehouse
+            is_show: show === 1 ? 1 : 0,
+            audit_state: 1,
+          },
+          ctx.now(),
+        );
+        products.setCategories(id, categories);
+        if (labels.length) products.setLabels(id, labels);
+        if (taskRow !== null) products.closeTaskItem(taskRow, id, name);
+      });
+      return done('添加成功');
+    },
+  );
+
+  app.post('/app/upload/video', { config: { feature: intake } }, async (request) => {
+    let bytes: Buffer;
+    try {
+      const file = await request.file({ limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } });
+      if (!file) throw new Refusal('请选择视频');
+      bytes = await file.toBuffer();
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      throw new Refusal('视频文件大小不能超过20MB');
+    }
+    if (!isMp4(bytes)) throw new Refusal('只能上传MP4文件');
+    const name = randomName('mp4');
+    products.insertFile(authOf(request).storeId, name, 'video/mp4', bytes, ctx.now());
+    return ok({ filePath: VIDEO_PATH + name });
+  });
+
+  app.get<{ Params: { name: string } }>(
+    VIDEO_PATH.replace('/storeapi', '') + ':name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.mp4$' } } } }, config: { public: true } },
+    async (request, reply) => {
+      const file = products.findFile(request.params.name);
+      if (!file || file.mime !== 'video/mp4') {
+        reply.code(404);
+        return { status: 404, msg: '文件不存在' };
+      }
+      return reply.type(file.mime).send(file.bytes);
+    },
+  );
+
+}
