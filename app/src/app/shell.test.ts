@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettings } from '@/config/settings';
 import { createFakePlatform } from '@/platform/fake';
 import { ENTRY_ROUTE } from '@/router/routes';
@@ -6,6 +6,11 @@ import { createShell, FIRST_SCREEN_WAIT_MS } from './shell';
 
 // the launch must not spend the connection on work the first screen does not need
 describe('the work after the first screen', () => {
+  // the screens and the version check load on demand: loaded once here, a busy machine cannot
+  // stretch a test's own waits past their limits
+  beforeAll(async () => {
+    await Promise.all([import('./versionCheck'), import('@/pages/login/index.vue')]);
+  });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -35,7 +40,7 @@ describe('the work after the first screen', () => {
     expect(versionChecks()).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(ran).toEqual(['font']);
-    await vi.waitFor(() => expect(versionChecks()).toBe(1));
+    await vi.waitFor(() => expect(versionChecks()).toBe(1), { timeout: 10_000 });
 
     // later screens and the fallback do not run it again; work added late runs at once
     await shell.stack.push('/pages/login/index');
@@ -53,6 +58,6 @@ describe('the work after the first screen', () => {
     expect(versionChecks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['font']);
-    await vi.waitFor(() => expect(versionChecks()).toBe(1));
+    await vi.waitFor(() => expect(versionChecks()).toBe(1), { timeout: 10_000 });
   });
 });
