@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { precompress, preloadScreens, stampServiceWorker } from './build/plugins';
+import { precompress, preloadScreens, stampServiceWorker } from './build/plugins.ts';
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -39,8 +39,9 @@ export default defineConfig({
     lazyIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    // a fresh start opens the entry screen, then the login screen; a stored login opens the earnings tab
-    preloadScreens(['src/pages/pageLoading/index.vue', 'src/pages/login/index.vue', 'src/pages/incoming/index.vue']),
+    // a fresh start's screens are part of the entry; a stored login opens the earnings tab, whose
+    // code comes along with the entry's
+    preloadScreens([{ src: 'src/pages/incoming/index.vue', styles: 'fetch' }]),
     stampServiceWorker(),
     precompress(),
   ],
@@ -50,6 +51,8 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
+    // the polyfill is weight in every entry; a browser without modulepreload fetches chunks when imported
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   server: {

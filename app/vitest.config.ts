@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     // the first test of a file pays for importing the screens and Vant; a busy machine stretches it

@@ -166,7 +166,7 @@ test.describe('the home tabs', () => {
     await openWorkbench(page);
     await expect(guide(page)).toBeHidden();
     await expect(page.getByText('Brenmo东城市服务中心')).toBeVisible();
-    expect(await features(page)).toEqual({ 常用功能: ['财务管理', '服务商推广', '扫码', '设置'] });
+    expect(await features(page)).toEqual({ 常用功能: ['员工管理', '财务管理', '服务商推广', '扫码', '设置'] });
   });
 
   test('a cashier sees no figures and only "设置" on the workbench', async ({ page }) => {

@@ -78,6 +78,33 @@ test.describe('reloads and deep links', () => {
     await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
   });
 
+  test('an address typed while the app runs opens its screen with its tab below, and back returns there', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/');
+    await expect(page).toHaveURL(EARNINGS);
+    await page.getByRole('tab', { name: '工作台' }).click();
+    await expect(page).toHaveURL(WORKBENCH);
+    await page.evaluate(() => (location.hash = '#/pages/users/set_pages/index'));
+    await expect(page).toHaveURL(SETTINGS);
+    await expect(shown(page).locator('.nav-bar__title')).toHaveText('设置');
+    await page.goBack();
+    await expect(page).toHaveURL(WORKBENCH);
+    await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+    // a tab's address switches to that tab
+    await page.evaluate(() => (location.hash = '#/pages/incoming/index'));
+    await expect(page).toHaveURL(EARNINGS);
+    await expect(page.getByRole('tab', { name: '收益' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('logged out, an address typed on the login screen goes through the token check', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(LOGIN);
+    await page.evaluate(() => (location.hash = '#/pages/workbench/index'));
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(LOGIN);
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  });
+
   for (const hash of ['/pages/workbench/index', '/pages/incoming/index', '/pages/users/set_pages/index']) {
     test(`logged out, a deep link to ${hash} goes through the token check to the login`, async ({ page }) => {
       await page.goto('/#' + hash);

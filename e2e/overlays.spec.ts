@@ -75,6 +75,8 @@ test.describe('the update download', () => {
     expect(box).not.toBeNull();
     expect(box!.full).toBe(false);
     await saveScreen(page, 'overlay-download');
+    // the held download is dropped, not finished: a finished one reloads the page as the test ends
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     release();
   });
 });

@@ -388,10 +388,19 @@ async function poll() {
   console.log(`\n=== the counter's status poll: ${POLL_CLIENTS} clients once a second, 2 rounds of ${POLL_SECONDS} s each, alternating`);
   const token = await apiLogin(appBase);
   const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${token}` };
-  // one waiting order per counter, as each counter shows its own code
+  // one waiting order per counter, as each counter shows its own code: 3 kg paper and 2.5 kg
+  // plastic at store01's prices
+  const delivery = new URLSearchParams({
+    total_integral: '14',
+    total_weight: '5500',
+    paper_weight: '3000',
+    plastic_weight: '2500',
+    textile_weight: '0',
+    other_weight: '0',
+  });
   const orders = [];
   for (let i = 0; i < POLL_CLIENTS; i++) {
-    const reply = await (await fetch(`${appBase}/storeapi/recycle/get/orderid`, { headers })).json();
+    const reply = await (await fetch(`${appBase}/storeapi/recycle/get/orderid?${delivery}`, { headers })).json();
     if (reply.status !== 200) throw new Error(`no order id: ${reply.msg}`);
     orders.push(reply.data.order_id);
   }

@@ -85,10 +85,8 @@ if (notSplit.length > 0) console.log(`\nscreens without a chunk of their own:\n 
 
 const login = pages.find((p) => p.name === LOGIN_SRC);
 console.log('');
-if (login) {
-  const total = entry.js + entry.css + login.size.js + login.size.css;
-  const verdict = total <= BUDGET_KB * 1024 ? 'within' : 'OVER';
-  console.log(`entry + login page: ${kb(total).trim()} of the ${BUDGET_KB} KB budget (${verdict})`);
-} else {
-  console.log(`entry + login page: no chunk for ${LOGIN_SRC}; entry alone ${kb(entry.js + entry.css).trim()} of the ${BUDGET_KB} KB budget`);
-}
+// the login page may be a chunk of its own or part of the entry; either way a fresh start loads both
+const total = entry.js + entry.css + (login ? login.size.js + login.size.css : 0);
+const verdict = total <= BUDGET_KB * 1024 ? 'within' : 'OVER';
+const where = login ? '' : ` (${LOGIN_SRC} is part of the entry)`;
+console.log(`entry + login page: ${kb(total).trim()} of the ${BUDGET_KB} KB budget (${verdict})${where}`);

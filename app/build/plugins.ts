@@ -97,12 +97,23 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, seen: Set<string>, ou
   }
 }
 
+/** A screen a start opens, and whether its styles apply at once or are only fetched. */
+export interface StartScreen {
+  /** its source, e.g. "src/pages/login/index.vue" */
+  src: string;
+  /**
+   * "apply": its stylesheets are linked in the page, so nothing waits for them when the screen's
+   * code runs; "fetch": they are fetched early and applied when the screen's code adds them
+   */
+  styles: 'apply' | 'fetch';
+}
+
 /**
  * Preload links in the entry page for the screens a start opens, so their code arrives together
- * with the entry script instead of after it has run. `screens` are source paths in the order a
- * start needs them; what the entry already loads is left out.
+ * with the entry script instead of after it has run. `screens` are in the order a start needs
+ * them; what the entry already loads is left out.
  */
-export function preloadScreens(screens: readonly string[]): Plugin {
+export function preloadScreens(screens: readonly StartScreen[]): Plugin {
   let base = './';
   return {
     name: 'brenmo:preload-screens',
@@ -119,7 +130,7 @@ export function preloadScreens(screens: readonly string[]): Plugin {
         filesOf(bundle, entry, seen, loaded);
         const css = new Set(loaded.css);
         // screen by screen, so the login screen's style is not queued behind the earnings tab's code
-        return screens.flatMap((src) => {
+        return screens.flatMap(({ src, styles: use }) => {
           const chunk = chunkOf(bundle, src);
           if (!chunk) throw new Error(`no chunk was built for ${src}, which the entry page preloads`);
           const files = { js: [] as string[], css: [] as string[] };
@@ -127,13 +138,16 @@ export function preloadScreens(screens: readonly string[]): Plugin {
           const styles = files.css.filter((file) => !css.has(file));
           for (const file of styles) css.add(file);
           return [
+            ...styles.map((file) => ({
+              tag: 'link',
+              attrs: use === 'apply' ? { rel: 'stylesheet', crossorigin: true, href: base + file } : { rel: 'preload', as: 'style', href: base + file },
+              injectTo: 'head' as const,
+            })),
             ...files.js.map((file) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
               injectTo: 'head' as const,
             })),
-            // fetched now, applied when the screen's script adds them
-            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
           ];
         });
       },

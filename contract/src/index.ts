@@ -13,3 +13,4 @@ export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer
 export * from './orders';
 export * from './products';
 export * from './finance';
+export * from './people';

@@ -21,6 +21,8 @@ import productRoutes from './routes/products';
 import { productTemplateRoutes } from './routes/productSheets';
 import recycleRoutes from './routes/recycle';
 import recycleAdminRoutes from './routes/recycleAdmin';
+import staffRoutes from './routes/staff';
+import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
@@ -63,7 +65,7 @@ declare module 'fastify' {
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
   await compressReplies(api);
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }

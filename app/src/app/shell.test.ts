@@ -34,8 +34,8 @@ describe('the work after the first screen', () => {
     shell.stack.drawn(shell.stack.top!);
     expect(versionChecks()).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(versionChecks()).toBe(1);
     expect(ran).toEqual(['font']);
+    await vi.waitFor(() => expect(versionChecks()).toBe(1));
 
     // later screens and the fallback do not run it again; work added late runs at once
     await shell.stack.push('/pages/login/index');
@@ -52,7 +52,7 @@ describe('the work after the first screen', () => {
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
     expect(versionChecks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(versionChecks()).toBe(1);
     expect(ran).toEqual(['font']);
+    await vi.waitFor(() => expect(versionChecks()).toBe(1));
   });
 });

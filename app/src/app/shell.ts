@@ -11,7 +11,6 @@ import { SessionStore } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
-import { checkVersion } from './versionCheck';
 
 /** The running app: its context, its page stack and what it does at launch and in the background. */
 export interface Shell {
@@ -86,7 +85,13 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   function firstScreenDrawn(): void {
     if (deferred) platform.timers.setTimeout(runDeferred, 0);
   }
-  deferred.push(() => void checkVersion(context));
+  // its update dialog and download are code a start needs only when the versions differ
+  deferred.push(
+    () =>
+      void import('./versionCheck')
+        .then(({ checkVersion }) => checkVersion(context))
+        .catch((error: unknown) => platform.log.error('shell version check', error)),
+  );
   const backgroundWork: (() => void)[] = [];
   launchWork.push(() => {
     context.session = reactive(new SessionStore(cache)) as SessionStore;

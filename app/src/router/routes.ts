@@ -1,5 +1,7 @@
 import type { PageModule, RouteRecord, TitleBar } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
+import * as entryScreen from '@/pages/pageLoading/index.vue';
+import * as loginScreen from '@/pages/login/index.vue';
 
 /** A row of the table before its page loader is attached. */
 type Row = [path: string, title: string | null, titleBar: TitleBar, extra?: Partial<RouteRecord>];
@@ -51,9 +53,19 @@ const rows: Row[] = [
   ['pages/orderManagerFuns/orderCheckIn/index', '订单核销', 'system'],
 ];
 
+/** The entry screen. */
+export const ENTRY_ROUTE = 'pages/pageLoading/index';
+
 // every screen that exists in pages/ is its own lazily loaded chunk; a route without one shows
-// "page not found"
+// "page not found". The two screens of a fresh start come with the entry instead: the entry screen
+// only decides where to go, and the login screen is what a new user waits for, so a fresh start
+// waits for no chunk at all
 const pageLoaders = import.meta.glob<PageModule<ScreenContext>>('../pages/**/*.vue');
+const inEntry: Record<string, unknown> = { [ENTRY_ROUTE]: entryScreen, 'pages/login/index': loginScreen };
+const loaderOf = (path: string) => {
+  const screen = inEntry[path] as PageModule<ScreenContext> | undefined;
+  return screen ? () => Promise.resolve(screen) : pageLoaders[`../${path}.vue`];
+};
 
 /** The route table: every screen of the app with its title, title-bar kind and flags. */
 export const routes: RouteRecord<ScreenContext>[] = rows.map(([path, title, titleBar, extra]) => ({
@@ -61,11 +73,8 @@ export const routes: RouteRecord<ScreenContext>[] = rows.map(([path, title, titl
   title,
   titleBar,
   ...extra,
-  load: pageLoaders[`../${path}.vue`],
+  load: loaderOf(path),
 }));
-
-/** The entry screen. */
-export const ENTRY_ROUTE = 'pages/pageLoading/index';
 
 /** The tab a reloaded or deep-linked pushed screen opens above, unless its route names one. */
 export const HOME_ROUTE = 'pages/workbench/index';

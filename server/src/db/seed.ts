@@ -1,12 +1,13 @@
 import type { AgentType, TransferStatusCode } from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
+import { seedPeople } from './seedPeople';
 import { formatDateDigits, formatDateTime, startOfDay } from '../lib/time';
 import type { Repos } from '../repos';
 import type { NewStore, StaffFlag } from '../repos/accounts';
 import type { IncomeKind } from '../repos/earnings';
 import { computePoints } from '../services/recycle';
 import { toCents } from '../lib/money';
-import type { Category, Weights } from '../repos/recycle';
+import type { Category, Weights } from '../domain/recycle';
 import { isCollected, newTransferNumber, offeredWeights, recordShipment } from '../services/transfers';
 import { seedShopOrders } from './seedOrders';
 import { seedProducts } from './seedProducts';
@@ -323,6 +324,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     seedProducts(repos, now);
     seedFinance(repos, now);
   });
+  await seedPeople(repos, now);
   return true;
 }
 

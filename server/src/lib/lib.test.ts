@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskPhone, toCents, yuan } from './money';
+import { RATE_LIMIT_SWEEP_AT, RateLimit } from './limits';
 import { formatDateTime, startOfDay, startOfMonth } from './time';
 
 describe('money', () => {
@@ -52,5 +53,25 @@ describe('business time', () => {
 
   it('formats in business time', () => {
     expect(formatDateTime(Date.parse('2026-03-14T16:05:09Z'))).toBe('2026-03-15 00:05:09');
+  });
+});
+
+describe('attempt limits', () => {
+  it('allows max events per window and counts again once the oldest has left it', () => {
+    const limit = new RateLimit(2, 1000);
+    expect([limit.take('a', 0), limit.take('a', 10), limit.take('a', 20)]).toEqual([true, true, false]);
+    expect(limit.waitMs('a', 20)).toBe(980);
+    expect(limit.take('b', 20)).toBe(true);
+    expect(limit.take('a', 1000)).toBe(true);
+  });
+
+  it('drops keys whose events have left the window once it keeps too many', () => {
+    const limit = new RateLimit(1, 1000);
+    for (let n = 0; n < RATE_LIMIT_SWEEP_AT; n += 1) limit.record(`phone${n}`, 0);
+    limit.record('recent', 600);
+    expect(limit.size).toBe(RATE_LIMIT_SWEEP_AT + 1);
+    limit.record('late', 1500);
+    expect(limit.size).toBe(2);
+    expect(limit.exhausted('recent', 1400)).toBe(true);
   });
 });

@@ -3,6 +3,9 @@
  * which an attacker cannot cause from outside.
  */
 
+/** Keys a limit keeps before it drops those whose events have all left the window. */
+export const RATE_LIMIT_SWEEP_AT = 10_000;
+
 /** At most `max` events per key within a sliding `windowMs`. */
 export class RateLimit {
   private readonly events = new Map<string, number[]>();
@@ -11,6 +14,20 @@ export class RateLimit {
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
+
+  /** How many keys are kept. */
+  get size(): number {
+    return this.events.size;
+  }
+
+  // a caller naming ever new keys (phones, accounts) must not grow the map without end
+  private keep(key: string, kept: number[], now: number): void {
+    this.events.set(key, kept);
+    if (this.events.size <= RATE_LIMIT_SWEEP_AT) return;
+    for (const [other, times] of this.events) {
+      if ((times[times.length - 1] ?? 0) <= now - this.windowMs) this.events.delete(other);
+    }
+  }
 
   /** Events of `key` still within the window at `now`. */
   private recent(key: string, now: number): number[] {
@@ -25,7 +42,7 @@ export class RateLimit {
     const kept = this.recent(key, now);
     if (kept.length >= this.max) return false;
     kept.push(now);
-    this.events.set(key, kept);
+    this.keep(key, kept, now);
     return true;
   }
 
@@ -38,7 +55,7 @@ export class RateLimit {
   record(key: string, now: number): void {
     const kept = this.recent(key, now);
     kept.push(now);
-    this.events.set(key, kept);
+    this.keep(key, kept, now);
   }
 
   /** Milliseconds until `key` may have another event. */

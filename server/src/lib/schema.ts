@@ -40,3 +40,13 @@ export function coordinate(value: unknown, limit: number): number | null | undef
   const number = typeof value === 'string' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
 }
+
+/** A text of at most `maxLength` characters, as a JSON schema. */
+export const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
+
+/** Path parameters of one record: `id`, a whole number of at most nine digits. */
+export const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
+};

@@ -11,7 +11,8 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // saving a drawn picture reads its data: or blob: address back through fetch
+  "connect-src 'self' data: blob:",
   "media-src 'self' blob:",
   "worker-src 'self'",
   "manifest-src 'self'",

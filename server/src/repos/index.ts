@@ -11,6 +11,9 @@ import { ResidentsRepo } from './residents';
 import { SmsCodesRepo } from './sms';
 import { TokensRepo } from './tokens';
 import { TransfersRepo } from './transfers';
+import { StaffRepo } from './staff';
+import { MarketerRepo } from './marketer';
+import { StaffRecordsRepo } from './staffRecords';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -26,6 +29,9 @@ export interface Repos {
   products: ProductsRepo;
   finance: FinanceRepo;
   merchantApplications: MerchantApplicationsRepo;
+  staff: StaffRepo;
+  marketer: MarketerRepo;
+  staffRecords: StaffRecordsRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -45,6 +51,9 @@ export function createRepos(db: Db): Repos {
     products: new ProductsRepo(db),
     finance: new FinanceRepo(db),
     merchantApplications: new MerchantApplicationsRepo(db),
+    staff: new StaffRepo(db),
+    marketer: new MarketerRepo(db),
+    staffRecords: new StaffRecordsRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -4,8 +4,6 @@ import type { Db } from '../db';
 import type { Weights } from '../domain/recycle';
 import type { Window } from './earnings';
 
-export { CATEGORIES, type Category, type Weights } from '../domain/recycle';
-
 const PENDING = RecycleOrderStatus.pending;
 const CREDITED = RecycleOrderStatus.credited;
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Category } from './recycle';
+import type { Category } from '../domain/recycle';
 
 /** A category of a district provider's price list as stored. */
 export interface CategoryRow {

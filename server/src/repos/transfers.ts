@@ -1,6 +1,6 @@
 import type { TransferStatusCode } from '@brenmo/contract';
 import type { Db } from '../db';
-import type { Category, Weights } from './recycle';
+import type { Category, Weights } from '../domain/recycle';
 
 /** A transfer order as stored; weights in grams, money in cents. */
 export interface TransferOrderRow {

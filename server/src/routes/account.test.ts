@@ -34,6 +34,8 @@ describe('PUT /updatePwd', () => {
     ['an empty old password', { pwd: '', new_pwd: 'abcdef1', conf_pwd: 'abcdef1' }, '请输入原密码'],
     ['no new password', { pwd: SEED_PASSWORD, conf_pwd: 'abcdef1' }, '请输入新密码'],
     ['no confirmation', { pwd: SEED_PASSWORD, new_pwd: 'abcdef1' }, '请输入确认新密码'],
+    ['a name past its length', { pwd: SEED_PASSWORD, new_pwd: 'abcdef1', conf_pwd: 'abcdef1', real_name: '名'.repeat(31) }, '姓名不能超过30个字'],
+    ['a name with a control character', { pwd: SEED_PASSWORD, new_pwd: 'abcdef1', conf_pwd: 'abcdef1', real_name: '新\u0008名字' }, '姓名含有非法字符'],
   ])('refuses %s and changes nothing', async (_case, body, msg) => {
     const { token } = await login(app, 'store01');
     const before = passwordHash();

@@ -4,21 +4,25 @@ import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, loginRequired, ok, refuse } from '../envelope';
 import { hashPassword, verifyPassword } from '../lib/password';
+import { hasControlCharacter } from '../lib/schema';
 
 /** Shortest password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** Longest password the service hashes. */
+export const MAX_PASSWORD_LENGTH = 64;
 
 const updatePasswordSchema = {
   body: {
     type: 'object',
     required: ['pwd', 'new_pwd', 'conf_pwd'],
     properties: {
-      pwd: { type: 'string', minLength: 1 },
-      new_pwd: { type: 'string', minLength: 1 },
-      conf_pwd: { type: 'string', minLength: 1 },
-      real_name: { type: 'string' },
-      avatar: { type: 'string' },
-      staff_name: { type: 'string' },
+      pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+      new_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+      conf_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+      real_name: { type: 'string', maxLength: 30 },
+      avatar: { type: 'string', maxLength: 500 },
+      staff_name: { type: 'string', maxLength: 30 },
     },
   },
 };
@@ -38,7 +42,13 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     {
       schema: updatePasswordSchema,
       config: {
-        messages: { pwd: '请输入原密码', new_pwd: '请输入新密码', conf_pwd: '请输入确认新密码', '*': '参数错误' },
+        messages: {
+          pwd: '请输入原密码',
+          new_pwd: '请输入新密码',
+          conf_pwd: '请输入确认新密码',
+          real_name: '姓名不能超过30个字',
+          '*': '参数错误',
+        },
       },
     },
     async (request) => {
@@ -50,6 +60,7 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(`新密码至少${MIN_PASSWORD_LENGTH}位`);
       const hash = await hashPassword(newPassword);
       const realName = request.body.real_name?.trim() ?? '';
+      if (hasControlCharacter(realName)) return refuse('姓名含有非法字符');
       const now = ctx.now();
       ctx.repos.transaction(() => {
         accounts.updatePasswordHash(user.id, hash, now);

@@ -6,6 +6,7 @@ import { CATEGORIES, CATEGORY_LABELS } from '../domain/recycle';
 import { ok } from '../envelope';
 import { formatKilograms } from '../lib/figures';
 import { RateLimit } from '../lib/limits';
+import { Refusal } from '../lib/refusal';
 import {
   ALREADY_CLAIMED,
   claimableOrder,
@@ -13,7 +14,6 @@ import {
   type Delivery,
   type DeliveryInput,
   readDelivery,
-  Refusal,
   registeredDelivery,
 } from '../services/recycle';
 

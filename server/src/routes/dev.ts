@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxReply, TransferSettleReply, TransferSettleRequest } from '@brenmo/contract';
 import type { RouteOptions } from '../context';
 import { ok, refuse } from '../envelope';
-import { Refusal } from '../services/recycle';
 import { settleTransfer } from '../services/transfers';
 
 /** True for an IPv4 or IPv6 loopback address, IPv4-mapped ones included. */
@@ -15,7 +14,7 @@ export function isLoopback(address: string | undefined): boolean {
 const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/sms-outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string' } } } } },
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
     async (request, reply) => {
       // the socket's own address: a forwarded-for header must not open the outbox
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
@@ -29,7 +28,7 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     '/dev/transfer/settle',
     {
       schema: {
-        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1 } } },
+        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1, maxLength: 40 } } },
       },
       config: { messages: { order_no: '转运单号不能为空' } },
     },
@@ -37,12 +36,7 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
       const orderNo = request.body.order_no.trim();
       if (!ctx.repos.transfers.findByOrderNo(orderNo)) return refuse('转运单不存在');
-      try {
-        settleTransfer(ctx.repos, orderNo, ctx.now());
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
-      }
+      settleTransfer(ctx.repos, orderNo, ctx.now());
       return ok<TransferSettleReply>({ order_no: orderNo, status: 2 }, '结算成功');
     },
   );

@@ -28,8 +28,8 @@ import {
   withdrawalRecord,
   type BillQuery,
 } from '../services/finance';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
-import { readDateRange } from './transfer';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { readDateRange } from '../lib/dateRange';
 
 const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 const DAY_TEXT = { type: 'string', maxLength: 12 };

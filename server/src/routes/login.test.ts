@@ -68,7 +68,8 @@ describe('password login', () => {
 
   it('keeps no password in clear', () => {
     const rows = app.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(rows.length).toBe(11);
+    // the demo accounts and store01's further staff
+    expect(rows.length).toBeGreaterThanOrEqual(11);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
       expect(password_hash).not.toContain(SEED_PASSWORD);

@@ -44,7 +44,7 @@ import {
   storedName,
   TASK_FILE_LIFETIME_MS,
 } from '../services/products';
-import { paging, PAGING_PROPERTIES } from '../services/transfers';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { registerSheetRoutes } from './productSheets';
 import { registerCreateRoutes } from './productCreate';
 

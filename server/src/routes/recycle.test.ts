@@ -454,6 +454,19 @@ describe('GET /recycle/repertory', () => {
     expect(after.reserved.paper_weight).toBe((before.reserved.paper_weight ?? 0) + 1_500);
   });
 
+  it('agrees with the recycling data screen, before and after an application', async () => {
+    const agree = async () => {
+      const counter = (await get('/recycle/repertory')).data as Record<string, number> & { reserved: Record<string, number> };
+      const data = (await get('/app/recycle/recycle_stock')).data as Record<string, number>;
+      const held = counter.paper_weight + counter.plastic_weight + counter.textile_weight + counter.other_weight;
+      const reserved = Object.values(counter.reserved).reduce((a, b) => a + b, 0);
+      expect({ held: held / 1000, reserved: reserved / 1000 }).toEqual({ held: data.total_weight_remain, reserved: data.reserved_weight });
+    };
+    await agree();
+    expect((await post('/recycle/transfer/order', TRANSFER_FORM)).status).toBe(200);
+    await agree();
+  });
+
   it('refuses a provider that runs no counter', async () => {
     const city = (await login(app, 'city01')).token;
     expect(await get('/recycle/repertory', {}, city)).toMatchObject({ status: 400, msg: FEATURE_REFUSAL });
@@ -507,6 +520,7 @@ describe('POST /recycle/transfer/order', () => {
     ['more paper than the stock by one gram', { paper_weight: '71.701' }, '纸张类旧物不能大于库存量'],
     ['a latitude off the globe', { lat: 200 }, '位置信息有误'],
     ['a remark too long', { remark: '长'.repeat(201) }, '备注不能超过200字'],
+    ['a place name with a line break', { address_name: '幸福里\n社区' }, '存放地址含有非法字符'],
   ])('refuses %s and files nothing', async (_case, change, msg) => {
     const before = { orders: transfers().length, stock: stock() };
     expect(await post('/recycle/transfer/order', { ...FORM, ...change })).toMatchObject({ status: 400, msg });

@@ -28,7 +28,7 @@ import { minutesOf, RateLimit } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { callerOn } from '../lib/side';
-import { CONTACT_PHONE, coordinate, FIGURE_TEXT, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, textOf } from '../lib/schema';
 import { startOfDay } from '../lib/time';
 import {
   cancelOrder,
@@ -295,6 +295,9 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const body = request.body ?? {};
       const storageAddress = textOf(body.storage_address);
       if (!storageAddress) throw new Refusal('请选择存放地址');
+      if (hasControlCharacter(storageAddress) || hasControlCharacter(textOf(body.address_name))) {
+        throw new Refusal('存放地址含有非法字符');
+      }
       const acceptTime = textOf(body.accept_time);
       if (!acceptTime) throw new Refusal('请选择转运时间');
       const phone = textOf(body.phone);

@@ -4,7 +4,7 @@ import { FEATURE_REFUSAL } from '../auth';
 import { SEED_PASSWORD } from '../db/seed';
 import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
-import type { Weights } from '../repos/recycle';
+import type { Weights } from '../domain/recycle';
 import type { TransferItemRow, TransferOrderRow } from '../repos/transfers';
 import { call, loginCache, T0, testClock, testServer, type TestClock } from '../test/helpers';
 
@@ -138,6 +138,8 @@ describe('a transfer from application to settlement', () => {
       },
     });
     const orderNo = String(reply.data?.order_no);
+    // the same form as the counter's application path gives
+    expect(orderNo).toMatch(/^BMZY20260315\d{10}$/);
     expect(orderNo).toMatch(/^BMZY\d{18}$/);
     expect(stored(orderNo)).toMatchObject({
       status: 0,

@@ -43,8 +43,6 @@ import {
   sweepOverdue,
 } from '../services/transfers';
 
-export { readDateRange };
-
 // the district's own paths; the shared ones take either side's feature; the finish is the scan's
 const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] };
 const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
@@ -135,6 +133,9 @@ const orderNoBody = {
     properties: { order_no: { type: 'string', minLength: 1, maxLength: 40 } },
   },
 };
+
+// an order number in the path, as long as the numbers made here and no longer
+const ORDER_NO_PARAM = { params: { type: 'object', properties: { orderNo: { type: 'string', maxLength: 40 } } } };
 
 const T = TransferStatus;
 
@@ -296,7 +297,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return ok<TransferDetail>(orderDetail(ctx.repos, order, found.side));
   });
 
-  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { config: AREA_FEATURE }, async (request) => {
+  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, messages: { '*': '转运单不存在' } } }, async (request) => {
     const area = callerOn(ctx, request, 'area');
     const order = transfers.findByOrderNo(request.params.orderNo);
     if (!order) throw new Refusal('转运单不存在');
@@ -318,7 +319,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Params: { orderNo: string } }>('/app/transfer/order/verify/:orderNo', async (request) => {
+  app.get<{ Params: { orderNo: string } }>('/app/transfer/order/verify/:orderNo', { schema: ORDER_NO_PARAM, config: { messages: { '*': '转运单不存在' } } }, async (request) => {
     const found = callerSide(ctx, request);
     sweepOverdue(ctx.repos, ctx.now());
     const order = transfers.findByOrderNo(request.params.orderNo);
@@ -359,12 +360,12 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const stock = ctx.repos.recycle.stock(area.id);
     const held = stock.paper + stock.plastic + stock.textile + stock.other;
     return ok<TransferStatisticsReply>({
-      trans_sum_weight: tons(totals.collected_weight),
+      trans_sum_weight: gramsToTons(totals.collected_weight),
       trans_sum_weight_count: totals.collected_count,
-      avg_trans_weight: totals.collected_count ? tons(Math.round(totals.collected_weight / totals.collected_count)) : 0,
-      trans_sum_weight_await: tons(totals.awaiting_weight),
-      settle_weight: tons(totals.settled_weight),
-      shipment_weight: tons(held),
+      avg_trans_weight: totals.collected_count ? gramsToTons(Math.round(totals.collected_weight / totals.collected_count)) : 0,
+      trans_sum_weight_await: gramsToTons(totals.awaiting_weight),
+      settle_weight: gramsToTons(totals.settled_weight),
+      shipment_weight: gramsToTons(held),
       pending_order_num: totals.pending_count,
     });
   });
@@ -403,12 +404,10 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       const { limit, offset } = paging(request.query, 20);
       const { rows, count, grams } = transfers.shipments(area.id, limit, offset);
       const list = rows.map(shipmentRecord);
-      return ok<ShipmentListReply>({ list, count, data: list, total_weight: tons(grams) });
+      return ok<ShipmentListReply>({ list, count, data: list, total_weight: gramsToTons(grams) });
     },
   );
 };
-
-const tons = gramsToTons;
 
 function shipmentRecord(row: ShipmentRow): ShipmentRecord {
   return {

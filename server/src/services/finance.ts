@@ -17,7 +17,7 @@ import type { StoreRow, UserRow } from '../repos/accounts';
 import type { Window } from '../repos/earnings';
 import type { BillFilter, BillRow, WithdrawalRow } from '../repos/finance';
 import { INCOME_KIND_NAMES, kindsShown, ledgerIncome, ledgerIncomeByKind, untilNow } from './ledger';
-import { businessTime } from './transfers';
+import { businessTime } from '../lib/time';
 
 /** The smallest amount a withdrawal may ask for, cents. */
 export const EXTRACT_MIN_CENTS = 100_00;

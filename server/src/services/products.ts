@@ -5,7 +5,7 @@ import { POINTS_PER_YUAN, ProductState } from '@brenmo/contract';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
-import { readFigure } from './recycle';
+import { readFigure } from '../lib/figures';
 
 /** The highest price, cost or former price a product may carry, yuan. */
 export const MAX_PRODUCT_PRICE_YUAN = 99_999.99;

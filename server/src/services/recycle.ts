@@ -16,11 +16,6 @@ import type { Repos } from '../repos';
 import type { RecycleOrderRow, RecycleSettingsRow } from '../repos/recycle';
 import type { ResidentRow } from '../repos/residents';
 
-// kept here too: route families import them from this module
-export { Refusal };
-export { CATEGORY_LABELS, CUSTOM_POINTS_FACTOR, MAX_ORDER_GRAMS } from '../domain/recycle';
-export { formatKilograms, kilogramsToGrams, readFigure } from '../lib/figures';
-
 /** The text every later claim of a credited order is answered with. */
 export const ALREADY_CLAIMED = '该订单已领取';
 

@@ -22,11 +22,6 @@ import type { StoreRow } from '../repos/accounts';
 import type { CategoryRow } from '../repos/recycleAdmin';
 import type { TransferListRow, TransferOrderRow } from '../repos/transfers';
 
-// kept here too: route families import them from this module
-export { LEVEL_REFUSALS, sideOf, type TransferSide };
-export { MAX_PAGE_SIZE, paging, PAGING_PROPERTIES } from '../lib/paging';
-export { businessTime } from '../lib/time';
-
 /** How long a collected order may await its settlement before it is overdue. */
 export const SETTLEMENT_DAYS = 7;
 
@@ -48,10 +43,6 @@ export const REFUSALS = {
   overShipment: '出货重量不能大于现有库存',
 } as const;
 
-const NO_WEIGHTS = noWeights;
-const sum = totalGrams;
-const kilograms = gramsToKilograms;
-const yuanOf = centsToYuan;
 
 /** The goods an order offers, reserved out of the store's stock while it is open. */
 export function offeredWeights(order: TransferOrderRow): Weights {
@@ -127,8 +118,8 @@ export function applyTransfer(
   return repos.transaction(() => {
     const stock = stockOf(repos, store.id);
     const weights = input.weights ?? stock.free;
-    if (sum(weights) <= 0) {
-      throw new Refusal(sum(stock.reserved) > 0 ? '库存已全部在待处理的转运单中，请勿重复申请' : '暂无可转运的库存');
+    if (totalGrams(weights) <= 0) {
+      throw new Refusal(totalGrams(stock.reserved) > 0 ? '库存已全部在待处理的转运单中，请勿重复申请' : '暂无可转运的库存');
     }
     for (const [category, label] of TRANSFER_CATEGORIES) {
       if (weights[category] > stock.free[category]) throw new Refusal(`${label}不能大于库存量`);
@@ -146,7 +137,7 @@ export function applyTransfer(
         plastic_weight: weights.plastic,
         textile_weight: weights.textile,
         other_weight: weights.other,
-        total_weight: sum(weights),
+        total_weight: totalGrams(weights),
         applied_by: input.userId,
         created_at: at,
       },
@@ -241,11 +232,11 @@ export function finishTransfer(
   scanned: string,
   at: number,
 ): void {
-  const collected = NO_WEIGHTS();
+  const collected = noWeights();
   for (const line of collection.lines) collected[line.parent.kind] += line.grams;
   repos.transaction(() => {
     // the status guard makes the move single however often the code is scanned
-    if (!repos.transfers.finish(order.order_no, scanned, collection.priceCents, sum(collected), at)) {
+    if (!repos.transfers.finish(order.order_no, scanned, collection.priceCents, totalGrams(collected), at)) {
       throw new Refusal(REFUSALS.notVerifiable);
     }
     for (const line of collection.lines) {
@@ -282,8 +273,8 @@ export function settleTransfer(repos: Repos, orderNo: string, now: number): void
 export function recordShipment(repos: Repos, storeId: number, staffId: number, grams: number, at: number): number {
   return repos.transaction(() => {
     const stock = repos.recycle.stock(storeId);
-    if (grams > sum(stock)) throw new Refusal(REFUSALS.overShipment);
-    const take = NO_WEIGHTS();
+    if (grams > totalGrams(stock)) throw new Refusal(REFUSALS.overShipment);
+    const take = noWeights();
     let rest = grams;
     for (const category of CATEGORIES) {
       take[category] = Math.min(rest, stock[category]);
@@ -323,7 +314,7 @@ export function orderCard(row: TransferListRow, side: TransferSide): TransferOrd
     storage_address: row.storage_address,
     remark: row.remark,
     confirm_time: dateTimeOrEmpty(row.confirm_time),
-    transfer_price: isCollected(row.status) ? yuanOf(row.transfer_price_cents) : null,
+    transfer_price: isCollected(row.status) ? centsToYuan(row.transfer_price_cents) : null,
   };
 }
 
@@ -339,7 +330,7 @@ export function priceTree(rows: CategoryRow[]): PriceCategory[] {
       id: row.id,
       pid: row.parent_id,
       name: row.name,
-      price: yuanOf(row.price_cents),
+      price: centsToYuan(row.price_cents),
       sort: row.sort,
     });
   }
@@ -370,7 +361,7 @@ export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSi
   };
   const offered = offeredWeights(row);
   const items = repos.transfers.items(row.id);
-  const amounts = NO_WEIGHTS();
+  const amounts = noWeights();
   const inventory: TransferInventoryGroup[] = [];
   for (const item of items) {
     amounts[item.kind] += item.amount_cents;
@@ -382,9 +373,9 @@ export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSi
     group.child.push({
       category_id: item.category_id,
       name: item.name,
-      weight: kilograms(item.weight),
-      price: yuanOf(item.price_cents),
-      real_price: yuanOf(item.amount_cents),
+      weight: gramsToKilograms(item.weight),
+      price: centsToYuan(item.price_cents),
+      real_price: centsToYuan(item.amount_cents),
     });
   }
   const held = repos.recycle.stock(row.store_id);
@@ -396,8 +387,8 @@ export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSi
       id: top.id,
       name: top.name,
       icon: top.icon,
-      weight_remain: kilograms(offered[kind]),
-      last_weight_remain: kilograms(held[kind]),
+      weight_remain: gramsToKilograms(offered[kind]),
+      last_weight_remain: gramsToKilograms(held[kind]),
       child: top.child.map((child) => ({ ...child, weight: 0 })),
     };
   });
@@ -405,21 +396,21 @@ export function orderDetail(repos: Repos, row: TransferListRow, side: TransferSi
   return {
     ...header,
     status_text: STATUS_TEXT[side][row.status],
-    transfer_price: collected ? yuanOf(row.transfer_price_cents) : null,
+    transfer_price: collected ? centsToYuan(row.transfer_price_cents) : null,
     transfer_info: header,
     total_stock: {
-      paper_weight_remain: kilograms(offered.paper),
-      plastic_weight_remain: kilograms(offered.plastic),
-      textile_weight_remain: kilograms(offered.textile),
-      other_weight_remain: kilograms(offered.other),
-      total_weight_remain: kilograms(sum(offered)),
+      paper_weight_remain: gramsToKilograms(offered.paper),
+      plastic_weight_remain: gramsToKilograms(offered.plastic),
+      textile_weight_remain: gramsToKilograms(offered.textile),
+      other_weight_remain: gramsToKilograms(offered.other),
+      total_weight_remain: gramsToKilograms(totalGrams(offered)),
     },
     transaction_info: {
-      total_price: collected ? yuanOf(row.transfer_price_cents) : 0,
-      paper_price: yuanOf(amounts.paper),
-      plastic_price: yuanOf(amounts.plastic),
-      textile_price: yuanOf(amounts.textile),
-      other_price: yuanOf(amounts.other),
+      total_price: collected ? centsToYuan(row.transfer_price_cents) : 0,
+      paper_price: centsToYuan(amounts.paper),
+      plastic_price: centsToYuan(amounts.plastic),
+      textile_price: centsToYuan(amounts.textile),
+      other_price: centsToYuan(amounts.other),
     },
     inventory,
     category_list: categoryList,

@@ -35,7 +35,8 @@ export const FeatureGroups: FeatureGroup[] = [
       { title: '门店回收', target: 'pages/recycle/store_manager/index', icon: '/store-app/common-icon/data.png', codes: [Codes.recycle], kind: 'push' },
       // the district provider's side of the transfers
       { title: '回收管理', target: 'pages/recycle/area_service_manager/index', icon: '/store-app/common-icon/truck.png', codes: [Codes.areaRecycle], kind: 'push' },
-      { title: '员工管理', target: 'pages/staffmanage/staff_menus/index', icon: 'menu-icon-2.png', codes: [Codes.staff], kind: 'push' },
+      // city and district providers keep promoters but no staff: the menu filters its own entries
+      { title: '员工管理', target: 'pages/staffmanage/staff_menus/index', icon: 'menu-icon-2.png', codes: [Codes.staff, Codes.extensioner], kind: 'push' },
       { title: '财务管理', target: 'pages/financial/index', icon: 'menu-icon-3.png', codes: [Codes.financial], kind: 'switchTab' },
       { title: '服务商推广', target: 'pages/users/invite_code/index', icon: 'menu-icon-5.png', codes: [Codes.inviteCode], kind: 'push' },
       { title: '扫码', icon: '/store-app/common-icon/scanning.png', codes: [Codes.scanning], kind: 'scan' },

@@ -31,8 +31,8 @@ const identity = (id: number, agentType: 1 | 2 | 3 | 4, name = 'Brenmo示范门�
 
 describe('the feature grid', () => {
   it.each([
-    ['agent type 1', PermissionTable[1], { 常用功能: ['财务管理', '服务商推广', '扫码', '设置'] }],
-    ['agent type 2', PermissionTable[2], { 常用功能: ['回收管理', '财务管理', '服务商推广', '扫码', '设置'] }],
+    ['agent type 1', PermissionTable[1], { 常用功能: ['员工管理', '财务管理', '服务商推广', '扫码', '设置'] }],
+    ['agent type 2', PermissionTable[2], { 常用功能: ['回收管理', '员工管理', '财务管理', '服务商推广', '扫码', '设置'] }],
     ['agent type 3', PermissionTable[3], { 常用功能: COMMON_ALL, 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],
     ['agent type 4', PermissionTable[4], { 常用功能: ['员工管理', '财务管理', '扫码', '设置'], 商品管理功能: PRODUCTS }],
     ['a super administrator of a store', PermissionTable['3_is_super_admin'], { 常用功能: COMMON_ALL, 商品管理功能: PRODUCTS, 订单管理功能: ORDERS }],

@@ -70,6 +70,15 @@ export function bindHistory(stack: PageStack, entryUrl: string): string {
       } else write(false);
       return;
     }
+    if (event.state === null && location.hash.startsWith('#/')) {
+      // an address typed or linked while the app runs is a new entry without a state of ours: it
+      // is opened as a start is, through the entry screen's token check, not taken for a back
+      // that would leave the app
+      depth += 1;
+      stack.startUrl = location.hash.slice(1);
+      void stack.relaunch(entryUrl);
+      return;
+    }
     const state = stateOf(event.state, run);
     const arrived = state ? state.depth : -1;
     if (arrived > depth) {

@@ -1,7 +1,5 @@
 import { allowMultipleToast, showToast, showFailToast, showSuccessToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
-// the dialog's buttons are styled before any dialog opens: the first one may be the cold start's
-import 'vant/es/dialog/style/index';
 import './prompts.css';
 import type { Prompts } from '../prompts';
 import { promptHost } from './promptHost';
@@ -51,7 +49,8 @@ export function createWebPrompts(): Prompts {
       return loading?.handle ?? null;
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-      const { showDialog } = await import('vant/es/dialog/function-call');
+      // the dialog's styles come with its code, so even the first dialog of a cold start is styled
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
       return showDialog({
         title,
         message: content,

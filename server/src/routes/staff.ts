@@ -1,0 +1,186 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  Codes,
+  StaffRecordKinds,
+  StaffSaveText,
+  type ListReply,
+  type ShopUser,
+  type StaffRecord,
+  type StaffRecordType,
+  type StaffSummaryReply,
+  type StoreRole,
+} from '@brenmo/contract';
+import { authOf, featureCodes, requireFeature } from '../auth';
+import type { RouteOptions } from '../context';
+import { done, ok } from '../envelope';
+import { Refusal } from '../lib/refusal';
+import { ID_PARAMS, TEXT } from '../lib/schema';
+import type { StaffSearchField } from '../repos/staff';
+import { addStaff, editStaff, shopUser, staffRecord, type StaffBody, type StaffEditor } from '../services/staff';
+import { staffFigures, staffRecords } from '../services/staffRecords';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
+
+const SWITCH = { enum: [0, 1, '0', '1', '', true, false] };
+
+const saveSchema = {
+  body: {
+    type: 'object',
+    // the editor sends the list record back; what is not listed here is dropped, not stored
+    additionalProperties: false,
+    properties: {
+      id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
+      avatar: TEXT(500),
+      staff_name: TEXT(30),
+      image: {
+        type: 'object',
+        additionalProperties: false,
+        properties: { image: TEXT(500), uid: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\d{0,9}$' }] } },
+      },
+      account: TEXT(30),
+      pwd: TEXT(64),
+      conf_pwd: TEXT(64),
+      phone: TEXT(20),
+      roles: {
+        anyOf: [
+          { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } },
+          { type: 'string', maxLength: 200 },
+        ],
+      },
+      is_manager: SWITCH,
+      order_status: {},
+      verify_status: SWITCH,
+      is_cashier: SWITCH,
+      is_customer: SWITCH,
+      customer_phone: TEXT(20),
+      customer_url: {},
+      notify: SWITCH,
+      status: SWITCH,
+    },
+  },
+};
+
+const SAVE_MESSAGES = {
+  staff_name: '店员名称不能超过30字',
+  account: '店员账号不能超过30位',
+  pwd: '店员密码过长',
+  conf_pwd: '店员密码过长',
+  phone: '请输入正确的手机号码',
+  customer_phone: '请输入正确的客服手机号码',
+  roles: '店员身份有误',
+  image: '请选择商城用户',
+  '*': '参数错误',
+};
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...PAGING_PROPERTIES,
+      field_key: { type: 'string', enum: ['', 'all', 'id', 'phone'] },
+      keyword: TEXT(50),
+    },
+  },
+};
+
+const userListSchema = {
+  querystring: {
+    type: 'object',
+    properties: { ...PAGING_PROPERTIES, field_key: TEXT(10), keyword: TEXT(50) },
+  },
+};
+
+const recordTypes = StaffRecordKinds.map((kind) => kind.type);
+
+const recordsSchema = {
+  params: ID_PARAMS,
+  querystring: {
+    type: 'object',
+    required: ['type'],
+    properties: { ...PAGING_PROPERTIES, type: { type: 'string', enum: recordTypes } },
+  },
+};
+
+/** The store's staff accounts, its roles and the shop users staff are tied to. */
+const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.addHook('onRoute', requireFeature(Codes.staff));
+  const { accounts, staff } = ctx.repos;
+
+  function editorOf(request: FastifyRequest): StaffEditor {
+    const auth = authOf(request);
+    const store = accounts.findStore(auth.storeId);
+    if (!store) throw new Refusal('服务商不存在');
+    return { storeId: store.id, agentType: store.agent_type, codes: featureCodes(ctx, auth) };
+  }
+
+  const record = (storeId: number, row: Parameters<typeof staffRecord>[0]) =>
+    staffRecord(row, staff.roles(storeId), row.shop_uid ? staff.shopUser(row.shop_uid) : undefined);
+
+  app.get<{ Querystring: { page?: string; limit?: string; field_key?: string; keyword?: string } }>(
+    '/staff/staff',
+    { schema: listSchema, config: { messages: { field_key: '搜索类型有误', keyword: '搜索内容过长', '*': '分页参数有误' } } },
+    async (request) => {
+      const { storeId } = authOf(request);
+      const { limit, offset } = paging(request.query, 15);
+      const field = (request.query.field_key || 'all') as StaffSearchField;
+      const page = staff.list(storeId, field, request.query.keyword?.trim() ?? '', limit, offset);
+      return ok<ListReply<StaffRecord>>({ list: page.rows.map((row) => record(storeId, row)), count: page.count });
+    },
+  );
+
+  app.post<{ Body: StaffBody }>(
+    '/staff/staff',
+    { schema: { body: saveSchema.body }, config: { messages: SAVE_MESSAGES } },
+    async (request) => {
+      await addStaff(ctx.repos, editorOf(request), request.body ?? {}, ctx.now());
+      return done(StaffSaveText.add);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/staff/staff/:id',
+    { schema: { params: ID_PARAMS }, config: { messages: { '*': '店员不存在' } } },
+    async (request) => {
+      const { storeId } = authOf(request);
+      const row = staff.find(storeId, Number(request.params.id));
+      if (!row) throw new Refusal('店员不存在');
+      return ok<StaffSummaryReply>({ ps_info: record(storeId, row), headerList: staffFigures(ctx.repos, storeId, row.id) });
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: StaffBody }>(
+    '/staff/staff/:id',
+    { schema: { params: ID_PARAMS, body: saveSchema.body }, config: { messages: { ...SAVE_MESSAGES, id: '店员不存在' } } },
+    async (request) => {
+      await editStaff(ctx.repos, editorOf(request), Number(request.params.id), request.body ?? {}, ctx.now());
+      return done(StaffSaveText.edit);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { type: StaffRecordType; page?: string; limit?: string } }>(
+    '/staff/info/:id',
+    { schema: recordsSchema, config: { messages: { id: '店员ID有误', type: '记录类型有误', '*': '分页参数有误' } } },
+    async (request) => {
+      const { storeId } = authOf(request);
+      const row = staff.find(storeId, Number(request.params.id));
+      if (!row) throw new Refusal('店员不存在');
+      const { limit, offset } = paging(request.query, 13);
+      return ok(staffRecords(ctx.repos, storeId, row.id, request.query.type, limit, offset));
+    },
+  );
+
+  app.get('/app/store/role', async (request) => {
+    const roles = staff.roles(authOf(request).storeId);
+    return ok<StoreRole[]>(roles.map((role) => ({ label: role.name, value: role.id })));
+  });
+
+  const users = async (request: FastifyRequest<{ Querystring: { page?: string; limit?: string; keyword?: string } }>) => {
+    const { limit, offset } = paging(request.query, 15);
+    const page = staff.shopUsers(request.query.keyword?.trim() ?? '', limit, offset);
+    return ok<ListReply<ShopUser>>({ list: page.rows.map(shopUser), count: page.count });
+  };
+  const userOptions = { schema: userListSchema, config: { messages: { keyword: '搜索内容过长', '*': '分页参数有误' } } };
+  app.get('/user/user', userOptions, users);
+  app.get('/user/search', userOptions, users);
+};
+
+export default staffRoutes;
