@@ -61,6 +61,41 @@ async function scrollToEnd(page: Page) {
   await expect(shown(page).getByText('没有更多了')).toBeVisible();
 }
 
+/** Fills the editor's first screen: type, name, category, unit and `pictures` pictures, into the warehouse. */
+async function fillBasics(page: Page, name: string, pictures: number, weighed = false) {
+  const screen = shown(page);
+  await screen.getByPlaceholder('请选择商品类型').click();
+  const typePicker = page.locator('.van-popup').filter({ hasText: '商品类型' });
+  if (weighed) await typePicker.getByText('称重商品').click();
+  await typePicker.getByRole('button', { name: '确认' }).click();
+  await screen.getByPlaceholder('请输入商品名称').fill(name);
+  await screen.getByPlaceholder('请选择商品分类').click();
+  const sheet = page.locator('.checkbox-screen').filter({ visible: true });
+  await sheet.locator('.checkbox-screen__row').filter({ hasText: '食品饮料' }).getByRole('button', { name: /已选/ }).click();
+  await sheet.getByRole('checkbox', { name: '休闲零食' }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(screen.getByPlaceholder('请选择商品分类')).toHaveValue('食品饮料/休闲零食');
+  await screen.getByPlaceholder('请选择单位').click();
+  await page.locator('.van-popup').filter({ hasText: '单位' }).getByRole('button', { name: '确认' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e1e7ea0000000049454e44ae426082', 'hex');
+  await (await chooser).setFiles(Array.from({ length: pictures }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png })));
+  await expect(screen.locator('.add-goods__pic')).toHaveCount(pictures);
+  await expect(screen.locator('.add-goods__pic-state')).toHaveCount(0, { timeout: 5000 });
+  await screen.getByRole('radio', { name: '放入仓库' }).click();
+}
+
+/** Fills the editor's second screen with a price and a stock. */
+async function fillSpec(page: Page) {
+  const screen = shown(page);
+  await screen.getByPlaceholder('请输入售价').fill('16.8');
+  await screen.getByPlaceholder('请输入成本价').fill('9');
+  await screen.getByPlaceholder('请输入最高可抵扣积分').fill('20');
+  await screen.getByPlaceholder('请输入库存').fill('25');
+}
+
 test.describe('the product list', () => {
   test('searches, pages to the end, shelves, batch-prices and relabels', async ({ page, service }) => {
     test.setTimeout(60_000);
@@ -253,6 +288,20 @@ test.describe('PDA intake', () => {
     await saveScreen(page, 'products-task-detail');
     await open.getByRole('button', { name: '手动创建' }).click();
     await expect(page).toHaveURL(/#\/pages\/productManage\/add_Goods\/index\?id=\d+&code=NOT-A-PRODUCT$/);
+
+    // the refused code becomes a product made by hand, which closes its row
+    await fillBasics(page, '手动补录商品', 1);
+    await shown(page).getByRole('button', { name: '下一步' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_Next\/index\?data=/);
+    await expect(shown(page).getByPlaceholder('请输入商品条形码')).toHaveValue('NOT-A-PRODUCT');
+    await fillSpec(page);
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('添加成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskDetail\/index\?id=\d+$/, { timeout: 6000 });
+    const made = await fetchAs<ProductListReply>(service, token, `/product/product?type=2&store_name=${encodeURIComponent('手动补录商品')}`);
+    expect(made.list.map((p) => p.bar_code)).toEqual(['NOT-A-PRODUCT']);
+    const items = await fetchAs<{ list: { status: number }[] }>(service, token, `/app/product/task/info/${tasks.list[0]!.id}?status=0`);
+    expect(items.list).toEqual([]);
   });
 });
 
@@ -386,5 +435,38 @@ test.describe('spreadsheet intake', () => {
       await search.fill(String(product.id));
       await expect(card(page, product.store_name).locator('.base-money').first()).toHaveText(price);
     }
+  });
+});
+
+test.describe('the product editor', () => {
+  test('creates a weighed product with two pictures and finds it in the list', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    const token = await loginAsStore(page, service);
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await shown(page).locator('.add-index__way').filter({ has: page.locator('.add-index__title', { hasText: /^手动创建$/ }) }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_Goods\/index$/);
+    await shown(page).getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByText('请完善信息')).toBeVisible();
+    await fillBasics(page, '称重散装核桃', 2, true);
+    await settle(page);
+    await saveScreen(page, 'products-editor-basics');
+    await shown(page).getByRole('button', { name: '下一步' }).click();
+    await expect(shown(page).getByText('售价/每千克')).toBeVisible();
+    await fillSpec(page);
+    await settle(page);
+    await saveScreen(page, 'products-editor-spec');
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('添加成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/add_Index\/index$/, { timeout: 6000 });
+    const made = await fetchAs<ProductListReply>(service, token, `/product/product?type=2&store_name=${encodeURIComponent('称重散装核桃')}`);
+    expect(made.list.map((p) => [p.price, p.stock])).toEqual([[16.8, 25]]);
+    const info = await fetchAs<ProductInfoReply>(service, token, `/product/product/${made.list[0]!.id}`);
+    expect(info.productInfo.slider_image).toHaveLength(2);
+
+    await page.goto('about:blank');
+    await page.goto('/#/pages/productManage/commodity/index');
+    await openTab(page, '仓库中');
+    await shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码').fill('称重散装核桃');
+    await expect(card(page, '称重散装核桃')).toBeVisible();
   });
 });

@@ -11,6 +11,7 @@ import type {
   ShelfRequest,
   TaskInfoReply,
   TaskListReply,
+  ProductUnit,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -117,4 +118,46 @@ export type SheetKind = 'import' | 'sync';
 export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string): Promise<ApiReply> {
   const url = kind === 'import' ? '/app/product/task/create/excel_product' : '/app/product/task/update/excel_product';
   return api.request({ url, method: 'post', data: { filePath } });
+}
+
+/** Where the editor's video is uploaded, below "/storeapi/". */
+export const VIDEO_UPLOAD_PATH = 'app/upload/video';
+
+/** The brand tree of the store. */
+export function brandTree(api: ApiClient): Promise<ApiReply<PickerNode[]>> {
+  return api.request<PickerNode[]>({ url: '/product/brand/cascader_list/2' });
+}
+
+/** The units of the store. */
+export function allUnits(api: ApiClient): Promise<ApiReply<ProductUnit[]>> {
+  return api.request<ProductUnit[]>({ url: '/product/get_all_unit' });
+}
+
+/** Creates one product made in the editor. */
+export function createProduct(api: ApiClient, product: Record<string, unknown>): Promise<ApiReply> {
+  return api.request({ url: '/product/product/0', method: 'post', data: product });
+}
+
+/** The basics the first screen builds and hands to the second as JSON text. */
+export interface ProductBasics {
+  product_type: number | '';
+  product_type_label: string;
+  store_name: string;
+  cate_id: (number | string)[] | null;
+  cateLabel: string;
+  brand_id: string;
+  brandLabel: string;
+  unit: number | string;
+  unit_name: string;
+  tag: string;
+  slider_image: string[];
+  store_label_id: (number | string)[];
+  video_link: string;
+  is_show: 0 | 1 | 2;
+  auto_on_time: string;
+  auto_off_time?: string;
+  video_open: boolean;
+  delivery_type: number[];
+  task_info_id: string | null;
+  bar_code: string;
 }

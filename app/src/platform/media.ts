@@ -5,6 +5,8 @@ export interface PickedMedia {
   /** bytes */
   size: number;
   kind: 'image' | 'video';
+  /** the file's own name where the platform knows it (a web pick's path is a blob url without one) */
+  name?: string;
 }
 
 /**

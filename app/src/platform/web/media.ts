@@ -25,7 +25,7 @@ function pick(accept: string, multiple: boolean, camera: boolean): Promise<File[
 }
 
 function picked(file: File, kind: PickedMedia['kind']): PickedMedia {
-  return { path: rememberFile(file), size: file.size, kind };
+  return { path: rememberFile(file), size: file.size, kind, name: file.name };
 }
 
 /** Pictures and videos of the browser. */
@@ -41,7 +41,7 @@ export function createWebMedia(): MediaFacility {
     },
     async chooseVideo({ maxSizeBytes, sourceType }) {
       const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
-      const [file] = await pick('video/*', false, cameraOnly);
+      const [file] = await pick('video/mp4,video/*', false, cameraOnly);
       if (!file) throw new Error('chooseVideo:fail cancel');
       if (maxSizeBytes !== undefined && file.size > maxSizeBytes) throw new Error('chooseVideo:fail size');
       return picked(file, 'video');
