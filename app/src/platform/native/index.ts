@@ -22,6 +22,7 @@ import { createNativeClipboard } from './clipboard';
 import { createNativeFiles } from './files';
 import { createNativeCanvas } from './canvas';
 import { createNativeMedia } from './media';
+import { createNativeDownloads } from './downloads';
 
 /** What the native platform needs to know from the settings. */
 export interface NativePlatformOptions {
@@ -75,6 +76,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     // the WebView draws the poster; the native side keeps the file
     canvas: webCanvas && createNativeCanvas(webCanvas),
     media: createNativeMedia(),
+    downloads: createNativeDownloads(isAndroid),
     log,
   };
 }

@@ -17,6 +17,8 @@ import { bindBackButton, createNativeLifecycle } from './lifecycle';
 import type { AppPlugin } from './lifecycle';
 import { nativePathOf, webPathOf } from './paths';
 import { createNativeCanvas } from './canvas';
+import { createNativeDownloads } from './downloads';
+import type { DownloadsPlugins } from './downloads';
 import { rememberFile } from '../web/pickedFiles';
 
 describe('the scale over the native Bluetooth adapter', () => {
@@ -364,5 +366,40 @@ describe('the poster canvas', () => {
     expect(nativePathOf(path)).toBe('file:///cache/posters/42.png');
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
+  });
+});
+
+describe('task file downloads', () => {
+  function plugins(failures: number) {
+    let left = failures;
+    return {
+      fs: {
+        downloadFile: vi.fn(async ({ path }: { path: string }) => {
+          if (left-- > 0) throw new Error('ENOENT');
+          return { path: 'file:///storage/emulated/0/Documents/' + path };
+        }),
+      },
+      opener: { open: vi.fn(async () => undefined) },
+      folders: { open: vi.fn(async () => undefined) },
+    } satisfies DownloadsPlugins;
+  }
+
+  it.each([
+    ['at once', 0, 1],
+    ['on the second attempt', 1, 2],
+  ])('saves a task file into the app\'s folder %s', async (_name, failures, attempts) => {
+    const p = plugins(failures);
+    const path = await createNativeDownloads(true, p).saveToFolder('https://svc.test/files/a.xlsx', 'Brenmo服务商', 'task-7.xlsx');
+    expect(path).toBe('file:///storage/emulated/0/Documents/Brenmo服务商/task-7.xlsx');
+    expect(p.fs.downloadFile).toHaveBeenCalledTimes(attempts);
+  });
+
+  it('fails after two failed attempts, and has no folder browser on iOS', async () => {
+    await expect(createNativeDownloads(true, plugins(2)).saveToFolder('https://svc.test/a', 'f', 'a.xlsx')).rejects.toThrow();
+    const ios = createNativeDownloads(false, { ...plugins(0), folders: null });
+    await expect(ios.openFolderBrowser()).rejects.toThrow();
+    const android = plugins(0);
+    await createNativeDownloads(true, android).openFolderBrowser();
+    expect(android.folders.open).toHaveBeenCalled();
   });
 });

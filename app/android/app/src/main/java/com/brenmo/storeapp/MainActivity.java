@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // the project's own plugins are registered before the bridge starts
         registerPlugin(PdaScannerPlugin.class);
         registerPlugin(ApkInstallerPlugin.class);
+        registerPlugin(FolderBrowserPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
