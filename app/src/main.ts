@@ -6,6 +6,7 @@ import type { BuildEnv } from '@/config/settings';
 import { createShell } from '@/app/shell';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
+import { loadToasts } from '@/platform/web/prompts';
 import { ENTRY_ROUTE } from '@/router/routes';
 
 // the one place that picks the adapters: the browser's, or the Android and iOS apps' own
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
     native.bindBackButton(() => shell.stack.userBack());
     createApp(App, { shell }).mount('#app');
     shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
+    shell.afterFirstScreen(() => void loadToasts().catch(() => undefined));
     void shell.launch('/' + ENTRY_ROUTE);
     return;
   }
@@ -39,6 +41,8 @@ async function start(): Promise<void> {
   createApp(App, { shell }).mount('#app');
   // the first screens draw no icon; the font arrives after them
   shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
+  // a message's code is there before the first message
+  shell.afterFirstScreen(() => void loadToasts().catch(() => undefined));
 
   // installable web app: the worker caches the shell only, never API data
   if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {

@@ -1,10 +1,41 @@
-import { allowMultipleToast, showToast, showFailToast, showSuccessToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
 import './prompts.css';
 import type { Prompts } from '../prompts';
 import { promptHost } from './promptHost';
 
 type ToastHandle = { close(): void };
+type Toasts = typeof import('./toasts');
+
+let toasts: Toasts | null = null;
+let toastsLoading: Promise<Toasts> | null = null;
+
+/** Loads the toasts' code once; the shell asks for it after the first screen, a message at once. */
+export function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toasts').then((loaded) => {
+    loaded.allowMultipleToast(true);
+    toasts = loaded;
+    return loaded;
+  });
+  return toastsLoading;
+}
+
+/** A toast shown at once when its code is there, else as soon as it is, unless closed before. */
+function openToast(open: (loaded: Toasts) => ToastHandle): ToastHandle {
+  if (toasts) return open(toasts);
+  let closed = false;
+  let shown: ToastHandle | null = null;
+  void loadToasts().then(
+    (loaded) => {
+      if (!closed) shown = open(loaded);
+    },
+    () => undefined,
+  );
+  return {
+    close() {
+      closed = true;
+      shown?.close();
+    },
+  };
+}
 
 /**
  * Prompts drawn with Vant; the waiting dialog and the action sheet by the shell's prompt host.
@@ -12,7 +43,6 @@ type ToastHandle = { close(): void };
  * indicator never cuts a message short.
  */
 export function createWebPrompts(): Prompts {
-  allowMultipleToast(true);
   let message: ToastHandle | null = null;
   let loading: { handle: number; toast: ToastHandle } | null = null;
   let nextHandle = 1;
@@ -25,10 +55,12 @@ export function createWebPrompts(): Prompts {
       // one message at a time: a new one replaces the last
       message?.close();
       const options = { message: title, duration, forbidClick: mask, overlay: mask, className: 'app-toast' };
-      if (icon === 'error') message = showFailToast(options);
-      else if (icon === 'success') message = showSuccessToast(options);
-      else if (icon === 'loading') message = showLoadingToast(options);
-      else message = showToast(options);
+      message = openToast((t) => {
+        if (icon === 'error') return t.showFailToast(options);
+        if (icon === 'success') return t.showSuccessToast(options);
+        if (icon === 'loading') return t.showLoadingToast(options);
+        return t.showToast(options);
+      });
     },
     hideToast() {
       message?.close();
@@ -37,7 +69,9 @@ export function createWebPrompts(): Prompts {
     showLoading(text) {
       closeLoading();
       const handle = nextHandle++;
-      const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-toast app-toast--loading' });
+      const toast = openToast((t) =>
+        t.showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-toast app-toast--loading' }),
+      );
       loading = { handle, toast };
       return handle;
     },
