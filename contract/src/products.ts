@@ -91,6 +91,86 @@ export interface ProductAttr {
   [field: string]: unknown;
 }
 
+/** The kinds of goods: regular, or weighed and priced by the kilogram. */
+export const ProductType = { regular: 0, weighed: 5 } as const;
+
+/** One of the `ProductType` codes. */
+export type ProductTypeCode = (typeof ProductType)[keyof typeof ProductType];
+
+/** The delivery ways a product offers: delivered by the store, picked up at the store. */
+export const DeliveryWay = { storeDelivery: 3, pickup: 2 } as const;
+
+/** One of the `DeliveryWay` codes. */
+export type DeliveryWayCode = (typeof DeliveryWay)[keyof typeof DeliveryWay];
+
+/** How a new product goes on the shelf: at once, at a set time, or into the warehouse. */
+export const ShowMode = { now: 1, timed: 2, warehouse: 0 } as const;
+
+/** One of the `ShowMode` codes. */
+export type ShowModeCode = (typeof ShowMode)[keyof typeof ShowMode];
+
+/** The longest brand name the editor may type. */
+export const MAX_BRAND_LENGTH = 40;
+
+/** The longest video the editor takes, seconds. */
+export const MAX_VIDEO_SECONDS = 30;
+
+const PICKER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/;
+
+/** "YYYY-M-D H:mm" as the editor's picker writes it, as a local time in ms; null when it is no such time. */
+export function pickerTime(text: unknown): number | null {
+  const match = typeof text === 'string' ? PICKER_TIME.exec(text.trim()) : null;
+  if (!match) return null;
+  const [y, m, d, h, min] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const at = new Date(y, m - 1, d, h, min);
+  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d && h < 24 && min < 60 ? at.getTime() : null;
+}
+
+/** A local time in ms in the picker's form, "YYYY-MM-DD HH:mm". */
+export function formatPickerTime(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** What the editor sets beyond the basics, as stored and read back. */
+export interface ProductDetails {
+  product_type: ProductTypeCode;
+  delivery_type: DeliveryWayCode[];
+  /** "YYYY-MM-DD HH:mm", or "" when the product has no timed shelf */
+  auto_on_time: string;
+  /** "YYYY-MM-DD HH:mm", or "" when the product has no timed take-off */
+  auto_off_time: string;
+  /** the address of the product's video, or "" */
+  video_link: string;
+  /** the brand as chosen in the editor's searchable field */
+  brandLabel: string;
+}
+
+/** The basics the editor's first screen builds and hands to the second as JSON text. */
+export interface ProductBasics {
+  product_type: ProductTypeCode | '';
+  product_type_label: string;
+  store_name: string;
+  cate_id: (number | string)[] | null;
+  cateLabel: string;
+  brand_id: string;
+  brandLabel: string;
+  unit: number | string;
+  unit_name: string;
+  tag: string;
+  slider_image: string[];
+  store_label_id: (number | string)[];
+  video_link: string;
+  is_show: ShowModeCode;
+  auto_on_time: string;
+  auto_off_time?: string;
+  video_open: boolean;
+  delivery_type: DeliveryWayCode[];
+  task_info_id: string | null;
+  bar_code: string;
+}
+
 /** A label attached to a product, as read. */
 export interface ProductLabelRef {
   id: number;
@@ -98,7 +178,7 @@ export interface ProductLabelRef {
 }
 
 /** One product as read for editing and sent back whole. */
-export interface ProductInfo {
+export interface ProductInfo extends ProductDetails {
   id: number;
   store_name: string;
   /** the category values */

@@ -24,6 +24,8 @@ export type {
   ImportTaskItem,
   PickerNode,
   ProductAttr,
+  ProductBasics,
+  ProductDetails,
   ProductInfo,
   ProductLabelRef,
   ProductRow,
@@ -138,26 +140,3 @@ export function createProduct(api: ApiClient, product: Record<string, unknown>):
   return api.request({ url: '/product/product/0', method: 'post', data: product });
 }
 
-/** The basics the first screen builds and hands to the second as JSON text. */
-export interface ProductBasics {
-  product_type: number | '';
-  product_type_label: string;
-  store_name: string;
-  cate_id: (number | string)[] | null;
-  cateLabel: string;
-  brand_id: string;
-  brandLabel: string;
-  unit: number | string;
-  unit_name: string;
-  tag: string;
-  slider_image: string[];
-  store_label_id: (number | string)[];
-  video_link: string;
-  is_show: 0 | 1 | 2;
-  auto_on_time: string;
-  auto_off_time?: string;
-  video_open: boolean;
-  delivery_type: number[];
-  task_info_id: string | null;
-  bar_code: string;
-}

@@ -23,6 +23,13 @@ export interface ProductDbRow {
   is_show: number;
   is_del: number;
   audit_state: number;
+  product_type: number;
+  /** a JSON list of delivery way codes */
+  delivery_type: string;
+  auto_on_at: number | null;
+  auto_off_at: number | null;
+  video_link: string;
+  brand_name: string;
   created_at: number;
   updated_at: number;
 }
@@ -103,6 +110,7 @@ type TreeTable = 'product_categories' | 'product_brands' | 'product_labels';
 const COLUMNS = [
   'store_name', 'image', 'slider_image', 'spec_type', 'price_cents', 'ot_price_cents', 'cost_cents', 'max_ded_integral',
   'stock', 'stock_alert', 'sales', 'sort', 'bar_code', 'spec_pic', 'unit_name', 'brand_id', 'is_show', 'is_del', 'audit_state',
+  'product_type', 'delivery_type', 'auto_on_at', 'auto_off_at', 'video_link', 'brand_name',
 ] as const;
 
 const CHANGEABLE = new Set<string>([

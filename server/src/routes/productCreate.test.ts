@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductDbRow } from '../repos/products';
 import { DEMO_ACCOUNT } from '../db/seed';
-import { call, login, testClock, testServer } from '../test/helpers';
+import { formatPickerTime } from '@brenmo/contract';
+import { call, login, T0, testClock, testServer } from '../test/helpers';
 
 let app: FastifyInstance;
 const STORE = 4;
@@ -18,7 +19,7 @@ async function token(account = 'store01') {
   return (await login(app, account, account === DEMO_ACCOUNT.account ? DEMO_ACCOUNT.password : undefined)).token;
 }
 
-async function upload(path: string, bytes: Buffer, filename: string) {
+async function upload(path: string, bytes: Buffer, filename: string, account = 'store01') {
   const boundary = '----brenmo';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
@@ -27,7 +28,7 @@ async function upload(path: string, bytes: Buffer, filename: string) {
   ]);
   const response = await app.inject({
     method: 'POST', url: `/storeapi/app/upload/${path}`, payload,
-    headers: { 'authori-zation': `Bearer ${await token()}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'authori-zation': `Bearer ${await token(account)}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
   return response.json() as { status: number; msg: string; data?: { filePath: string } };
 }
@@ -38,6 +39,10 @@ async function basics(extra: Record<string, unknown> = {}) {
   const attr = { price: '12.5', cost: '6', ot_price: '15', max_ded_integral: '20', stock: '30', bar_code: '6908880000019', code: 'A-1', weight: '0.5', volume: '0', pic: picture };
   return { product_type: 5, store_name: '称重核桃', cate_id: [category], unit_name: '斤', slider_image: [picture], store_label_id: [], is_show: 1, delivery_type: [3], task_info_id: null, ...attr, attr, attrs: [attr], ...extra };
 }
+
+const HOUR = 60 * 60 * 1000;
+/** The picker's text of a time this many hours from the test clock's start, in the service's own zone. */
+const hoursOn = (hours: number) => formatPickerTime(T0 + hours * HOUR);
 
 const create = async (body: Record<string, unknown>, account = 'store01') =>
   call(app, { method: 'POST', url: '/storeapi/product/product/0', payload: body, token: await token(account) });
@@ -71,6 +76,61 @@ describe('creating a product by hand', () => {
     expect((await create(await basics({ task_info_id: row.id }))).status).toBe(200);
     expect(app.db.prepare('SELECT status FROM product_task_items WHERE id = ?').get(row.id)).toEqual({ status: 1 });
     expect((await create(await basics({ task_info_id: row.id, store_name: '再来一次' }))).msg).toBe('任务记录不存在');
+  });
+});
+
+describe('what the editor sets beyond the basics', () => {
+  const own = (id: number) => app.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductDbRow;
+  const readBack = async (id: number) =>
+    ((await call(app, { method: 'GET', url: `/storeapi/product/product/${id}`, token: await token() })).data as { productInfo: Record<string, unknown> }).productInfo;
+  const newest = () => (app.db.prepare('SELECT max(id) AS id FROM products WHERE store_id = ?').get(STORE) as { id: number }).id;
+
+  it('stores the kind, delivery ways, times, video and brand and reads them back for the editor', async () => {
+    const video = (await upload('video', MP4, 'clip.mp4')).data!.filePath;
+    const reply = await create(await basics({
+      is_show: 2, auto_on_time: hoursOn(2).replace(/-0/g, '-'), auto_off_time: hoursOn(50),
+      delivery_type: ['3', 2], video_open: true, video_link: video, brandLabel: ' 山里红 ',
+    }));
+    expect(reply.msg).toBe('添加成功');
+    const id = newest();
+    // a timed shelf waits in the warehouse until its time
+    expect(own(id)).toMatchObject({ is_show: 0, product_type: 5 });
+    expect(await readBack(id)).toMatchObject({
+      product_type: 5, delivery_type: [3, 2], auto_on_time: hoursOn(2), auto_off_time: hoursOn(50),
+      video_link: video, brandLabel: '山里红',
+    });
+  });
+
+  it('keeps no video when the section was switched off, and no times for a product put on the shelf at once', async () => {
+    const video = (await upload('video', MP4, 'clip.mp4')).data!.filePath;
+    await create(await basics({ product_type: '0', video_open: false, video_link: video, auto_on_time: hoursOn(2), delivery_type: [] }));
+    expect(await readBack(newest())).toMatchObject({ product_type: 0, delivery_type: [], auto_on_time: '', auto_off_time: '', video_link: '', brandLabel: '' });
+  });
+
+  it.each([
+    ['a shelf time that is no date', { is_show: 2, auto_on_time: '2026-2-30 10:00' }, '请填写定时上架时间'],
+    ['a shelf time long past', { is_show: 2, auto_on_time: hoursOn(-1) }, '定时上架时间有误'],
+    ['a shelf time too far ahead', { is_show: 2, auto_on_time: hoursOn(11 * 366 * 24) }, '定时上架时间有误'],
+    ['a take-off not later than the shelf time', { is_show: 2, auto_on_time: hoursOn(5), auto_off_time: hoursOn(5) }, '下架时间需晚于上架时间'],
+    ['a take-off before now with the shelf at once', { auto_off_time: hoursOn(-1) }, '定时下架时间有误'],
+    ['an unknown delivery way', { delivery_type: [3, 1] }, '配送方式有误'],
+    ['an unknown kind of goods', { product_type: 1 }, '请选择商品类型'],
+    ['a brand longer than 40 letters', { brandLabel: '牌'.repeat(41) }, '品牌名称最多40个字'],
+    ['a video that was never uploaded', { video_open: true, video_link: '/storeapi/app/upload/video/' + 'a'.repeat(32) + '.mp4' }, '视频地址无效，请重新上传'],
+    ['a picture given as the video', { video_open: true, video_link: 'PICTURE' }, '视频地址无效，请重新上传'],
+    ['a video elsewhere', { video_open: true, video_link: 'http://127.0.0.2/clip.mp4' }, '视频地址无效，请重新上传'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const body = await basics();
+    const picture = (body.slider_image as string[])[0]!;
+    const fixed = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, v === 'PICTURE' ? picture : v]));
+    const before = newest();
+    expect((await create({ ...body, ...fixed })).msg).toBe(message);
+    expect(newest()).toBe(before);
+  });
+
+  it("refuses another store's video", async () => {
+    const theirs = (await upload('video', MP4, 'clip.mp4', DEMO_ACCOUNT.account)).data!.filePath;
+    expect((await create(await basics({ video_open: true, video_link: theirs }))).msg).toBe('视频地址无效，请重新上传');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Codes } from '@brenmo/contract';
+import { Codes, DeliveryWay, MAX_BRAND_LENGTH, pickerTime, ProductType, ShowMode } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
@@ -10,22 +10,25 @@ import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_STOCK, pointsCap, randomName, readIds,
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
 /** Where stored videos are served. */
 export const VIDEO_PATH = '/storeapi/app/upload/video/';
+/** How far ahead a timed shelf or take-off may be set. */
+export const MAX_SCHEDULE_AHEAD_MS = 10 * 366 * 24 * 60 * 60 * 1000;
+// the picker writes whole minutes: a time in the minute now passing is still "now"
+const PICKED_MINUTE_MS = 60 * 1000;
+const DELIVERY_CODES = new Set<number>(Object.values(DeliveryWay));
+
+/**
+ * A time the editor picked, within what a schedule may be: from the minute now passing up to
+ * `MAX_SCHEDULE_AHEAD_MS` ahead. Refuses with `message` otherwise.
+ */
+function scheduledTime(text: unknown, now: number, message: string): number {
+  const at = pickerTime(text);
+  if (at === null || at < now - PICKED_MINUTE_MS || at > now + MAX_SCHEDULE_AHEAD_MS) throw new Refusal(message);
+  return at;
+}
 
 /** True for the ISO media of an MP4: a box named "ftyp" right after the first size. */
 export function isMp4(bytes: Buffer): boolean {
   return bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
-}
-
-const TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{2}$/;
-
-/** "YYYY-M-D H:mm" as the picker gives it, as a time; null when it is no such time. */
-export function pickerTime(text: unknown): number | null {
-  if (typeof text !== 'string' || !TIME.test(text.trim())) return null;
-  const [day, clock] = text.trim().split(' ') as [string, string];
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const [h, min] = clock.split(':').map(Number) as [number, number];
-  const at = new Date(y, m - 1, d, h, min);
-  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d && h < 24 && min < 60 ? at.getTime() : null;
 }
 
 const CREATE_SCHEMA = {
@@ -40,7 +43,12 @@ const CREATE_SCHEMA = {
       slider_image: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
       unit_name: { type: 'string', maxLength: 20 },
       is_show: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
-      delivery_type: { type: 'array', maxItems: 2 },
+      delivery_type: { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } },
+      auto_on_time: { type: 'string', maxLength: 20 },
+      auto_off_time: { type: 'string', maxLength: 20 },
+      video_open: { type: 'boolean' },
+      video_link: { type: 'string', maxLength: 300 },
+      brandLabel: { type: 'string', maxLength: MAX_BRAND_LENGTH },
       task_info_id: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
       bar_code: { type: 'string', maxLength: MAX_CODE_LENGTH },
       code: { type: 'string', maxLength: MAX_CODE_LENGTH },
@@ -56,14 +64,15 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: Record<string, unknown> }>(
     '/product/product/0',
-    { schema: CREATE_SCHEMA, config: { feature: intake, messages: { slider_image: '轮播图最多9张', '*': '参数错误' } } },
+    { schema: CREATE_SCHEMA, config: { feature: intake, messages: { slider_image: '轮播图最多9张', brandLabel: `品牌名称最多${MAX_BRAND_LENGTH}个字`, '*': '参数错误' } } },
     async (request) => {
       const { storeId } = authOf(request);
       const body = request.body;
       const attr = ((Array.isArray(body.attrs) ? body.attrs[0] : undefined) ?? body) as Record<string, unknown>;
       const name = String(body.store_name ?? '').trim();
       if (!name) throw new Refusal('请输入商品名称');
-      if (!['0', '5'].includes(String(body.product_type ?? '').trim())) throw new Refusal('请选择商品类型');
+      const productType = Number(String(body.product_type ?? '').trim() || NaN);
+      if (productType !== ProductType.regular && productType !== ProductType.weighed) throw new Refusal('请选择商品类型');
       const price = readPrice(attr.price, '售价');
       if (!price) throw new Refusal('商品售价不能为0');
       const stock = readWhole(attr.stock, '库存', MAX_STOCK);
@@ -85,17 +94,29 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
         const file = storedName(url, IMAGE_PATH);
         if (!file || !products.ownsFile(storeId, file)) throw new Refusal('图片地址无效，请重新上传');
       }
-      const show = Number(body.is_show ?? 1);
-      if (![0, 1, 2].includes(show)) throw new Refusal('上架方式有误');
-      const onAt = show === 2 ? pickerTime(body.auto_on_time) : null;
-      if (show === 2 && onAt === null) throw new Refusal('请填写定时上架时间');
-      if (body.auto_off_time !== undefined && body.auto_off_time !== '') {
-        const offAt = pickerTime(body.auto_off_time);
-        if (offAt === null) throw new Refusal('请填写定时下架时间');
-        if (offAt <= (onAt ?? ctx.now())) throw new Refusal('下架时间需晚于上架时间');
+      const show = Number(body.is_show ?? ShowMode.now);
+      if (!Object.values(ShowMode).includes(show as never)) throw new Refusal('上架方式有误');
+      const now = ctx.now();
+      let onAt: number | null = null;
+      if (show === ShowMode.timed) {
+        if (pickerTime(body.auto_on_time) === null) throw new Refusal('请填写定时上架时间');
+        onAt = scheduledTime(body.auto_on_time, now, '定时上架时间有误');
       }
-      const delivery = Array.isArray(body.delivery_type) ? body.delivery_type.map(Number) : [];
-      if (delivery.some((d) => d !== 2 && d !== 3)) throw new Refusal('配送方式有误');
+      let offAt: number | null = null;
+      if (body.auto_off_time !== undefined && body.auto_off_time !== '') {
+        if (pickerTime(body.auto_off_time) === null) throw new Refusal('请填写定时下架时间');
+        offAt = scheduledTime(body.auto_off_time, now, '定时下架时间有误');
+        if (offAt <= (onAt ?? now)) throw new Refusal('下架时间需晚于上架时间');
+      }
+      const delivery = [...new Set(Array.isArray(body.delivery_type) ? body.delivery_type.map(Number) : [])];
+      if (delivery.some((d) => !DELIVERY_CODES.has(d))) throw new Refusal('配送方式有误');
+      // a switched-off video section keeps no video, whatever address it still holds
+      const video = body.video_open === false ? '' : String(body.video_link ?? '').trim();
+      if (video) {
+        const file = storedName(video, VIDEO_PATH);
+        if (!file?.endsWith('.mp4') || !products.ownsFile(storeId, file)) throw new Refusal('视频地址无效，请重新上传');
+      }
+      const brand = String(body.brandLabel ?? '').trim();
       const barCode = String(attr.bar_code ?? body.bar_code ?? '').trim();
 
       // a product made for a row an import refused closes that row; the row must be the store's own
@@ -118,10 +139,16 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
             bar_code: barCode,
             unit_name: unit,
             // a timed shelf goes on at its time: until then the product waits in the warehouse
-            is_show: show === 1 ? 1 : 0,
+            is_show: show === ShowMode.now ? 1 : 0,
             audit_state: 1,
+            product_type: productType,
+            delivery_type: JSON.stringify(delivery),
+            auto_on_at: onAt,
+            auto_off_at: offAt,
+            video_link: video,
+            brand_name: brand,
           },
-          ctx.now(),
+          now,
         );
         products.setCategories(id, categories);
         if (labels.length) products.setLabels(id, labels);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
-import type { PickerNode, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
-import { POINTS_PER_YUAN, ProductState } from '@brenmo/contract';
+import type { DeliveryWayCode, PickerNode, ProductDetails, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
+import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType } from '@brenmo/contract';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
@@ -124,7 +124,31 @@ export function pictures(text: string): string[] {
   }
 }
 
-/** One product as the edit sheet reads it. */
+/** A stored list of delivery ways; a damaged one, or unknown codes in it, read as none. */
+function deliveryWays(text: string): DeliveryWayCode[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is DeliveryWayCode => DELIVERY_WAYS.has(v as number)) : [];
+  } catch {
+    return [];
+  }
+}
+
+const DELIVERY_WAYS = new Set<number>(Object.values(DeliveryWay));
+
+/** What the editor set beyond the basics, as it reads it back. */
+export function productDetails(row: ProductDbRow): ProductDetails {
+  return {
+    product_type: row.product_type === ProductType.weighed ? ProductType.weighed : ProductType.regular,
+    delivery_type: deliveryWays(row.delivery_type),
+    auto_on_time: row.auto_on_at === null ? '' : formatPickerTime(row.auto_on_at),
+    auto_off_time: row.auto_off_at === null ? '' : formatPickerTime(row.auto_off_at),
+    video_link: row.video_link,
+    brandLabel: row.brand_name,
+  };
+}
+
+/** One product as the edit sheet and the editor read it. */
 export function productInfo(repo: ProductsRepo, row: ProductDbRow): ProductInfo {
   return {
     id: row.id,
@@ -138,6 +162,7 @@ export function productInfo(repo: ProductsRepo, row: ProductDbRow): ProductInfo 
     unit_name: row.unit_name,
     brand_id: row.brand_id ?? 0,
     is_show: row.is_show,
+    ...productDetails(row),
     attr: {
       price: yuanOf(row.price_cents),
       max_ded_integral: row.max_ded_integral,
@@ -228,7 +253,7 @@ export function randomName(ext: string): string {
 
 /** The name a stored file is served under, out of its address; undefined for another address. */
 export function storedName(url: string, prefix: string): string | undefined {
-  const match = /^(?:https?:\/\/[^/]+)?(\/storeapi\/[^?#]*\/)([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url.trim());
+  const match = /^(?:https?:\/\/[^/]+)?(\/storeapi\/[^?#]*\/)([0-9a-f]{32}\.[a-z0-9]{3,4})$/.exec(url.trim());
   return match && match[1] === prefix ? match[2] : undefined;
 }
 

@@ -6,6 +6,8 @@ import { bearer } from '@/utils/bearer';
 import { showMessage } from '@/utils/message';
 import { ApiUpload } from '@/utils/util';
 import { pickerTime } from '@/utils/productTime';
+import { DeliveryWay, ProductType, ShowMode } from '@brenmo/contract';
+import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
 
 /** A picture chosen on the phone, with its own upload: a failed or late upload never shifts another. */
 export interface LocalPicture {
@@ -16,21 +18,21 @@ export interface LocalPicture {
 
 /** The product kinds. */
 export const PRODUCT_TYPES = [
-  { value: 0, label: '常规商品' },
-  { value: 5, label: '称重商品' },
+  { value: ProductType.regular, label: '常规商品' },
+  { value: ProductType.weighed, label: '称重商品' },
 ] as const;
 
 /** The on-shelf choices. */
 export const SHOW_CHOICES = [
-  { value: 1, label: '立即上架' },
-  { value: 2, label: '定时上架' },
-  { value: 0, label: '放入仓库' },
+  { value: ShowMode.now, label: '立即上架' },
+  { value: ShowMode.timed, label: '定时上架' },
+  { value: ShowMode.warehouse, label: '放入仓库' },
 ] as const;
 
 /** The delivery ways. */
 export const DELIVERY_WAYS = [
-  { value: 3, label: '门店配送' },
-  { value: 2, label: '到店自提' },
+  { value: DeliveryWay.storeDelivery, label: '门店配送' },
+  { value: DeliveryWay.pickup, label: '到店自提' },
 ] as const;
 
 /** The most carousel pictures. */
@@ -39,8 +41,6 @@ export const MAX_PICTURES = 9;
 export const UPLOAD_SPACING_MS = 500;
 /** The largest video: 20 MB. */
 export const MAX_VIDEO_BYTES = 20_971_520;
-/** The longest video. */
-export const MAX_VIDEO_SECONDS = 30;
 
 /** The rules of the required fields, by field. */
 export const RULES: Readonly<Record<'product_type_label' | 'store_name' | 'cateLabel' | 'unit_name', string>> = {
@@ -269,7 +269,7 @@ export class AddGoodsModel {
 
   // --- times and delivery
 
-  setShow(value: 0 | 1 | 2): void {
+  setShow(value: ShowModeCode): void {
     this.basics.is_show = value;
     this.basics.auto_on_time = '';
   }
@@ -279,7 +279,7 @@ export class AddGoodsModel {
     if (!on) delete this.basics.auto_off_time;
   }
 
-  toggleDelivery(value: number): void {
+  toggleDelivery(value: DeliveryWayCode): void {
     const list = this.basics.delivery_type;
     this.basics.delivery_type = list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
   }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context';
-import { BatchType } from '@brenmo/contract';
+import { BatchType, ProductType } from '@brenmo/contract';
 import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, saveProduct } from '@/api/products';
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
 import { ApiUpload } from '@/utils/util';
@@ -95,6 +95,12 @@ function emptyInfo(): ProductInfo {
     unit_name: '',
     brand_id: 0,
     attr: { price: '', max_ded_integral: '', cost: '', ot_price: '', stock: '', pic: '' },
+    product_type: ProductType.regular,
+    delivery_type: [],
+    auto_on_time: '',
+    auto_off_time: '',
+    video_link: '',
+    brandLabel: '',
   };
 }
 
