@@ -1,4 +1,5 @@
-import type { MediaFacility, PickedMedia } from '../media';
+import { isTooLong, MediaTooLongError } from '../media';
+import type { MediaFacility, PickedMedia, VideoPickOptions } from '../media';
 
 /** Picks answered from a queue, previews recorded. */
 export class FakeMedia implements MediaFacility {
@@ -6,6 +7,8 @@ export class FakeMedia implements MediaFacility {
   picks: PickedMedia[][] = [];
   /** the options of every pick asked for */
   asked: { count: number; sourceType?: ('album' | 'camera')[] }[] = [];
+  /** the options of every video pick asked for */
+  videoAsked: VideoPickOptions[] = [];
   previews: { urls: string[]; current: number }[] = [];
   played: string[] = [];
 
@@ -19,9 +22,12 @@ export class FakeMedia implements MediaFacility {
     this.asked.push({ count: options.count, sourceType: options.sourceType });
     return (this.picks.shift() ?? []).slice(0, options.count);
   }
-  async chooseVideo(): Promise<PickedMedia> {
+  /** Refuses a queued video above `maxDurationSeconds` as the real adapters do. */
+  async chooseVideo(options: VideoPickOptions): Promise<PickedMedia> {
+    this.videoAsked.push({ ...options });
     const next = this.picks.shift()?.[0];
     if (!next) throw new Error('chooseVideo:fail cancel');
+    if (isTooLong(next.durationSeconds, options.maxDurationSeconds)) throw new MediaTooLongError(options.maxDurationSeconds!);
     return next;
   }
   previewImages(urls: string[], current = 0): void {

@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { showImagePreview } from 'vant';
+import { isTooLong, MediaTooLongError } from '../media';
 import type { MediaFacility, PickedMedia } from '../media';
 import { webPathOf } from './paths';
 
@@ -11,7 +12,8 @@ export interface MediaPlugins {
   };
   picker: {
     pickImages(options: { limit?: number }): Promise<{ files: { path?: string; size: number }[] }>;
-    pickVideos(options: { limit?: number }): Promise<{ files: { path?: string; size: number }[] }>;
+    /** `duration`: the video's length in seconds */
+    pickVideos(options: { limit?: number }): Promise<{ files: { path?: string; size: number; duration?: number }[] }>;
   };
   /** the size of a file the camera wrote, which its plugin does not tell */
   sizeOf(webPath: string): Promise<number>;
@@ -96,12 +98,18 @@ export function createNativeMedia(plugins: MediaPlugins = defaultPlugins): Media
         .map((f): PickedMedia => ({ path: webPathOf(f.path!), size: f.size, kind: 'image' }));
       return checked(picked, maxSizeBytes);
     },
-    async chooseVideo({ maxSizeBytes, sourceType = ['album', 'camera'] }) {
-      if (!sourceType.includes('album')) return checked([await plugins.recordVideo()], maxSizeBytes)[0];
+    async chooseVideo({ maxSizeBytes, maxDurationSeconds, sourceType = ['album', 'camera'] }) {
+      const long = (video: PickedMedia): PickedMedia => {
+        if (isTooLong(video.durationSeconds, maxDurationSeconds)) throw new MediaTooLongError(maxDurationSeconds!);
+        return video;
+      };
+      if (!sourceType.includes('album')) return long(checked([await plugins.recordVideo()], maxSizeBytes)[0]!);
       const { files } = await plugins.picker.pickVideos({ limit: 1 });
       const file = files.find((f) => f.path);
       if (!file) throw new Error('no video chosen');
-      return checked([{ path: webPathOf(file.path!), size: file.size, kind: 'video' }], maxSizeBytes)[0];
+      const video: PickedMedia = { path: webPathOf(file.path!), size: file.size, kind: 'video' };
+      if (file.duration !== undefined) video.durationSeconds = file.duration;
+      return long(checked([video], maxSizeBytes)[0]!);
     },
     previewImages(urls, current = 0) {
       if (urls.length) showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) });

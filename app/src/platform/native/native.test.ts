@@ -11,6 +11,7 @@ import type { DownloadPlugin } from './installer';
 import { createNativeFiles, ALBUM_NAME } from './files';
 import type { FilesPlugins } from './files';
 import { MediaTooLargeError, createNativeMedia } from './media';
+import { MediaTooLongError } from '../media';
 import type { MediaPlugins } from './media';
 import { createNativeShare } from './share';
 import { bindBackButton, createNativeLifecycle } from './lifecycle';
@@ -315,6 +316,19 @@ describe('files and pictures', () => {
     await expect(media.chooseImages({ count: 3, sourceType: ['album'], maxSizeBytes: 250 })).rejects.toBeInstanceOf(MediaTooLargeError);
     await expect(media.chooseVideo({ maxSizeBytes: 1_000_000 })).rejects.toBeInstanceOf(MediaTooLargeError);
     expect((await media.chooseVideo({ sourceType: ['camera'] })).path).toBe('blob:video');
+  });
+
+  it.each([
+    ['a picked video over the limit', 30.2, 30, 'refused'],
+    ['a picked video of the limit exactly', 30, 30, 'taken'],
+    ['a picked video of unknown length', undefined, 30, 'taken'],
+    ['a long video with no limit asked', 600, undefined, 'taken'],
+  ])('%s is %s', async (_case, duration, maxDurationSeconds, outcome) => {
+    const plugins = mediaPlugins();
+    plugins.picker.pickVideos.mockResolvedValueOnce({ files: [{ path: 'file:///v/2.mp4', size: 10, duration } as { path: string; size: number }] });
+    const pick = createNativeMedia(plugins).chooseVideo({ sourceType: ['album'], maxDurationSeconds });
+    if (outcome === 'refused') await expect(pick).rejects.toEqual(new MediaTooLongError(30));
+    else expect(await pick).toMatchObject({ path: expect.stringContaining('/v/2.mp4'), size: 10, kind: 'video' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { isTooLong, MediaTooLongError } from '../media';
 import type { MediaFacility, PickedMedia } from '../media';
 import { rememberFile } from './pickedFiles';
 
@@ -24,6 +25,28 @@ function pick(accept: string, multiple: boolean, camera: boolean): Promise<File[
   });
 }
 
+/** How long the browser may take to read a video's header before its length counts as unknown. */
+export const METADATA_TIMEOUT_MS = 5000;
+
+/** The length of a video in seconds, read from its header by a detached `<video>`; undefined when unreadable. */
+export function videoDuration(url: string, timeoutMs = METADATA_TIMEOUT_MS): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    const finish = (seconds: number | undefined) => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve(seconds !== undefined && Number.isFinite(seconds) ? seconds : undefined);
+    };
+    const timer = setTimeout(() => finish(undefined), timeoutMs);
+    video.preload = 'metadata';
+    video.muted = true;
+    video.addEventListener('loadedmetadata', () => finish(video.duration), { once: true });
+    video.addEventListener('error', () => finish(undefined), { once: true });
+    video.src = url;
+  });
+}
+
 function picked(file: File, kind: PickedMedia['kind']): PickedMedia {
   return { path: rememberFile(file), size: file.size, kind, name: file.name };
 }
@@ -39,12 +62,17 @@ export function createWebMedia(): MediaFacility {
         .slice(0, Math.max(0, count))
         .map((f) => picked(f, 'image'));
     },
-    async chooseVideo({ maxSizeBytes, sourceType }) {
+    async chooseVideo({ maxSizeBytes, maxDurationSeconds, sourceType }) {
       const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
       const [file] = await pick('video/mp4,video/*', false, cameraOnly);
       if (!file) throw new Error('chooseVideo:fail cancel');
       if (maxSizeBytes !== undefined && file.size > maxSizeBytes) throw new Error('chooseVideo:fail size');
-      return picked(file, 'video');
+      const video = picked(file, 'video');
+      if (maxDurationSeconds !== undefined) {
+        video.durationSeconds = await videoDuration(video.path);
+        if (isTooLong(video.durationSeconds, maxDurationSeconds)) throw new MediaTooLongError(maxDurationSeconds);
+      }
+      return video;
     },
     previewImages(urls, current = 0) {
       showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true, closeable: true });

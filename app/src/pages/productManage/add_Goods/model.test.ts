@@ -134,6 +134,26 @@ describe('the editor video', () => {
     expect(t.http.uploads).toHaveLength(message ? 0 : 1);
   });
 
+  it.each([
+    ['exactly 30 s', 30, null],
+    ['half a second more', 30.5, '视频时长不能超过30秒'],
+    ['a length the phone could not read', undefined, null],
+  ])('a video of %s: %s', async (_case, durationSeconds, message) => {
+    const t = setup();
+    t.http.uploadReply = { statusCode: 200, bodyText: '{"status":200,"msg":"ok","data":{"filePath":"/v.mp4"}}' };
+    t.media.picks.push([{ path: 'blob:v', size: 10, kind: 'video', name: 'clip.mp4', durationSeconds }]);
+    await t.model.addVideo();
+    expect(t.media.videoAsked).toEqual([expect.objectContaining({ maxDurationSeconds: 30 })]);
+    expect(t.prompts.texts).toEqual(message ? [message] : []);
+    expect(t.http.uploads).toHaveLength(message ? 0 : 1);
+  });
+
+  it('says nothing when the pick is cancelled', async () => {
+    const t = setup();
+    await t.model.addVideo();
+    expect([t.prompts.texts, t.http.uploads]).toEqual([[], []]);
+  });
+
   it('takes the ending of the file as written, in any case', () => {
     expect([isMp4Name('a.Mp4'), isMp4Name('a.mp4 '), isMp4Name('mp4'), isMp4Name('a.mp4x')]).toEqual([true, true, false, false]);
   });

@@ -6,7 +6,8 @@ import { bearer } from '@/utils/bearer';
 import { showMessage } from '@/utils/message';
 import { ApiUpload } from '@/utils/util';
 import { pickerTime } from '@/utils/productTime';
-import { DeliveryWay, ProductType, ShowMode } from '@brenmo/contract';
+import { DeliveryWay, MAX_VIDEO_SECONDS, ProductType, ShowMode } from '@brenmo/contract';
+import { MediaTooLongError } from '@/platform/media';
 import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
 
 /** A picture chosen on the phone, with its own upload: a failed or late upload never shifts another. */
@@ -227,8 +228,10 @@ export class AddGoodsModel {
     if (!media || this.videoUploading) return;
     let video;
     try {
-      video = await media.chooseVideo({ sourceType: ['album', 'camera'] });
-    } catch {
+      video = await media.chooseVideo({ sourceType: ['album', 'camera'], maxDurationSeconds: MAX_VIDEO_SECONDS });
+    } catch (error) {
+      // a cancelled pick says nothing; a refused one says why
+      if (error instanceof MediaTooLongError) showMessage(prompts, `视频时长不能超过${MAX_VIDEO_SECONDS}秒`);
       return;
     }
     if (!isMp4Name(video.name ?? video.path)) {
