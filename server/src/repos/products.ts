@@ -274,6 +274,11 @@ export class ProductsRepo {
     for (const id of categoryIds) add.run(productId, id);
   }
 
+  /** Files a product that has no categories yet under one. */
+  addCategory(productId: number, categoryId: number): void {
+    this.sql.prepare('INSERT OR IGNORE INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId);
+  }
+
   /** Replaces a product's labels. */
   setLabels(productId: number, labelIds: number[]): void {
     this.sql.prepare('DELETE FROM product_label_links WHERE product_id = ?').run(productId);
@@ -295,7 +300,7 @@ export class ProductsRepo {
   }
 
   insertTaskItem(item: Omit<TaskItemRow, 'id'>): void {
-    this.db
+    this.sql
       .prepare('INSERT INTO product_task_items (task_id, product_id, product_name, product_code, status, fail_notify) VALUES (?, ?, ?, ?, ?, ?)')
       .run(item.task_id, item.product_id, item.product_name, item.product_code, item.status, item.fail_notify);
   }

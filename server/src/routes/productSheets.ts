@@ -7,6 +7,7 @@ import { Refusal } from '../lib/refusal';
 import { EXPORT_PATH, randomName } from '../services/products';
 import {
   annotate,
+  annotateInPlace,
   importRow,
   importTemplate,
   MAX_SHEET_BYTES,
@@ -58,7 +59,7 @@ async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number
     });
     await yieldToOthers();
   }
-  const annotated = await annotate(sheet.book, outcomes);
+  const annotated = (await annotateInPlace(bytes, outcomes)) ?? (await annotate(sheet.book, outcomes));
   const name = randomName('xlsx');
   const refused = outcomes.filter((o) => o.reasons.length).length;
   ctx.repos.transaction(() => {

@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import { toCents } from '../lib/money';
 import type { ProductChange, ProductsRepo } from '../repos/products';
 import { MAX_CODE_LENGTH, MAX_PRODUCT_PRICE_YUAN, MAX_STOCK, pointsCap } from './products';
@@ -181,7 +182,7 @@ export function importRow(target: SheetTarget, at: number, cells: Record<string,
     },
     target.now,
   );
-  if (category !== undefined) target.products.setCategories(id, [category]);
+  if (category !== undefined) target.products.addCategory(id, category);
   if (code) target.codes.add(code);
   return { at, name, code, productId: id, reasons: [] };
 }
@@ -215,14 +216,91 @@ export function syncRow(target: SheetTarget, at: number, cells: Record<string, s
   return { at, name: product.store_name, code: code || product.bar_code, productId: product.id, reasons: [] };
 }
 
+/** The result a row's annotation says. */
+const resultOf = (outcome: RowOutcome) => (outcome.reasons.length ? outcome.reasons.join('；') : '成功');
+
+const RESULT_HEADER = '导入结果';
+
+const xmlText = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+function columnNumber(letters: string): number {
+  let n = 0;
+  for (const c of letters) n = n * 26 + (c.charCodeAt(0) - 64);
+  return n;
+}
+
+function columnLetters(n: number): string {
+  let letters = '';
+  for (; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  return letters;
+}
+
+/** The path inside the zip of the workbook's first sheet, as its relations name it. */
+async function firstSheetPath(zip: JSZip): Promise<string | null> {
+  const workbook = await zip.file('xl/workbook.xml')?.async('string');
+  const rels = await zip.file('xl/_rels/workbook.xml.rels')?.async('string');
+  const id = workbook && /<sheet\b[^>]*\br:id="([^"]+)"/.exec(workbook)?.[1];
+  if (!id || !rels) return null;
+  const relation = [...rels.matchAll(/<Relationship\b[^>]*>/g)].map((m) => m[0]).find((tag) => tag.includes(`Id="${id}"`));
+  const target = relation && /\bTarget="([^"]+)"/.exec(relation)?.[1];
+  if (!target) return null;
+  return target.startsWith('/') ? target.slice(1) : `xl/${target}`;
+}
+
+/**
+ * The result column written straight into the sheet's XML of the uploaded file: every other byte
+ * of the file stays as the user sent it, and nothing is re-rendered, which for thousands of rows
+ * takes a fraction of a full rewrite. Null when the sheet is written in a way this does not
+ * follow (cells without their reference, prefixed tags): the caller then rewrites the workbook.
+ */
+export async function annotateInPlace(bytes: Buffer, outcomes: RowOutcome[]): Promise<Buffer | null> {
+  let zip: JSZip;
+  try {
+    zip = await JSZip.loadAsync(bytes);
+  } catch {
+    return null;
+  }
+  const path = await firstSheetPath(zip);
+  const xml = path ? await zip.file(path)?.async('string') : undefined;
+  if (!path || !xml || !xml.includes('<sheetData')) return null;
+  // every cell must carry its reference and every row its number, or positions cannot be told
+  let last = 0;
+  for (const cell of xml.matchAll(/<c\b[^>]*>/g)) {
+    const ref = /\br="([A-Z]{1,3})\d+"/.exec(cell[0]);
+    if (!ref) return null;
+    last = Math.max(last, columnNumber(ref[1]!));
+  }
+  const column = columnLetters(last + 1);
+  const results = new Map<number, string>([[1, RESULT_HEADER], ...outcomes.map((o): [number, string] => [o.at, resultOf(o)])]);
+  const cell = (at: number, text: string) => `<c r="${column}${at}" t="inlineStr"><is><t xml:space="preserve">${xmlText(text)}</t></is></c>`;
+  const seen = new Set<number>();
+  let unnumbered = false;
+  const patched = xml.replace(/<row\b([^>]*?)(\/>|>([\s\S]*?)<\/row>)/g, (whole, attrs: string, _end: string, inner: string | undefined) => {
+    const at = Number(/\br="(\d+)"/.exec(attrs)?.[1] ?? NaN);
+    if (!Number.isInteger(at)) {
+      unnumbered = true;
+      return whole;
+    }
+    const text = results.get(at);
+    if (text === undefined) return whole;
+    seen.add(at);
+    // a row's span, where given, must take in the new column
+    const open = attrs.replace(/\s+spans="[^"]*"/, '');
+    return `<row${open}>${inner ?? ''}${cell(at, text)}</row>`;
+  });
+  if (unnumbered || xml.includes('<x:') || [...results.keys()].some((at) => !seen.has(at))) return null;
+  const dimension = patched.replace(/<dimension ref="([A-Z]+)(\d+)(?::[A-Z]+(\d+))?"\s*\/>/, (_m, from: string, top: string, bottom?: string) => `<dimension ref="${from}${top}:${column}${bottom ?? top}"/>`);
+  zip.file(path, dimension);
+  // the fastest deflate: the file is a download kept for a day, its time to write is what the user waits for
+  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+}
+
 /** The uploaded workbook with a result column: "成功", or the row's reasons. */
 export async function annotate(book: ExcelJS.Workbook, outcomes: RowOutcome[]): Promise<Buffer> {
   const sheet = book.worksheets[0]!;
   const column = sheet.getRow(1).cellCount + 1;
-  sheet.getRow(1).getCell(column).value = '导入结果';
-  for (const outcome of outcomes) {
-    sheet.getRow(outcome.at).getCell(column).value = outcome.reasons.length ? outcome.reasons.join('；') : '成功';
-  }
+  sheet.getRow(1).getCell(column).value = RESULT_HEADER;
+  for (const outcome of outcomes) sheet.getRow(outcome.at).getCell(column).value = resultOf(outcome);
   // plain cells write in half the time of styled ones, which matters for a file of thousands of rows
   return Buffer.from(await book.xlsx.writeBuffer({ useSharedStrings: false, useStyles: false } as ExcelJS.XlsxWriteOptions));
 }
