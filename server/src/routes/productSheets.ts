@@ -59,7 +59,7 @@ async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number
     });
     await yieldToOthers();
   }
-  const annotated = (await annotateInPlace(bytes, outcomes)) ?? (await annotate(sheet.book, outcomes));
+  const annotated = annotateInPlace(bytes, outcomes) ?? (await annotate(sheet.book, outcomes));
   const name = randomName('xlsx');
   const refused = outcomes.filter((o) => o.reasons.length).length;
   ctx.repos.transaction(() => {

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
-import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
+import { readZipText, replaceZipEntry } from '../lib/zipPatch';
 import { annotateInPlace } from './productSheets';
 import type { RowOutcome } from './productSheets';
 
@@ -24,7 +24,7 @@ const outcome = (at: number, reasons: string[] = []): RowOutcome => ({ at, name:
 describe('the result column written into the uploaded file', () => {
   it('goes after the last column any row uses, escaped, leaving the other cells as they were', async () => {
     const bytes = await book([['名称', '价格'], ['甲', 1], ['乙', 2, '备注']]);
-    const annotated = await annotateInPlace(bytes, [outcome(2), outcome(3, ['价格<0 & 名称"错"', '库存有误'])]);
+    const annotated = annotateInPlace(bytes, [outcome(2), outcome(3, ['价格<0 & 名称"错"', '库存有误'])]);
     expect(await rowsOf(annotated!)).toEqual([
       ['名称', '价格', undefined, '导入结果'],
       ['甲', 1, undefined, '成功'],
@@ -33,11 +33,11 @@ describe('the result column written into the uploaded file', () => {
   });
 
   it('declines a file it cannot place the column in, so the workbook is rewritten instead', async () => {
-    const zip = await JSZip.loadAsync(await book([['名称'], ['甲']]));
+    const bytes = await book([['名称'], ['甲']]);
     const path = 'xl/worksheets/sheet1.xml';
-    zip.file(path, (await zip.file(path)!.async('string')).replace(/<c r="[A-Z]+\d+"/g, '<c'));
-    const unreferenced = await zip.generateAsync({ type: 'nodebuffer' });
-    expect(await annotateInPlace(unreferenced, [outcome(2)])).toBeNull();
-    expect(await annotateInPlace(Buffer.from('not a zip'), [outcome(2)])).toBeNull();
+    const unreferenced = replaceZipEntry(bytes, path, readZipText(bytes, path)!.replace(/<c r="[A-Z]+\d+"/g, '<c'))!;
+    expect(readZipText(unreferenced, path)).toContain('<c t=');
+    expect(annotateInPlace(unreferenced, [outcome(2)])).toBeNull();
+    expect(annotateInPlace(Buffer.from('not a zip'), [outcome(2)])).toBeNull();
   });
 });

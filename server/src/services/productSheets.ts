@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import JSZip from 'jszip';
+import { readZipText, replaceZipEntry } from '../lib/zipPatch';
 import { toCents } from '../lib/money';
 import type { ProductChange, ProductsRepo } from '../repos/products';
 import { MAX_CODE_LENGTH, MAX_PRODUCT_PRICE_YUAN, MAX_STOCK, pointsCap } from './products';
@@ -236,9 +236,9 @@ function columnLetters(n: number): string {
 }
 
 /** The path inside the zip of the workbook's first sheet, as its relations name it. */
-async function firstSheetPath(zip: JSZip): Promise<string | null> {
-  const workbook = await zip.file('xl/workbook.xml')?.async('string');
-  const rels = await zip.file('xl/_rels/workbook.xml.rels')?.async('string');
+function firstSheetPath(zip: Buffer): string | null {
+  const workbook = readZipText(zip, 'xl/workbook.xml');
+  const rels = readZipText(zip, 'xl/_rels/workbook.xml.rels');
   const id = workbook && /<sheet\b[^>]*\br:id="([^"]+)"/.exec(workbook)?.[1];
   if (!id || !rels) return null;
   const relation = [...rels.matchAll(/<Relationship\b[^>]*>/g)].map((m) => m[0]).find((tag) => tag.includes(`Id="${id}"`));
@@ -253,15 +253,9 @@ async function firstSheetPath(zip: JSZip): Promise<string | null> {
  * takes a fraction of a full rewrite. Null when the sheet is written in a way this does not
  * follow (cells without their reference, prefixed tags): the caller then rewrites the workbook.
  */
-export async function annotateInPlace(bytes: Buffer, outcomes: RowOutcome[]): Promise<Buffer | null> {
-  let zip: JSZip;
-  try {
-    zip = await JSZip.loadAsync(bytes);
-  } catch {
-    return null;
-  }
-  const path = await firstSheetPath(zip);
-  const xml = path ? await zip.file(path)?.async('string') : undefined;
+export function annotateInPlace(bytes: Buffer, outcomes: RowOutcome[]): Buffer | null {
+  const path = firstSheetPath(bytes);
+  const xml = path ? readZipText(bytes, path) : null;
   if (!path || !xml || !xml.includes('<sheetData')) return null;
   // every cell must carry its reference and every row its number, or positions cannot be told
   let last = 0;
@@ -290,9 +284,8 @@ export async function annotateInPlace(bytes: Buffer, outcomes: RowOutcome[]): Pr
   });
   if (unnumbered || xml.includes('<x:') || [...results.keys()].some((at) => !seen.has(at))) return null;
   const dimension = patched.replace(/<dimension ref="([A-Z]+)(\d+)(?::[A-Z]+(\d+))?"\s*\/>/, (_m, from: string, top: string, bottom?: string) => `<dimension ref="${from}${top}:${column}${bottom ?? top}"/>`);
-  zip.file(path, dimension);
   // the fastest deflate: the file is a download kept for a day, its time to write is what the user waits for
-  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+  return replaceZipEntry(bytes, path, dimension, 1);
 }
 
 /** The uploaded workbook with a result column: "成功", or the row's reasons. */
