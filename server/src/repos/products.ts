@@ -274,6 +274,19 @@ export class ProductsRepo {
     for (const id of categoryIds) add.run(productId, id);
   }
 
+  /**
+   * Carries out the timed shelves and take-offs of a store that are due: a due shelf puts the
+   * product on sale, a due take-off into the warehouse; each schedule is then done with.
+   */
+  applySchedules(storeId: number, now: number): void {
+    this.sql
+      .prepare('UPDATE products SET is_show = 1, auto_on_at = NULL, updated_at = ? WHERE store_id = ? AND auto_on_at IS NOT NULL AND auto_on_at <= ?')
+      .run(now, storeId, now);
+    this.sql
+      .prepare('UPDATE products SET is_show = 0, auto_off_at = NULL, updated_at = ? WHERE store_id = ? AND auto_off_at IS NOT NULL AND auto_off_at <= ?')
+      .run(now, storeId, now);
+  }
+
   /** Files a product that has no categories yet under one. */
   addCategory(productId: number, categoryId: number): void {
     this.sql.prepare('INSERT OR IGNORE INTO product_category_links (product_id, category_id) VALUES (?, ?)').run(productId, categoryId);

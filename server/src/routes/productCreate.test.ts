@@ -6,12 +6,14 @@ import { formatPickerTime } from '@brenmo/contract';
 import { call, login, T0, testClock, testServer } from '../test/helpers';
 
 let app: FastifyInstance;
+let clock: ReturnType<typeof testClock>;
 const STORE = 4;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32, 0)]);
 
 beforeEach(async () => {
-  app = await testServer(testClock());
+  clock = testClock();
+  app = await testServer(clock);
 });
 afterEach(() => app.close());
 
@@ -126,6 +128,21 @@ describe('what the editor sets beyond the basics', () => {
     const before = newest();
     expect((await create({ ...body, ...fixed })).msg).toBe(message);
     expect(newest()).toBe(before);
+  });
+
+  it('puts a timed product on the shelf at its time and takes it off at the take-off time', async () => {
+    await create(await basics({ is_show: 2, auto_on_time: hoursOn(2), auto_off_time: hoursOn(50) }));
+    const id = newest();
+    const state = async () => {
+      const info = await readBack(id);
+      return [info.is_show, info.auto_on_time, info.auto_off_time];
+    };
+    clock.advance(2 * HOUR - 60_000);
+    expect(await state()).toEqual([0, hoursOn(2), hoursOn(50)]);
+    clock.advance(60_000);
+    expect(await state()).toEqual([1, '', hoursOn(50)]);
+    clock.advance(48 * HOUR);
+    expect(await state()).toEqual([0, '', '']);
   });
 
   it("refuses another store's video", async () => {

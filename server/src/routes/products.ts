@@ -151,6 +151,13 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   const storeOf = (request: FastifyRequest) => authOf(request).storeId;
+  // timed shelves and take-offs take effect when the store's goods are next listed or read, so
+  // no reader sees a product on the wrong side of its time
+  const scheduled = (request: FastifyRequest) => {
+    const storeId = storeOf(request);
+    products.applySchedules(storeId, ctx.now());
+    return storeId;
+  };
   registerSheetRoutes(app, ctx);
   registerCreateRoutes(app, ctx);
 
@@ -190,7 +197,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       if (!isKnownState(type)) throw new Refusal('商品状态有误');
       const category = query.cate_id?.trim() ? Number(query.cate_id) : undefined;
       const { limit, offset } = paging(query, 15);
-      const page = products.page(storeOf(request), productFilter(type, query.store_name ?? '', category), limit, offset);
+      const page = products.page(scheduled(request), productFilter(type, query.store_name ?? '', category), limit, offset);
       return ok<ProductListReply>({ list: page.rows.map(productRow), count: page.count });
     },
   );
@@ -228,7 +235,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   }
 
   app.get<{ Params: { id: string } }>('/product/product/:id', { schema: { params: ID_PARAM }, config: { feature: intake } }, async (request) => {
-    const storeId = storeOf(request);
+    const storeId = scheduled(request);
     return ok<ProductInfoReply>({ productInfo: productInfo(products, own(storeId, Number(request.params.id))) });
   });
 
@@ -345,7 +352,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     async (request) => {
       const codes = cleanCodes(request.body.bar_codes.split(','));
       if (codes.length > MAX_CODES) throw new Refusal('条形码过多，请分批查询');
-      const rows = products.byBarCodes(storeOf(request), codes);
+      const rows = products.byBarCodes(scheduled(request), codes);
       return ok<ScanReply>(rows.length === 0 ? [] : { list: rows.map(productRow), count: rows.length });
     },
   );
