@@ -48,7 +48,7 @@ export interface DistributionProductInfo {
   store_name: string;
   /** the unit price shown, yuan */
   price: string;
-  /** the specification sold */
+  /** the variant sold */
   spec: string;
 }
 

@@ -22,7 +22,7 @@ export type ProductStateCode = (typeof ProductState)[keyof typeof ProductState];
 /** The list's own tab of products found for scanned barcodes; never sent to the service as a filter. */
 export const SCAN_TAB_TYPE = 10;
 
-/** A product's specification kind: 0 one specification, 1 several. */
+/** A product's variant kind: 0 one variant, 1 several. */
 export const SpecType = { single: 0, multiple: 1 } as const;
 
 /** Ten points are worth one yuan. */
@@ -55,7 +55,7 @@ export interface ProductRow {
   cost: number;
   ot_price: number;
   bar_code: string;
-  /** 1: several specifications */
+  /** 1: several variants */
   spec_type: number;
   /** 1: on the shelf */
   is_show: number;
@@ -78,14 +78,14 @@ export interface ProductListQuery {
 /** GET /product/product */
 export type ProductListReply = Page<ProductRow>;
 
-/** The single specification of a product being edited; figures may arrive as typed texts. */
+/** The single variant of a product being edited; figures may arrive as typed texts. */
 export interface ProductAttr {
   price: number | string;
   max_ded_integral: number | string;
   cost: number | string;
   ot_price: number | string;
   stock: number | string;
-  /** the specification picture */
+  /** the variant picture */
   pic: string;
   bar_code?: string;
   [field: string]: unknown;

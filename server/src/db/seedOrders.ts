@@ -19,7 +19,7 @@ export const SHOP_CUSTOMERS: { phone: string; name: string }[] = [
   '程凯', '曹颖', '袁博', '邓欣', '许诺', '傅勇', '沈月', '曾琪', '彭飞', '吕薇',
 ].map((name, index) => ({ phone: `139100000${String(index + 1).padStart(2, '0')}`, name }));
 
-/** What the shop sells, as its order lines keep it: name, specification, unit price in cents, picture. */
+/** What the shop sells, as its order lines keep it: name, variant, unit price in cents, picture. */
 const GOODS: Omit<NewOrderLine, 'cart_num' | 'sum_price_cents'>[] = [
   { product_id: 101, name: '东北长粒香大米', spec: '5kg/袋', price_cents: 4990, image: '/store-app/goods/line-rice.svg' },
   { product_id: 102, name: '纯牛奶', spec: '250ml×12盒', price_cents: 5900, image: '/store-app/goods/line-milk.svg' },

@@ -96,7 +96,7 @@ const GOODS: [string, string, string, number, Plan][] = [
   ['三无电热水壶', '厨房用品', '个', 49, 'forced'],
 ];
 
-/** Products with several specifications: name, category, unit, [specification, yuan, stock][] */
+/** Products with several variants: name, category, unit, [variant, yuan, stock][] */
 const MULTI: [string, string, string, [string, number, number][]][] = [
   ['精品茶叶礼盒', '饮料冲调', '盒', [['绿茶 250g', 68, 20], ['红茶 250g', 78, 15], ['乌龙茶 250g', 88, 12]]],
   ['纯棉毛巾', '个人护理', '条', [['白色', 12.9, 40], ['蓝色', 12.9, 35], ['粉色', 13.9, 30]]],

@@ -53,7 +53,7 @@ export interface TreeRow {
   name: string;
 }
 
-/** A specification of a product with several. */
+/** A variant of a product with several. */
 export interface SpecRow {
   id: number;
   product_id: number;
@@ -215,7 +215,7 @@ export class ProductsRepo {
       .all(storeId, ...filter.params);
   }
 
-  /** The store's products whose own or a specification's barcode is one of `codes`. */
+  /** The store's products whose own or a variant's barcode is one of `codes`. */
   byBarCodes(storeId: number, codes: string[]): ProductDbRow[] {
     if (codes.length === 0) return [];
     const marks = codes.map(() => '?').join(', ');
@@ -228,7 +228,7 @@ export class ProductsRepo {
       .all(storeId, ...codes, ...codes);
   }
 
-  /** Every barcode the store's live products and their specifications carry. */
+  /** Every barcode the store's live products and their variants carry. */
   barCodes(storeId: number): Set<string> {
     const rows = this.db
       .prepare<[number, number], { code: string }>(

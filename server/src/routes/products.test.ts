@@ -236,7 +236,7 @@ describe('the edit sheet\'s save', () => {
     expect(product(a.id)).toMatchObject({ store_name: '新名称', price_cents: 2000, max_ded_integral: 50, stock: 3 });
   });
 
-  it('refuses a picture that is not the store\'s own upload and a multi-specification product', async () => {
+  it('refuses a picture that is not the store\'s own upload and a multi-variant product', async () => {
     const a = single()[0]!;
     const info = ((await api('store01', 'GET', `/product/product/${a.id}`)).data as { productInfo: Body }).productInfo;
     const reply = await api('store01', 'POST', `/product/product/${a.id}`, { ...info, slider_image: ['http://elsewhere.example/x.png'] });

@@ -1,4 +1,4 @@
--- a store's goods: categories, brands, label groups, units, products with their specifications,
+-- a store's goods: categories, brands, label groups, units, products with their variants,
 -- the tasks that import, sync or export them, and the files those tasks and the editor store
 
 -- a two-level tree: top categories have no parent
@@ -72,7 +72,7 @@ CREATE TABLE products (
 CREATE INDEX products_store ON products (store_id, is_del, id);
 CREATE INDEX products_bar_code ON products (store_id, bar_code);
 
--- the specifications of a product with several; a product with one keeps it on its own row
+-- the variants of a product with several; a product with one keeps it on its own row
 CREATE TABLE product_specs (
   id          INTEGER PRIMARY KEY,
   product_id  INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,

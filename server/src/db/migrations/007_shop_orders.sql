@@ -43,7 +43,7 @@ CREATE TABLE order_lines (
   order_id        INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   -- the catalogue product it was sold from, when known; deliberately no foreign key
   product_id      INTEGER,
-  -- the product's name, picture address (empty: the default picture) and specification when sold
+  -- the product's name, picture address (empty: the default picture) and variant when sold
   name            TEXT    NOT NULL,
   image           TEXT    NOT NULL DEFAULT '',
   spec            TEXT    NOT NULL DEFAULT '',

@@ -14,7 +14,7 @@ function setup(data: string = JSON.stringify(BASICS)) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('the editor specification', () => {
+describe('the editor variant', () => {
   it('fills the barcode from the task row and prices weighed goods by the kilogram', () => {
     const t = setup();
     expect(t.model.form.bar_code).toBe('C-1');

@@ -4,7 +4,7 @@ import { createProduct } from '@/api/products';
 import type { ProductBasics } from '@/api/products';
 import { showMessage } from '@/utils/message';
 
-/** The single specification of the product being made. */
+/** The single variant of the product being made. */
 export interface SpecForm {
   price: number | string;
   cost: number | string;

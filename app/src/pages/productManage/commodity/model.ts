@@ -172,7 +172,7 @@ export class CommodityModel {
     return wholeStock(product.stock);
   }
 
-  /** several specifications are edited on the back office only */
+  /** several variants are edited on the back office only */
   editable(product: ProductRow): boolean {
     return Number(product.spec_type) !== SpecType.multiple;
   }

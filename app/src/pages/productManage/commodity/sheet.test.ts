@@ -222,7 +222,7 @@ describe('pictures', () => {
     ['a refusal', { statusCode: 200, bodyText: '{"status":400,"msg":"只能上传图片"}' }],
     ['a transport failure', { fail: 'request:fail' }],
     ['a picture too large', { statusCode: 413, bodyText: '' }],
-  ] as const)('a specification picture whose upload ends in %s leaves no device path behind', async (_case, reply) => {
+  ] as const)('a variant picture whose upload ends in %s leaves no device path behind', async (_case, reply) => {
     const t = await setup();
     await t.sheet.openSingle(3);
     t.fake.platform.media.queueImages('file:///sdcard/p.jpg');
@@ -235,7 +235,7 @@ describe('pictures', () => {
     expect(t.sheet.uploading).toBe(0);
   });
 
-  it('a stored specification picture becomes attr.pic', async () => {
+  it('a stored variant picture becomes attr.pic', async () => {
     const t = await setup();
     await t.sheet.openSingle(3);
     t.fake.platform.media.queueImages('blob:9');

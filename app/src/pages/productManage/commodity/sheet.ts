@@ -121,7 +121,7 @@ export class EditSheet {
   batchCategory = false;
   /** a save or a batch request is on its way */
   saving = false;
-  /** the picked specification picture shown while it uploads */
+  /** the picked variant picture shown while it uploads */
   localSpecPic = '';
   /** uploads on their way */
   uploading = 0;
@@ -158,7 +158,7 @@ export class EditSheet {
     return this.info.slider_image.length < MAX_SLIDER_IMAGES;
   }
 
-  /** the specification picture to show: the stored one, or the picked one while it uploads */
+  /** the variant picture to show: the stored one, or the picked one while it uploads */
   get specPic(): string {
     return this.info.attr.pic || this.localSpecPic;
   }
@@ -394,7 +394,7 @@ export class EditSheet {
     this.localSpecPic = '';
   }
 
-  /** Picks the specification picture: shown at once, stored on the product only once uploaded. */
+  /** Picks the variant picture: shown at once, stored on the product only once uploaded. */
   async addSpecPic(): Promise<void> {
     const media = this.ctx.platform.media;
     if (!media) return;
