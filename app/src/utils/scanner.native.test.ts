@@ -3,35 +3,17 @@ import { createEventBus } from '@/platform/web/events';
 import { createFakePlatform } from '@/platform/fake';
 import { SCANNER_ACTION } from '@/platform/broadcast';
 import { createNativeBroadcast, parsePdaProfiles } from '@/platform/native/pda';
-import type { PdaScannerPlugin } from '@/platform/native/pda';
+import { mockPdaPlugin } from '@/platform/native/mockPlugins';
 import { SCAN_CODE, ScannerIntake } from './scanner';
 
 describe('PDA broadcasts through the native plugin', () => {
   const intake = { action: SCANNER_ACTION, extra: 'data' };
 
-  function pdaPlugin() {
-    let listener: ((e: { action: string; extras: Record<string, string> }) => void) | undefined;
-    const plugin = {
-      start: vi.fn(async (_options: { actions: string[] }) => undefined),
-      stop: vi.fn(async () => undefined),
-      addListener: vi.fn(async (_event: 'broadcast', l: typeof listener) => {
-        listener = l;
-        return { remove: vi.fn(async () => void (listener = undefined)) };
-      }),
-      emit(action: string, extras: Record<string, string>) {
-        listener?.({ action, extras });
-      },
-      get listening() {
-        return !!listener;
-      },
-    } satisfies PdaScannerPlugin & Record<string, unknown>;
-    return plugin;
-  }
 
 
   it('turns each maker\'s broadcast into one "SCAN_CODE" within the throttle', async () => {
     vi.useFakeTimers();
-    const plugin = pdaPlugin();
+    const plugin = mockPdaPlugin();
     const { platform } = createFakePlatform();
     const profiles = parsePdaProfiles('com.maker.scan.RESULT|barcode', intake);
     const broadcast = createNativeBroadcast(intake, profiles, plugin, true);

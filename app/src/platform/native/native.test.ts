@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCANNER_ACTION } from '../broadcast';
-import { mockBleClient } from './mockBleClient';
+import { mockBleClient, mockPdaPlugin } from './mockPlugins';
 import { NativeBle } from './ble';
 import { createNativeBroadcast, parsePdaProfiles } from './pda';
-import type { PdaScannerPlugin } from './pda';
 import { createNativeStorage } from './storage';
 import type { PreferencesPlugin } from './storage';
 import { createNativeDownload, createNativeInstaller } from './installer';
@@ -79,24 +78,6 @@ describe('the scale over the native Bluetooth adapter', () => {
 });
 
 describe('PDA scanner broadcasts', () => {
-  function pdaPlugin() {
-    let listener: ((e: { action: string; extras: Record<string, string> }) => void) | undefined;
-    const plugin = {
-      start: vi.fn(async (_options: { actions: string[] }) => undefined),
-      stop: vi.fn(async () => undefined),
-      addListener: vi.fn(async (_event: 'broadcast', l: typeof listener) => {
-        listener = l;
-        return { remove: vi.fn(async () => void (listener = undefined)) };
-      }),
-      emit(action: string, extras: Record<string, string>) {
-        listener?.({ action, extras });
-      },
-      get listening() {
-        return !!listener;
-      },
-    } satisfies PdaScannerPlugin & Record<string, unknown>;
-    return plugin;
-  }
 
   const intake = { action: SCANNER_ACTION, extra: 'data' };
 
@@ -109,7 +90,7 @@ describe('PDA scanner broadcasts', () => {
   });
 
   it('has no activity on iOS unless a keyboard scanner stands in', () => {
-    expect(createNativeBroadcast(intake, [intake], pdaPlugin(), false).currentActivity()).toBeNull();
+    expect(createNativeBroadcast(intake, [intake], mockPdaPlugin(), false).currentActivity()).toBeNull();
   });
 });
 

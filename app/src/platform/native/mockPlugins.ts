@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { PdaScannerPlugin } from './pda';
 
 type Callback = (...args: never[]) => void;
 
@@ -62,4 +63,24 @@ export function mockBleClient() {
     },
   };
   return client;
+}
+
+/** The PDA plugin: `emit` is a scanner's broadcast arriving, `listening` whether anyone listens. */
+export function mockPdaPlugin() {
+  let listener: ((e: { action: string; extras: Record<string, string> }) => void) | undefined;
+  const plugin = {
+    start: vi.fn(async (_options: { actions: string[] }) => undefined),
+    stop: vi.fn(async () => undefined),
+    addListener: vi.fn(async (_event: 'broadcast', l: typeof listener) => {
+      listener = l;
+      return { remove: vi.fn(async () => void (listener = undefined)) };
+    }),
+    emit(action: string, extras: Record<string, string>) {
+      listener?.({ action, extras });
+    },
+    get listening() {
+      return !!listener;
+    },
+  } satisfies PdaScannerPlugin & Record<string, unknown>;
+  return plugin;
 }
