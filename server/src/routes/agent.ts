@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AgentTypeLabels, type Envelope } from '@brenmo/contract';
 import type { RouteOptions, ServiceContext } from '../context';
+import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { done, refuse } from '../envelope';
 import type { StoreRow } from '../repos/accounts';
 import { escapeHtml } from './claim';
@@ -144,31 +144,12 @@ ${successCard(true)}`;
 }
 
 function sendPage(reply: FastifyReply, body: string): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .send(page(body, nonce));
-}
-
-function wantsJson(request: FastifyRequest): boolean {
-  return (request.headers['content-type'] ?? '').includes('application/json');
+  return sendStandalonePage(reply, (nonce) => page(body, nonce));
 }
 
 /** The page behind a provider's promotion code, where a merchant applies to join through it. */
 const agentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  // without script the page's form posts as a plain form
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4 * 1024 },
-    (_request, body, parsed) => parsed(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
+  acceptPlainForms(app, 4 * 1024);
 
   app.get<{ Querystring: AgentFields }>('/agent', async (request, reply) => {
     const store = inviter(ctx, request.query);

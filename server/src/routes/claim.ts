@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClaimReply, Envelope } from '@brenmo/contract';
 import type { RouteOptions, ServiceContext } from '../context';
+import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { CATEGORIES, CATEGORY_LABELS } from '../domain/recycle';
 import { ok } from '../envelope';
 import { formatKilograms } from '../lib/figures';
@@ -241,32 +241,12 @@ ${successCard('', '', true)}
 }
 
 function sendPage(reply: FastifyReply, body: string): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    // the address carries the order id; it must not travel on to other sites
-    .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .send(page(body, nonce));
-}
-
-function wantsJson(request: FastifyRequest): boolean {
-  return (request.headers['content-type'] ?? '').includes('application/json');
+  return sendStandalonePage(reply, (nonce) => page(body, nonce));
 }
 
 /** The residents' side of a recycling order: the page behind the counter's QR code, and its claim. */
 const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  // the page's form posts without script as a plain form
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
+  acceptPlainForms(app, 8 * 1024);
 
   // order ids are guessed by trying them: each address may fail only so often
   const failures = new RateLimit(CLAIM_FAILURES_PER_ADDRESS, CLAIM_FAILURE_WINDOW_MS);
