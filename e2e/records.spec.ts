@@ -2,6 +2,9 @@ import type { Envelope, RecycleOrderRequest, RecycleUserInfoReply } from '@brenm
 import type { Service } from './fixtures';
 import { expect, shown, storedLogin, test } from './fixtures';
 
+// the counts depend on store01's recycling records: other suites' deliveries must not land in them
+test.use({ serviceEnv: { BRENMO_E2E_SUITE: 'records' } });
+
 /** Credits `count` small deliveries at store01's counter, as the phone handover does. */
 async function creditDeliveries(service: Service, token: string, count: number) {
   const headers = { 'authori-zation': `Bearer ${token}`, 'Form-type': 'app', 'content-type': 'application/json' };
