@@ -3,7 +3,8 @@ import App from './App.vue';
 import './theme/theme.css';
 import { createSettings } from '@/config/settings';
 import type { BuildEnv } from '@/config/settings';
-import { createShell } from '@/app/shell';
+import { createShell, FIRST_DRAW_WAIT_MS } from '@/app/shell';
+import type { Shell } from '@/app/shell';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { loadToasts } from '@/platform/web/prompts';
@@ -29,17 +30,15 @@ async function start(): Promise<void> {
     const shell = createShell(platform, settings);
     // the Android back key walks the page stack; there is no address bar to keep in step
     native.bindBackButton(() => shell.stack.userBack());
-    createApp(App, { shell }).mount('#app');
     shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
     shell.afterFirstScreen(() => void loadToasts().catch(() => undefined));
-    void shell.launch('/' + ENTRY_ROUTE);
+    await show(shell, '/' + ENTRY_ROUTE);
     return;
   }
   const platform = createWebPlatform({ devices: settings.devices, bleServices: settings.bleServices });
   const shell = createShell(platform, settings);
   const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
-  createApp(App, { shell }).mount('#app');
-  // the first screens draw no icon; the font arrives after them
+  // the icons of the first screen appear with the font, a moment after the screen
   shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
   // a message's code is there before the first message
   shell.afterFirstScreen(() => void loadToasts().catch(() => undefined));
@@ -48,7 +47,15 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
     shell.afterFirstScreen(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
   }
+  await show(shell, firstUrl);
+}
+
+// the entry screen decides before anything is drawn, so a start draws the frame once, with the
+// screen it chose in it
+async function show(shell: Shell, firstUrl: string): Promise<void> {
   void shell.launch(firstUrl);
+  await shell.firstScreenChosen(FIRST_DRAW_WAIT_MS);
+  createApp(App, { shell }).mount('#app');
 }
 
 void start();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createSettings } from '@/config/settings';
 import { createFakePlatform } from '@/platform/fake';
 import { ENTRY_ROUTE } from '@/router/routes';
-import { createShell, FIRST_SCREEN_WAIT_MS } from './shell';
+import { createShell, FIRST_DRAW_WAIT_MS, FIRST_SCREEN_WAIT_MS } from './shell';
 
 // the launch must not spend the connection on work the first screen does not need
 describe('the work after the first screen', () => {
@@ -61,3 +61,48 @@ describe('the work after the first screen', () => {
     await vi.waitFor(() => expect(versionChecks()).toBe(1), { timeout: 10_000 });
   });
 });
+
+// the frame is drawn once the entry screen has chosen, so a start never draws the entry screen
+// for a moment before the screen it opens
+describe('the first screen', () => {
+  beforeAll(async () => {
+    await import('@/pages/login/index.vue');
+  });
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is chosen before the frame is drawn when its code is at hand', async () => {
+    const fake = createFakePlatform();
+    const shell = createShell(fake.platform, createSettings({}, 'http://127.0.0.1:8080'));
+    void shell.launch();
+    let chosen = false;
+    void shell.firstScreenChosen(FIRST_DRAW_WAIT_MS).then(() => (chosen = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chosen).toBe(true);
+    expect(shell.stack.stack.map((e) => e.path)).toEqual(['pages/login/index']);
+  });
+
+  it('waits no longer than its limit for a screen whose code is still on its way', async () => {
+    const fake = createFakePlatform();
+    fake.platform.storage.set('TOKEN', 'abc');
+    const shell = createShell(fake.platform, createSettings({}, 'http://127.0.0.1:8080'));
+    // the earnings tab's code never arrives
+    const route = shell.stack.route('pages/incoming/index')!;
+    const load = route.load;
+    route.load = () => new Promise(() => {});
+    try {
+      void shell.launch();
+      let chosen = false;
+      void shell.firstScreenChosen(FIRST_DRAW_WAIT_MS).then(() => (chosen = true));
+      await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1);
+      expect(chosen).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chosen).toBe(true);
+      // the entry screen is shown meanwhile, with its loading overlay
+      expect(shell.stack.top!.path).toBe(ENTRY_ROUTE);
+    } finally {
+      route.load = load;
+    }
+  });
+});
+

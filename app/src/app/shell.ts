@@ -23,10 +23,22 @@ export interface Shell {
   launch(firstUrl?: string): Promise<void>;
   /** work that the first paint does not need: it runs once the first screen is drawn */
   afterFirstScreen(work: () => void): void;
+  /**
+   * after `launch`: resolves once the entry screen has opened the screen it chose, or after
+   * `maxWaitMs` while that screen's code is still on its way, so that the frame is first drawn
+   * with the first screen in it instead of the entry screen the start passes through
+   */
+  firstScreenChosen(maxWaitMs: number): Promise<void>;
 }
 
 /** Deferred work runs at the latest this long after launch, even when no screen gets drawn. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * How long the frame waits for the first screen's code before it shows the entry screen's
+ * loading overlay: short enough not to be noticed, long enough for a chunk already on its way.
+ */
+export const FIRST_DRAW_WAIT_MS = 200;
 
 /**
  * Builds the app around a platform: the one cache, the API client, the session store and the
@@ -81,9 +93,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       }
     }
   };
-  // a task after the mount, so the browser paints the screen before the work starts
+  // the mount only builds the screen: the work waits until the browser has shown it
   function firstScreenDrawn(): void {
-    if (deferred) platform.timers.setTimeout(runDeferred, 0);
+    if (deferred) platform.timers.afterPaint(() => deferred && runDeferred());
   }
   // its update dialog and download are code a start needs only when the versions differ
   deferred.push(
@@ -130,6 +142,15 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     afterFirstScreen(work) {
       if (deferred) deferred.push(work);
       else work();
+    },
+    firstScreenChosen(maxWaitMs) {
+      return new Promise((done) => {
+        const timer = platform.timers.setTimeout(done, maxWaitMs);
+        void stack.settled().then(() => {
+          platform.timers.clearTimeout(timer);
+          done();
+        });
+      });
     },
   };
 }

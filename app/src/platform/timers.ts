@@ -11,4 +11,10 @@ export interface Timers {
   now(): number;
   /** a fraction in [0, 1) */
   random(): number;
+  /**
+   * runs `fn` once what the view has just drawn is on screen, so work that could compete with
+   * that frame starts after it; a page in the background may never paint, so callers that must
+   * run keep a timer of their own
+   */
+  afterPaint(fn: () => void): void;
 }

@@ -222,6 +222,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}) {
       clearInterval: (id: ReturnType<typeof setTimeout> | undefined) => clearInterval(id),
       now: () => Date.now(),
       random: () => (randoms.length ? randoms.shift()! : 0.5),
+      afterPaint: (fn: () => void) => void setTimeout(fn, 0),
     },
     installer: {
       install: async (path: string) => {

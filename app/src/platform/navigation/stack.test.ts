@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageModule, RouteRecord } from './route';
 import { parseUrl, formatUrl } from './route';
 import { PageStack } from './stack';
@@ -200,6 +200,40 @@ describe('the page stack', () => {
     expect(stack.top!.refreshing).toBe(true);
     stack.stopPullDownRefresh();
     expect(stack.top!.refreshing).toBe(false);
+  });
+});
+
+describe('settling', () => {
+  it('waits for a navigation that a screen asks for while it loads, and for a slow screen', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((done) => (release = done));
+    const holder: { stack?: PageStack } = {};
+    const { stack, paths } = setup([
+      {
+        path: 'pages/entry/index',
+        title: 'E',
+        titleBar: 'own',
+        load: async () => ({
+          default: {},
+          PageModel: class {
+            onLoad() {
+              void holder.stack!.redirect('/pages/far/index');
+            }
+          } as never,
+        }),
+      },
+      { path: 'pages/far/index', title: 'F', titleBar: 'own', load: async () => (await slow, { default: { name: 'far' } }) },
+    ]);
+    holder.stack = stack;
+    void stack.relaunch('/pages/entry/index');
+    let settled = false;
+    void stack.settled().then(() => (settled = true));
+    await new Promise((done) => setTimeout(done, 10));
+    // the entry screen is on, the screen it chose still loading
+    expect(settled).toBe(false);
+    release();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(paths()).toEqual(['far']);
   });
 });
 

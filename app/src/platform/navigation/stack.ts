@@ -220,9 +220,16 @@ export class PageStack implements Navigator {
     void entry.model.onReachBottom?.();
   }
 
-  /** Resolves when every navigation asked for so far has been carried out. */
-  settled(): Promise<void> {
-    return this.queue;
+  /**
+   * Resolves when no navigation is left to carry out, including those asked for while it waits
+   * (a screen whose load opens another one).
+   */
+  async settled(): Promise<void> {
+    let waited: Promise<void>;
+    do {
+      waited = this.queue;
+      await waited;
+    } while (waited !== this.queue);
   }
 
   private run(op: () => Promise<void>): Promise<void> {

@@ -9,5 +9,8 @@ export function createWebTimers(): Timers {
     clearInterval: (id) => clearInterval(id),
     now: () => Date.now(),
     random: () => Math.random(),
+    // the first frame callback comes before the frame is drawn and the second before the next one,
+    // by which time the first is on screen; the task after it leaves that frame alone
+    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))),
   };
 }
