@@ -7,10 +7,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress, preloadScreens, stampServiceWorker } from './build/plugins.ts';
+import { holdsValue } from './src/platform/web/storage.ts';
+import { StorageKeys } from './src/utils/storageKeys.ts';
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const LAZY_FONT_ID = 'virtual:vant-icon-font.css';
+// checked by the entry page before any bundle: whether the start will open the earnings tab
+const STORED_LOGIN = `(${holdsValue.toString()})(localStorage,${JSON.stringify(StorageKeys.TOKEN.key)})`;
 
 // the icon font is most of Vant's CSS; the entry screen draws no icon, so its @font-face moves into
 // a stylesheet loaded after the first screen (icons fall back to nothing for that moment)
@@ -40,8 +44,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // a fresh start's screens are part of the entry; a stored login opens the earnings tab, whose
-    // code comes along with the entry's
-    preloadScreens([{ src: 'src/pages/incoming/index.vue', styles: 'fetch' }]),
+    // code the page then fetches beside the entry's (a start without one fetches none of it)
+    preloadScreens([{ src: 'src/pages/incoming/index.vue', styles: 'fetch', onlyIf: STORED_LOGIN }]),
     stampServiceWorker(),
     precompress(),
   ],

@@ -47,6 +47,34 @@ describe('the preloads of the entry page', () => {
     ]);
   });
 
+  it('leaves a screen wanted only on some starts to a script of the page, which fetches it only then', () => {
+    const plugin = preloadScreens([
+      { src: 'src/pages/login/index.vue', styles: 'apply' },
+      { src: 'src/pages/incoming/index.vue', styles: 'fetch', onlyIf: 'localStorage.getItem("TOKEN")' },
+    ]);
+    const tags = tagsFor(plugin);
+    // the first screen is linked as always, nothing of the second one but a script after the rest
+    const script = tags.at(-1)!;
+    expect(script).toMatchObject({ tag: 'script', injectTo: 'head' });
+    expect(rows(tags.slice(0, -1))).toEqual(['stylesheet ./login.css', 'stylesheet ./field.css', 'modulepreload ./login.js', 'modulepreload ./field.js']);
+
+    const run = (stored: Record<string, string>) => {
+      const added: Record<string, string>[] = [];
+      const element = () => ({}) as Record<string, string>;
+      const document = { createElement: element, head: { appendChild: (e: Record<string, string>) => void added.push(e) } };
+      const localStorage = { getItem: (key: string) => stored[key] ?? null };
+      new Function('document', 'localStorage', String(script.children))(document, localStorage);
+      return added.map((e) => `${e.rel}${e.as ? ' as ' + e.as : ''}${e.crossOrigin === '' ? ' crossorigin' : ''} ${e.href}`);
+    };
+    expect(run({ TOKEN: 'abc' })).toEqual([
+      'preload as style ./incoming.css',
+      'preload as style ./swipe.css',
+      'modulepreload crossorigin ./incoming.js',
+      'modulepreload crossorigin ./swipe.js',
+    ]);
+    expect(run({})).toEqual([]);
+  });
+
   it('fails the build when a named screen was not built as a chunk of its own', () => {
     expect(() => tagsFor(preloadScreens([{ src: 'src/pages/gone/index.vue', styles: 'fetch' }]))).toThrow(/gone/);
   });

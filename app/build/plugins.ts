@@ -3,7 +3,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin, ResolvedConfig, Rollup } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -106,6 +106,30 @@ export interface StartScreen {
    * code runs; "fetch": they are fetched early and applied when the screen's code adds them
    */
   styles: 'apply' | 'fetch';
+  /**
+   * a script expression: when given, the screen's files are fetched only if it is true as the page
+   * starts (a stored login, say), by a small inline script of the page; a start that opens another
+   * screen then spends nothing on this one
+   */
+  onlyIf?: string;
+}
+
+type Preload = { rel: 'stylesheet' | 'preload' | 'modulepreload'; href: string };
+
+function linkTag({ rel, href }: Preload): HtmlTagDescriptor {
+  const attrs = rel === 'preload' ? { rel, as: 'style', href } : { rel, crossorigin: true, href };
+  return { tag: 'link', attrs, injectTo: 'head' };
+}
+
+// the same links, added by the page itself when the condition holds; storage that cannot be read
+// (a browser that refuses it) just means no preload. It comes last in the head, so the entry's own
+// script and style are asked for first and this start's other code does not queue ahead of them
+function conditionalTag(condition: string, links: Preload[]): HtmlTagDescriptor {
+  const list = JSON.stringify(links.map(({ rel, href }) => [rel, href]));
+  const children =
+    `try{if(${condition})${list}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=l[1];` +
+    `if(l[0]==="preload")e.as="style";else e.crossOrigin="";document.head.appendChild(e)})}catch(e){}`;
+  return { tag: 'script', children, injectTo: 'head' };
 }
 
 /**
@@ -130,25 +154,18 @@ export function preloadScreens(screens: readonly StartScreen[]): Plugin {
         filesOf(bundle, entry, seen, loaded);
         const css = new Set(loaded.css);
         // screen by screen, so the login screen's style is not queued behind the earnings tab's code
-        return screens.flatMap(({ src, styles: use }) => {
+        return screens.flatMap(({ src, styles: use, onlyIf }) => {
           const chunk = chunkOf(bundle, src);
           if (!chunk) throw new Error(`no chunk was built for ${src}, which the entry page preloads`);
           const files = { js: [] as string[], css: [] as string[] };
           filesOf(bundle, chunk, seen, files);
           const styles = files.css.filter((file) => !css.has(file));
           for (const file of styles) css.add(file);
-          return [
-            ...styles.map((file) => ({
-              tag: 'link',
-              attrs: use === 'apply' ? { rel: 'stylesheet', crossorigin: true, href: base + file } : { rel: 'preload', as: 'style', href: base + file },
-              injectTo: 'head' as const,
-            })),
-            ...files.js.map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
+          const links: Preload[] = [
+            ...styles.map((file) => ({ rel: use === 'apply' ? ('stylesheet' as const) : ('preload' as const), href: base + file })),
+            ...files.js.map((file) => ({ rel: 'modulepreload' as const, href: base + file })),
           ];
+          return onlyIf === undefined ? links.map(linkTag) : [conditionalTag(onlyIf, links)];
         });
       },
     },

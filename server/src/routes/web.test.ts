@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../lib/securityHeaders';
 import { testClock, testServer } from '../test/helpers';
 
 let dir: string;
@@ -78,6 +80,56 @@ describe('precompressed copies of the built app', () => {
       expect(icon.headers['content-encoding']).toBeUndefined();
       expect(icon.headers['content-type']).toBe('image/png');
       expect(icon.body).toBe('png');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the entry page's own scripts", () => {
+  const startScript = 'try{if(localStorage.getItem("TOKEN"))document.head.appendChild(document.createElement("link"))}catch(e){}';
+  const page = `<!doctype html><head><meta charset="UTF-8" />\n<script>${startScript}</script><script type="module" src="./assets/index-3f2a1b.js"></script></head>`;
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const scriptSources = (policy: unknown) => /script-src ([^;]*)/.exec(String(policy))?.[1];
+
+  it.each([
+    ['plain', undefined],
+    ['as brotli', 'br'],
+    ['as gzip', 'gzip'],
+  ])('may run by their hash, sent %s, and no other inline script may', async (_case, accept) => {
+    const dist = builtApp();
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
+    const app = await testServer(testClock(), { appDist: dist });
+    try {
+      const response = await app.inject({ url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(response.headers['content-encoding']).toBe(accept);
+      const policy = String(response.headers['content-security-policy']);
+      // the module script has a source of its own and needs no hash
+      expect(scriptSources(policy)).toBe(`'self' 'wasm-unsafe-eval' ${sha(startScript)}`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('unsafe-inline\'; script');
+      // every other reply keeps the policy without hashes
+      const bundle = await app.inject({ url: '/assets/index-3f2a1b.js' });
+      expect(bundle.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('follow a rebuilt page, and a page without inline scripts gets the plain policy', async () => {
+    const dist = builtApp();
+    const app = await testServer(testClock(), { appDist: dist });
+    try {
+      expect((await app.inject({ url: '/' })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      writeFileSync(join(dist, 'index.html'), page);
+      expect(scriptSources((await app.inject({ url: '/' })).headers['content-security-policy'])).toContain(sha(startScript));
+      const changed = page.replace('TOKEN', 'OTHER');
+      writeFileSync(join(dist, 'index.html'), changed);
+      const policy = (await app.inject({ url: '/' })).headers['content-security-policy'];
+      expect(scriptSources(policy)).toContain(sha(startScript.replace('TOKEN', 'OTHER')));
+      expect(scriptSources(policy)).not.toContain(sha(startScript));
     } finally {
       await app.close();
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebStorage } from './storage';
+import { isAbsent } from '@/utils/cache';
+import { createWebStorage, holdsValue } from './storage';
 
 // a Storage that keeps text only, as localStorage does
 function memoryStorage(): Storage {
@@ -48,3 +49,34 @@ describe('the web storage adapter', () => {
     expect(storage.keys()).toEqual([]);
   });
 });
+
+// the entry page runs this check as text before any bundle: it must agree with the app's own reading
+describe('the stored-value check of the entry page', () => {
+  it.each([
+    ['a token', 'abc'],
+    ['the empty text', ''],
+    ['0', 0],
+    ['a number', 7],
+    ['false', false],
+    ['true', true],
+    ['a record', { a: 1 }],
+    ['an empty list', []],
+  ])('agrees with the cache on %s, also as a script of its own', (_name, value) => {
+    const raw = memoryStorage();
+    createWebStorage(raw).set('K', value as never);
+    const app = !isAbsent(createWebStorage(raw).get('K'));
+    const asScript = new Function('store', `return (${holdsValue.toString()})(store, 'K')`) as (store: Storage) => boolean;
+    expect(holdsValue(raw, 'K')).toBe(app);
+    expect(asScript(raw)).toBe(app);
+  });
+
+  it('reads nothing stored, and foreign text, as the app does', () => {
+    const raw = memoryStorage();
+    expect(holdsValue(raw, 'K')).toBe(false);
+    raw.setItem('K', 'plain');
+    expect(holdsValue(raw, 'K')).toBe(true);
+    raw.setItem('K', '');
+    expect(holdsValue(raw, 'K')).toBe(!isAbsent(createWebStorage(raw).get('K')));
+  });
+});
+

@@ -51,3 +51,20 @@ export function createWebStorage(store: Storage = localStorage): KeyValueStorage
     },
   };
 }
+
+/**
+ * Whether `key` holds a value, by the rule the app's cache reads this storage with: nothing
+ * stored, the empty text, 0 and false count as nothing. The entry page also runs it as a script
+ * of its own, before any bundle has loaded, so it uses nothing outside itself.
+ */
+export function holdsValue(store: Storage, key: string): boolean {
+  const raw = store.getItem(key);
+  let value: unknown = raw;
+  try {
+    const tagged = JSON.parse(raw ?? 'null');
+    if (tagged && typeof tagged === 'object' && 'type' in tagged) value = tagged.data;
+  } catch {
+    // text written by something else: read as it is
+  }
+  return value !== null && value !== undefined && value !== '' && value !== 0 && value !== false;
+}
