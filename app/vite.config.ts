@@ -13,11 +13,12 @@ import { StorageKeys } from './src/utils/storageKeys.ts';
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const LAZY_FONT_ID = 'virtual:vant-icon-font.css';
+const REMOTE_FONT_SOURCE = /,\s*url\((?!data:)[^)]*\)\s*format\([^)]*\)/g;
 // checked by the entry page before any bundle: whether the start will open the earnings tab
 const STORED_LOGIN = `(${holdsValue.toString()})(localStorage,${JSON.stringify(StorageKeys.TOKEN.key)})`;
 
-// the icon font is most of Vant's CSS; the entry screen draws no icon, so its @font-face moves into
-// a stylesheet loaded after the first screen (icons fall back to nothing for that moment)
+// the icon font is most of Vant's CSS and no first screen needs it to be read, so its @font-face
+// moves into a stylesheet loaded after the first screen (its few icons appear a moment later)
 function lazyIconFont(): Plugin {
   return {
     name: 'brenmo:lazy-icon-font',
@@ -28,7 +29,9 @@ function lazyIconFont(): Plugin {
     load(id) {
       if (id !== '\0' + LAZY_FONT_ID) return undefined;
       const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
-      return (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).join('\n');
+      // the face also names a copy on a font host: the built-in copy is the one used, and the page's
+      // policy would refuse the other one with an error at every start
+      return (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).map((face) => face.replace(REMOTE_FONT_SOURCE, '')).join('\n');
     },
     transform(code, id) {
       return ICON_CSS.test(id.split('?')[0]) ? code.replace(FONT_FACE, '') : undefined;
@@ -49,6 +52,10 @@ export default defineConfig({
     stampServiceWorker(),
     precompress(),
   ],
+  define: {
+    // no screen uses the options API (data, methods, watch): leaving it out lightens every start
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { apiLogin, expect, readStorage, saveScreen, storeValue, test } from './fixtures';
 
 const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
@@ -26,6 +27,39 @@ test.describe('starting the app', () => {
     await expect(page).toHaveURL(EARNINGS);
     await expect(page.getByRole('tab')).toHaveText(['收益', '工作台', '财务']);
     await expect(page.getByRole('tab', { name: '收益' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe("the entry page's preload of the earnings tab", () => {
+  // the page's own inline script decides, under the service's policy, before any bundle runs
+  async function start(page: Page) {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    return { refused, earningsCode: () => fetched.filter((path) => /\/assets\/incoming-[^/]*\.js$/.test(path)) };
+  }
+
+  test('fetches its code with a stored login, from a script the policy lets run', async ({ page, service }) => {
+    const { token } = await apiLogin(service, 'store01', 'Brenmo#2026');
+    await storeValue(page, 'TOKEN', token);
+    const { refused, earningsCode } = await start(page);
+    await expect(page).toHaveURL(EARNINGS);
+    expect(await page.locator('link[rel="modulepreload"][href*="incoming-"]').count()).toBe(1);
+    expect(earningsCode()).toHaveLength(1);
+    expect(refused).toEqual([]);
+  });
+
+  test('fetches none of it on a start without a login', async ({ page }) => {
+    const { refused, earningsCode } = await start(page);
+    await expect(page.getByText('立即登录', { exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('link[rel="modulepreload"][href*="incoming-"]').count()).toBe(0);
+    expect(earningsCode()).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });
 
