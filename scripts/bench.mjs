@@ -351,9 +351,13 @@ async function starts() {
       [`earnings tab with a stored login, "${EARNINGS_MARK}" visible`, 'earnings', 1.5, earnings],
     ]) {
       const [a, b] = [median(times.app), median(times.bare)];
-      summary.push(`${key} ${ratio(a, b)} of bare (target ≤ ${target})`);
+      // each app start against the bare start right after it: the two share what the machine was
+      // doing at that moment, which the medians of each side alone do not
+      const paired = median(times.app.map((t, i) => t / times.bare[i]));
+      summary.push(`${key} ${paired.toFixed(2)}× of bare (target ≤ ${target})`);
       console.log(`${name}\n  app  ${ms(a).padStart(8)}  (${times.app.map(Math.round).join(' ')})`);
-      console.log(`  bare ${ms(b).padStart(8)}  (${times.bare.map(Math.round).join(' ')})\n  ratio ${ratio(a, b)}`);
+      console.log(`  bare ${ms(b).padStart(8)}  (${times.bare.map(Math.round).join(' ')})`);
+      console.log(`  ratio ${paired.toFixed(2)}× (median of the ${times.app.length} pairs' ratios; ratio of the medians ${ratio(a, b)})`);
     }
   } finally {
     await browser.close();
