@@ -2,7 +2,7 @@
 // each beside a bare baseline measured in the same run, so that the ratios hold on any machine.
 // Everything runs on loopback. A figure to watch, not a test: it never fails on a target.
 //
-//   BENCH_RUNS=11            cold starts per page and scenario (alternating app, bare, app, ...)
+//   BENCH_RUNS=21            cold starts per page and scenario (alternating app, bare, app, ...)
 //   BENCH_LIGHTHOUSE_RUNS=3  Lighthouse runs per page (alternating as well)
 //   BENCH_POLL_SECONDS=8     length of one poll round; two rounds each, alternating
 //   BENCH_PORT=0             port of the app's service, the bare page's is 10 above; 0 takes free ports
@@ -18,8 +18,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { root, run, stepEnv } from './steps.mjs';
 
-// single starts on a shared machine spread by a third either way: eleven pairs keep the medians steady
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+// single starts on a shared machine spread by a third either way: 21 pairs keep the medians steady
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const POLL_SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 8);
 const POLL_CLIENTS = 200;
