@@ -89,27 +89,6 @@ const SCRIPT = `
 })();
 `;
 
-function page(body: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#FE410F">
-<title>商户入驻</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>商户入驻</header>
-<main>
-${body}
-</main>
-<script nonce="${nonce}">${SCRIPT}</script>
-</body>
-</html>
-`;
-}
-
 function successCard(hidden: boolean): string {
   return `<section class="card done" id="success"${hidden ? ' hidden' : ''}>
 <h1>提交成功</h1>
@@ -144,7 +123,7 @@ ${successCard(true)}`;
 }
 
 function sendPage(reply: FastifyReply, body: string): FastifyReply {
-  return sendStandalonePage(reply, (nonce) => page(body, nonce));
+  return sendStandalonePage(reply, { title: '商户入驻', style: STYLE, body, script: SCRIPT });
 }
 
 /** The page behind a provider's promotion code, where a merchant applies to join through it. */

@@ -165,27 +165,6 @@ const SCRIPT = `
 })();
 `;
 
-function page(body: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#FE410F">
-<title>回收积分领取</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>回收积分领取</header>
-<main>
-${body}
-</main>
-<script nonce="${nonce}">${SCRIPT}</script>
-</body>
-</html>
-`;
-}
-
 function orderLine(orderId: string): string {
   return orderId ? `<p class="muted">订单号：${escapeHtml(orderId)}</p>` : '';
 }
@@ -241,7 +220,7 @@ ${successCard('', '', true)}
 }
 
 function sendPage(reply: FastifyReply, body: string): FastifyReply {
-  return sendStandalonePage(reply, (nonce) => page(body, nonce));
+  return sendStandalonePage(reply, { title: '回收积分领取', style: STYLE, body, script: SCRIPT });
 }
 
 /** The residents' side of a recycling order: the page behind the counter's QR code, and its claim. */
