@@ -95,7 +95,8 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   };
   // the mount only builds the screen: the work waits until the browser has shown it
   function firstScreenDrawn(): void {
-    if (deferred) platform.timers.afterPaint(() => deferred && runDeferred());
+    // a second screen drawn before that paint, or the fallback timer, finds the work already run
+    if (deferred) platform.timers.afterPaint(runDeferred);
   }
   // its update dialog and download are code a start needs only when the versions differ
   deferred.push(
