@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress, preloadScreens, stampServiceWorker } from './build/plugins.ts';
+import { APP_VERSION } from './build/version.ts';
 import { holdsValue } from './src/platform/web/storage.ts';
 import { StorageKeys } from './src/utils/storageKeys.ts';
 
@@ -55,6 +56,7 @@ export default defineConfig({
   define: {
     // no screen uses the options API (data, methods, watch): leaving it out lightens every start
     __VUE_OPTIONS_API__: 'false',
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { securityHeaders } from './lib/securityHeaders';
+import { APP_VERSION } from './lib/version';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agent';
@@ -34,7 +35,7 @@ export { ok, refuse, done, loginRequired } from './envelope';
 export interface ServerOptions {
   /** SQLite file, created, migrated and seeded when new. @default ":memory:" */
   dbFile?: string;
-  /** the version `/app/version` reports. @default "1.3.6" */
+  /** the version `/app/version` reports. @default the root package.json's version */
   appVersion?: string;
   /** the package address `/app/version` reports. @default the request's origin + "/index.html" */
   appUrl?: string;
@@ -87,7 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     repos,
     now,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
-    appVersion: options.appVersion ?? '1.3.6',
+    appVersion: options.appVersion ?? APP_VERSION,
     appUrl: options.appUrl,
     devMode: options.devMode ?? false,
     outbox: new SmsOutbox(),

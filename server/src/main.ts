@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './db/seed';
+import { APP_VERSION } from './lib/version';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -16,7 +17,7 @@ const production = env.BRENMO_MODE === 'production';
 
 const app = await buildServer({
   dbFile: fromRoot(env.BRENMO_DB ?? 'data/brenmo.db'),
-  appVersion: env.BRENMO_APP_VERSION ?? '1.3.6',
+  appVersion: env.BRENMO_APP_VERSION ?? APP_VERSION,
   ...(env.BRENMO_APP_URL ? { appUrl: env.BRENMO_APP_URL } : {}),
   devMode: !production,
   appDist: resolve(repoRoot, 'app/dist'),

@@ -16,7 +16,7 @@ describe('the work after the first screen', () => {
 
   function launched() {
     const fake = createFakePlatform();
-    fake.platform.http.ok('GET /app/version', { versions: '1.3.6' });
+    fake.platform.http.ok('GET /app/version', { versions: __APP_VERSION__ });
     const shell = createShell(fake.platform, createSettings({}, 'http://127.0.0.1:8080'));
     const ran: string[] = [];
     shell.afterFirstScreen(() => ran.push('font'));

@@ -22,7 +22,7 @@ describe('the version check', () => {
   });
 
   it.each([
-    ['the same version', { envelope: { status: 200, msg: '', data: { versions: '1.3.6' } } }],
+    ['the same version', { envelope: { status: 200, msg: '', data: { versions: __APP_VERSION__ } } }],
     ['a reply without versions', { envelope: { status: 200, msg: '', data: {} } }],
     ['no network', { fail: 'request:fail' }],
     ['an HTTP failure', { statusCode: 500 }],

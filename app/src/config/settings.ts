@@ -6,7 +6,7 @@ export interface Settings {
   apiBaseUrl: string;
   /** scheme and host of the object storage serving "/store-app/..." */
   assetBaseUrl: string;
-  /** the version the launch check compares with the backend's; @default '1.3.6' */
+  /** the version the launch check compares with the backend's: the root package.json's, put in by the build */
   version: string;
   /** @default 5000 */
   requestTimeoutMs: number;
@@ -45,7 +45,7 @@ export function createSettings(env: BuildEnv, origin: string, devicesQuery?: str
     displayName: 'Brenmo服务商',
     apiBaseUrl: trimSlash(env.VITE_API_BASE_URL || origin),
     assetBaseUrl: trimSlash(env.VITE_ASSET_BASE_URL || env.VITE_API_BASE_URL || origin),
-    version: '1.3.6',
+    version: __APP_VERSION__,
     requestTimeoutMs: 5000,
     networkTimeoutMs: 60000,
     demoAccount: env.VITE_DEMO_ACCOUNT ?? '13800138000',

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionReply } from '@brenmo/contract';
+import { APP_VERSION } from '../lib/version';
 import { call, testClock, testServer } from '../test/helpers';
 
 describe('GET /app/version', () => {
   it.each([
-    ['the default version', {}, '1.3.6'],
+    ['the default version', {}, APP_VERSION],
     ['a configured newer version', { appVersion: '1.3.7' }, '1.3.7'],
     ['a configured older version', { appVersion: '1.3.5' }, '1.3.5'],
   ])('reports %s', async (_case, options, versions) => {
