@@ -3,7 +3,7 @@ import { createEventBus } from '@/platform/web/events';
 import { createFakePlatform } from '@/platform/fake';
 import { SCANNER_ACTION } from '@/platform/broadcast';
 import { createNativeBroadcast, parsePdaProfiles } from '@/platform/native/pda';
-import { mockPdaPlugin } from '@/platform/native/mockPlugins';
+import { mockPdaPlugin } from '@/platform/fake/nativePlugins';
 import { SCAN_CODE, ScannerIntake } from './scanner';
 
 describe('PDA broadcasts through the native plugin', () => {

@@ -30,9 +30,6 @@ export const MAX_ORDER_GRAMS = 1_000_000;
 // how far typed points may go above the computed ones: the counter refuses the same totals
 export { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
 
-/** The most points one delivery may credit, whatever the prices: keeps a mistyped price harmless. */
-export const MAX_ORDER_POINTS = 1_000_000;
-
 /** How long an order id awaits its claim before it is no longer claimable. */
 export const ORDER_CLAIM_TTL_MS = 24 * 3_600_000;
 
@@ -44,13 +41,6 @@ export function noWeights(): Weights {
 /** All grams of a set of weights. */
 export function totalGrams(weights: Weights): number {
   return weights.paper + weights.plastic + weights.textile + weights.other;
-}
-
-/** `a` minus `b`, category by category, never below zero. */
-export function without(a: Weights, b: Weights): Weights {
-  const rest = noWeights();
-  for (const category of CATEGORIES) rest[category] = Math.max(0, a[category] - b[category]);
-  return rest;
 }
 
 /** `a` plus `b`, category by category. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCANNER_ACTION } from '../broadcast';
-import { mockBleClient, mockPdaPlugin } from './mockPlugins';
+import { mockBleClient, mockPdaPlugin } from '../fake/nativePlugins';
 import { NativeBle } from './ble';
 import { createNativeBroadcast, parsePdaProfiles } from './pda';
 import { createNativeStorage } from './storage';

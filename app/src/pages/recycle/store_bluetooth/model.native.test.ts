@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { NativeBle } from '@/platform/native/ble';
-import { mockBleClient } from '@/platform/native/mockPlugins';
+import { mockBleClient } from '@/platform/fake/nativePlugins';
 import { StoreBluetoothModel } from './model';
 
 // the connection chain runs unchanged over the Android and iOS Bluetooth adapter, whose plugin

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { PdaScannerPlugin } from './pda';
+import type { PdaScannerPlugin } from '../native/pda';
 
 type Callback = (...args: never[]) => void;
 
