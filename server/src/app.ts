@@ -3,6 +3,7 @@ import { createAuthHook } from './auth';
 import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { seedLarge } from './db/seedLarge';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { securityHeaders } from './lib/securityHeaders';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** log errors and start-up through pino. @default false */
   logger?: boolean;
+  /** what a new database is seeded with: the demo data, or the demo data and a year of a busy store. @default "demo" */
+  seed?: 'demo' | 'large';
 }
 
 declare module 'fastify' {
@@ -77,7 +80,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.dbFile ?? ':memory:', now);
   const repos = createRepos(db);
   try {
-    await seedIfEmpty(repos, now());
+    const seeded = await seedIfEmpty(repos, now());
+    if (seeded && options.seed === 'large') await seedLarge(db, now());
   } catch (error) {
     db.close();
     throw error;
