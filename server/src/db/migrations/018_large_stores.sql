@@ -1,0 +1,90 @@
+-- Costs that do not grow with a store's history: the indexes its lists and searches need, and
+-- per-day sums of the ledgers, so a total over months reads one row a day instead of every entry.
+
+-- a store's staff, in id order
+CREATE INDEX identities_store ON identities (store_id, user_id);
+-- the merchant page finds the inviting provider by its platform ids
+CREATE INDEX stores_merchant ON stores (merchant_id, uid);
+-- a code scanned on the product list may be a spec's
+CREATE INDEX product_specs_bar_code ON product_specs (bar_code);
+-- the product list's tabs, in the list's order
+CREATE INDEX products_store_order ON products (store_id, is_del, sort DESC, id DESC);
+-- a new order looks up the bills that name it (the ledger's key to orders)
+CREATE INDEX income_entries_order ON income_entries (order_id);
+-- how many merchants each promoter brought
+CREATE INDEX promotion_relations_promoter ON promotion_relations (promoter_id);
+-- deleting a category finds its sub-categories
+CREATE INDEX recycle_categories_parent ON recycle_categories (parent_id);
+
+-- Day numbers are business days (UTC+8): (ms + 8 h) / 24 h, as the service's startOfDay counts.
+
+CREATE TABLE income_daily (
+  store_id     INTEGER NOT NULL,
+  day          INTEGER NOT NULL,
+  kind         TEXT    NOT NULL,
+  entries      INTEGER NOT NULL,
+  income_cents INTEGER NOT NULL,
+  refund_cents INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day, kind)
+) WITHOUT ROWID;
+
+INSERT INTO income_daily (store_id, day, kind, entries, income_cents, refund_cents)
+SELECT store_id, (created_at + 28800000) / 86400000, kind, COUNT(*),
+       COALESCE(SUM(CASE WHEN amount_cents >= 0 THEN amount_cents END), 0),
+       COALESCE(SUM(CASE WHEN amount_cents < 0 THEN -amount_cents END), 0)
+FROM income_entries GROUP BY 1, 2, 3;
+
+CREATE TRIGGER income_daily_insert AFTER INSERT ON income_entries BEGIN
+  INSERT INTO income_daily (store_id, day, kind, entries, income_cents, refund_cents)
+  VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, NEW.kind, 1,
+          MAX(NEW.amount_cents, 0), MAX(-NEW.amount_cents, 0))
+  ON CONFLICT (store_id, day, kind) DO UPDATE SET entries = entries + 1,
+    income_cents = income_cents + excluded.income_cents, refund_cents = refund_cents + excluded.refund_cents;
+END;
+
+CREATE TRIGGER income_daily_delete AFTER DELETE ON income_entries BEGIN
+  UPDATE income_daily SET entries = entries - 1,
+    income_cents = income_cents - MAX(OLD.amount_cents, 0), refund_cents = refund_cents - MAX(-OLD.amount_cents, 0)
+  WHERE store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000 AND kind = OLD.kind;
+END;
+
+CREATE TRIGGER income_daily_update AFTER UPDATE OF store_id, kind, amount_cents, created_at ON income_entries BEGIN
+  UPDATE income_daily SET entries = entries - 1,
+    income_cents = income_cents - MAX(OLD.amount_cents, 0), refund_cents = refund_cents - MAX(-OLD.amount_cents, 0)
+  WHERE store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000 AND kind = OLD.kind;
+  INSERT INTO income_daily (store_id, day, kind, entries, income_cents, refund_cents)
+  VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, NEW.kind, 1,
+          MAX(NEW.amount_cents, 0), MAX(-NEW.amount_cents, 0))
+  ON CONFLICT (store_id, day, kind) DO UPDATE SET entries = entries + 1,
+    income_cents = income_cents + excluded.income_cents, refund_cents = refund_cents + excluded.refund_cents;
+END;
+
+CREATE TABLE order_daily (
+  store_id INTEGER NOT NULL,
+  day      INTEGER NOT NULL,
+  orders   INTEGER NOT NULL,
+  cents    INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day)
+) WITHOUT ROWID;
+
+INSERT INTO order_daily (store_id, day, orders, cents)
+SELECT store_id, (created_at + 28800000) / 86400000, COUNT(*), SUM(total_cents) FROM orders GROUP BY 1, 2;
+
+CREATE TRIGGER order_daily_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_daily (store_id, day, orders, cents)
+  VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, 1, NEW.total_cents)
+  ON CONFLICT (store_id, day) DO UPDATE SET orders = orders + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER order_daily_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_daily SET orders = orders - 1, cents = cents - OLD.total_cents
+  WHERE store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000;
+END;
+
+CREATE TRIGGER order_daily_update AFTER UPDATE OF store_id, total_cents, created_at ON orders BEGIN
+  UPDATE order_daily SET orders = orders - 1, cents = cents - OLD.total_cents
+  WHERE store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000;
+  INSERT INTO order_daily (store_id, day, orders, cents)
+  VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, 1, NEW.total_cents)
+  ON CONFLICT (store_id, day) DO UPDATE SET orders = orders + 1, cents = cents + excluded.cents;
+END;
