@@ -28,6 +28,7 @@ import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
 import { SmsOutbox } from './services/outbox';
+import { pruneSteps, startPruning } from './services/pruning';
 
 export { ok, refuse, done, loginRequired } from './envelope';
 
@@ -53,6 +54,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** what a new database is seeded with: the demo data, or the demo data and a year of a busy store. @default "demo" */
   seed?: 'demo' | 'large';
+  /** how often expired tokens, codes and old finished tasks are removed. @default 600000 (10 minutes) */
+  pruneEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -107,7 +110,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('outbox', ctx.outbox);
   app.decorateRequest('auth', null);
-  app.addHook('onClose', async () => db.close());
+  const pruning = startPruning(pruneSteps(db), {
+    now,
+    everyMs: options.pruneEveryMs ?? 10 * 60_000,
+    onError: (step, error) => app.log.error({ err: error }, `pruning ${step} failed`),
+  });
+  app.addHook('onClose', async () => {
+    pruning.stop();
+    db.close();
+  });
 
   // the client sends its JSON content type even on bodiless calls; treat an empty body as {}
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -88,3 +88,9 @@ CREATE TRIGGER order_daily_update AFTER UPDATE OF store_id, total_cents, created
   VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, 1, NEW.total_cents)
   ON CONFLICT (store_id, day) DO UPDATE SET orders = orders + 1, cents = cents + excluded.cents;
 END;
+
+-- what the pruning schedule removes, found without reading every row
+CREATE INDEX tokens_expires ON tokens (expires_at);
+CREATE INDEX tokens_revoked ON tokens (revoked_at) WHERE revoked_at IS NOT NULL;
+CREATE INDEX sms_codes_expires ON sms_codes (expires_at);
+CREATE INDEX product_tasks_created ON product_tasks (created_at);
