@@ -103,7 +103,7 @@ describe('query plans', () => {
   });
 });
 
-describe('per-day ledger sums', () => {
+describe('kept totals', () => {
   const DAY = 86_400_000;
   let app: FastifyInstance;
 
@@ -166,6 +166,29 @@ describe('per-day ledger sums', () => {
     expect(repos.finance.billSums({ storeId: 4, type: 'promotion', ...window, minCents: null, maxCents: null })).toEqual(
       repos.finance.billSums({ storeId: 4, type: 'promotion', ...window, minCents: 0, maxCents: 1e12 }),
     );
+  });
+
+  it('count the credited recycling records as they are added, credited, moved and removed', () => {
+    const repos = createRepos(app.db);
+    const counted = (storeId: number) =>
+      app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recycle_orders WHERE store_id = ? AND status = 1').get(storeId)?.n;
+    const expectKept = () => {
+      for (const storeId of [4, 5]) expect(repos.recycleAdmin.records(storeId, '', 1, 0).count).toBe(counted(storeId));
+    };
+    expectKept();
+    const insert = app.db.prepare<[string, number, number, number | null, number | null]>(
+      'INSERT INTO recycle_orders (order_id, store_id, status, resident_id, created_at, claimed_at) VALUES (?, ?, ?, ?, 0, ?)',
+    );
+    const resident = app.db.prepare<[], { id: number }>('SELECT id FROM residents LIMIT 1').get()?.id ?? 0;
+    insert.run('kept-pending', 4, 0, null, null);
+    insert.run('kept-credited', 5, 1, resident, T0);
+    expectKept();
+    app.db.prepare('UPDATE recycle_orders SET status = 1, resident_id = ?, claimed_at = ? WHERE order_id = ?').run(resident, T0, 'kept-pending');
+    expectKept();
+    app.db.prepare("UPDATE recycle_orders SET store_id = 4 WHERE order_id = 'kept-credited'").run();
+    expectKept();
+    app.db.prepare("DELETE FROM recycle_orders WHERE order_id IN ('kept-pending', 'kept-credited')").run();
+    expectKept();
   });
 
   const ledgerByKind = (storeId: number, from: number, to: number, kind: string) =>

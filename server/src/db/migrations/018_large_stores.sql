@@ -94,3 +94,33 @@ CREATE INDEX tokens_expires ON tokens (expires_at);
 CREATE INDEX tokens_revoked ON tokens (revoked_at) WHERE revoked_at IS NOT NULL;
 CREATE INDEX sms_codes_expires ON sms_codes (expires_at);
 CREATE INDEX product_tasks_created ON product_tasks (created_at);
+
+-- each product list call first turns on and off the products whose time has come: only those
+CREATE INDEX products_auto_on ON products (store_id, auto_on_at) WHERE auto_on_at IS NOT NULL;
+CREATE INDEX products_auto_off ON products (store_id, auto_off_at) WHERE auto_off_at IS NOT NULL;
+-- the tabs' counts read the state columns from the index alone, not every product row
+CREATE INDEX products_store_state ON products (store_id, is_del, audit_state, is_show, stock, stock_alert);
+
+-- how many credited recycling records each store has, for the records list's total
+CREATE TABLE recycle_record_counts (
+  store_id INTEGER PRIMARY KEY,
+  credited INTEGER NOT NULL
+);
+
+INSERT INTO recycle_record_counts (store_id, credited)
+SELECT store_id, COUNT(*) FROM recycle_orders WHERE status = 1 GROUP BY store_id;
+
+CREATE TRIGGER recycle_record_counts_insert AFTER INSERT ON recycle_orders WHEN NEW.status = 1 BEGIN
+  INSERT INTO recycle_record_counts (store_id, credited) VALUES (NEW.store_id, 1)
+  ON CONFLICT (store_id) DO UPDATE SET credited = credited + 1;
+END;
+
+CREATE TRIGGER recycle_record_counts_delete AFTER DELETE ON recycle_orders WHEN OLD.status = 1 BEGIN
+  UPDATE recycle_record_counts SET credited = credited - 1 WHERE store_id = OLD.store_id;
+END;
+
+CREATE TRIGGER recycle_record_counts_update AFTER UPDATE OF status, store_id ON recycle_orders BEGIN
+  UPDATE recycle_record_counts SET credited = credited - 1 WHERE store_id = OLD.store_id AND OLD.status = 1;
+  INSERT INTO recycle_record_counts (store_id, credited) SELECT NEW.store_id, 1 WHERE NEW.status = 1
+  ON CONFLICT (store_id) DO UPDATE SET credited = credited + 1;
+END;
