@@ -76,7 +76,7 @@ export async function seedLarge(db: Db, now: number, factor = 1): Promise<LargeC
   db.transaction(() => {
     const residents = seedResidents(db, now, Math.max(counts.promoters, size(5_000)));
     seedProducts(db, now, counts.products);
-    seedBills(db, now, counts.bills);
+    seedBills(db, now, counts.bills, residents);
     seedRecycleRecords(db, now, counts.recycleRecords, residents);
     seedStaff(db, now, staffHashes);
     seedPromoters(db, now, counts.promoters, residents);
@@ -137,13 +137,16 @@ function seedProducts(db: Db, now: number, count: number): void {
   }
 }
 
-function seedBills(db: Db, now: number, count: number): void {
+function seedBills(db: Db, now: number, count: number, residents: number[]): void {
   const random = generator(28_003);
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, store_id, customer_phone, total_cents, created_at, real_name, user_phone, is_paid,
-       pay_time, pay_cents, delivery_kind)
-     VALUES (@no, @store, @phone, @cents, @at, @real, @phone, 1, @at, @cents, @kind)`,
+       pay_time, pay_cents, delivery_kind, cashier_id, verified_by, verified_at, resident_id, is_distribution, packed_at)
+     VALUES (@no, @store, @phone, @cents, @at, @real, @phone, 1, @at, @cents, @kind, @cashier, @verifier, @verifiedAt,
+       @resident, @packed, @packedAt)`,
   );
+  // the staff member the demo's till sales name rang up and handed over a share of them
+  const staff = db.prepare<[], { id: number }>("SELECT id FROM users WHERE account = 'staff01'").get()?.id ?? null;
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, name, price_cents, sum_price_cents, cart_num)
      VALUES (?, ?, ?, ?, ?)`,
@@ -161,6 +164,8 @@ function seedBills(db: Db, now: number, count: number): void {
     if (kind === 'goods') {
       const pieces = random.between(1, 5);
       const unit = random.between(200, 6000);
+      const delivery = random.next() < 0.5 ? 'delivery' : 'pickup';
+      const handled = random.next() < 0.1 ? staff : null;
       order = Number(
         insertOrder.run({
           no: `BMDL${formatDateDigits(at)}${String(i + 1).padStart(6, '0')}`,
@@ -169,7 +174,14 @@ function seedBills(db: Db, now: number, count: number): void {
           cents: pieces * unit,
           at,
           real: name(random),
-          kind: random.next() < 0.5 ? 'delivery' : 'pickup',
+          kind: delivery,
+          cashier: handled,
+          verifier: delivery === 'pickup' ? handled : null,
+          verifiedAt: delivery === 'pickup' && handled !== null ? at + 3_600_000 : null,
+          // most shop orders come from residents with a platform account; delivered ones were packed
+          resident: random.next() < 0.7 ? random.pick(residents) : null,
+          packed: delivery === 'delivery' ? 1 : 0,
+          packedAt: delivery === 'delivery' ? at + 1_800_000 : null,
         }).lastInsertRowid,
       );
       insertLine.run(order, random.pick(GOODS), unit, pieces * unit, pieces);
