@@ -99,7 +99,7 @@ CREATE INDEX product_tasks_created ON product_tasks (created_at);
 CREATE INDEX products_auto_on ON products (store_id, auto_on_at) WHERE auto_on_at IS NOT NULL;
 CREATE INDEX products_auto_off ON products (store_id, auto_off_at) WHERE auto_off_at IS NOT NULL;
 -- the tabs' counts read the state columns from the index alone, not every product row
-CREATE INDEX products_store_state ON products (store_id, is_del, audit_state, is_show, stock, stock_alert);
+CREATE INDEX products_store_state ON products (store_id, is_del, audit_state, is_show, stock, stock_alert, bar_code);
 
 -- how many credited recycling records each store has, for the records list's total
 CREATE TABLE recycle_record_counts (
@@ -124,3 +124,8 @@ CREATE TRIGGER recycle_record_counts_update AFTER UPDATE OF status, store_id ON 
   INSERT INTO recycle_record_counts (store_id, credited) SELECT NEW.store_id, 1 WHERE NEW.status = 1
   ON CONFLICT (store_id) DO UPDATE SET credited = credited + 1;
 END;
+
+-- a staff member's details list the orders he rang up, packed or handed over, newest first
+CREATE INDEX orders_cashier_time ON orders (cashier_id, store_id, COALESCE(pay_time, created_at), id);
+CREATE INDEX orders_packer_time ON orders (packed_by, store_id, COALESCE(pay_time, created_at), id);
+CREATE INDEX orders_verifier_time ON orders (verified_by, store_id, COALESCE(pay_time, created_at), id);
