@@ -56,10 +56,13 @@ export const READ_CALLS: readonly ReadCall[] = [
   { name: 'district price list', as: 'area01', url: '/app/recycle/category/detail' },
 ];
 
-/** The staff member whose handled orders `:staff` stands for: the one the seed's till sales name. */
+/** The account of the staff member `:staff` stands for: the one the seed's till sales name. */
+export const CALLS_STAFF_ACCOUNT = 'staff01';
+
+/** The id of `CALLS_STAFF_ACCOUNT`. */
 export function staffOfCalls(app: FastifyInstance): number {
-  const row = app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE account = 'staff01'").get();
-  if (!row) throw new Error('the seed has no staff01');
+  const row = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE account = ?').get(CALLS_STAFF_ACCOUNT);
+  if (!row) throw new Error(`the seed has no ${CALLS_STAFF_ACCOUNT}`);
   return row.id;
 }
 
