@@ -191,6 +191,37 @@ describe('kept totals', () => {
     expectKept();
   });
 
+  it('keep the distribution list of customers as grouping their orders would give it', () => {
+    const repos = createRepos(app.db);
+    const open = { storeId: 4, name: '', phone: '', from: 0, to: Number.MAX_SAFE_INTEGER };
+    const expectSame = () => {
+      for (const packed of [null, 0, 1] as const) {
+        for (const offset of [0, 10]) {
+          const kept = repos.orders.distributionPage({ ...open, packed }, 10, offset);
+          // a window that starts after the epoch takes the grouping path and misses no order
+          const grouped = repos.orders.distributionPage({ ...open, packed, from: 1 }, 10, offset);
+          expect(kept).toEqual(grouped);
+        }
+      }
+    };
+    expectSame();
+    const customer = app.db.prepare<[], { id: number }>('SELECT resident_id AS id FROM orders WHERE store_id = 4 AND resident_id IS NOT NULL ORDER BY id LIMIT 1').get()?.id ?? 0;
+    const newest = app.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE resident_id = ? AND store_id = 4 ORDER BY pay_time DESC LIMIT 1');
+    // a new order brings its customer to the top; packing, moving and removing orders move him back
+    app.db
+      .prepare("INSERT INTO orders (order_no, store_id, total_cents, created_at, resident_id, is_paid, pay_time) VALUES ('kept-1', 4, 100, ?, ?, 1, ?)")
+      .run(T0, customer, T0);
+    expectSame();
+    app.db.prepare("UPDATE orders SET is_distribution = 1 WHERE order_no = 'kept-1'").run();
+    expectSame();
+    app.db.prepare("UPDATE orders SET resident_id = (SELECT MAX(resident_id) FROM orders) WHERE order_no = 'kept-1'").run();
+    expectSame();
+    app.db.prepare('UPDATE orders SET is_paid = 0 WHERE id = ?').run(newest.get(customer)?.id ?? 0);
+    expectSame();
+    app.db.prepare("DELETE FROM orders WHERE order_no = 'kept-1' OR id = ?").run(newest.get(customer)?.id ?? 0);
+    expectSame();
+  });
+
   const ledgerByKind = (storeId: number, from: number, to: number, kind: string) =>
     app.db
       .prepare<[number, number, number, string], { cents: number }>(

@@ -129,3 +129,58 @@ END;
 CREATE INDEX orders_cashier_time ON orders (cashier_id, store_id, COALESCE(pay_time, created_at), id);
 CREATE INDEX orders_packer_time ON orders (packed_by, store_id, COALESCE(pay_time, created_at), id);
 CREATE INDEX orders_verifier_time ON orders (verified_by, store_id, COALESCE(pay_time, created_at), id);
+
+-- The distribution list shows a store's customers by their newest paid order. Each customer's
+-- newest payment is kept per store, over all his orders (scope -1) and over his packed (1) and
+-- unpacked (0) ones, so an unfiltered page reads ten rows instead of grouping every order.
+CREATE TABLE customer_last_paid (
+  store_id      INTEGER NOT NULL,
+  scope         INTEGER NOT NULL,
+  resident_id   INTEGER NOT NULL,
+  last_pay_time INTEGER NOT NULL,
+  PRIMARY KEY (store_id, scope, resident_id)
+) WITHOUT ROWID;
+CREATE INDEX customer_last_paid_order ON customer_last_paid (store_id, scope, last_pay_time DESC, resident_id DESC);
+-- a customer's paid orders at a store, to find his newest again when one changes
+CREATE INDEX orders_customer_paid ON orders (resident_id, store_id, is_paid, is_distribution, pay_time);
+
+INSERT INTO customer_last_paid (store_id, scope, resident_id, last_pay_time)
+SELECT store_id, -1, resident_id, MAX(pay_time) FROM orders
+WHERE is_paid = 1 AND resident_id IS NOT NULL AND pay_time IS NOT NULL GROUP BY store_id, resident_id
+UNION ALL
+SELECT store_id, is_distribution, resident_id, MAX(pay_time) FROM orders
+WHERE is_paid = 1 AND resident_id IS NOT NULL AND pay_time IS NOT NULL GROUP BY store_id, resident_id, is_distribution;
+
+CREATE TRIGGER customer_last_paid_insert AFTER INSERT ON orders
+WHEN NEW.is_paid = 1 AND NEW.resident_id IS NOT NULL AND NEW.pay_time IS NOT NULL BEGIN
+  INSERT INTO customer_last_paid (store_id, scope, resident_id, last_pay_time)
+  VALUES (NEW.store_id, -1, NEW.resident_id, NEW.pay_time), (NEW.store_id, NEW.is_distribution, NEW.resident_id, NEW.pay_time)
+  ON CONFLICT (store_id, scope, resident_id) DO UPDATE SET last_pay_time = MAX(last_pay_time, excluded.last_pay_time);
+END;
+
+-- a change or a removal can lower a customer's newest payment: his rows are found again from his orders
+CREATE TRIGGER customer_last_paid_update AFTER UPDATE OF store_id, resident_id, is_paid, pay_time, is_distribution ON orders BEGIN
+  DELETE FROM customer_last_paid WHERE store_id = OLD.store_id AND resident_id = OLD.resident_id;
+  DELETE FROM customer_last_paid WHERE store_id = NEW.store_id AND resident_id = NEW.resident_id;
+  INSERT INTO customer_last_paid (store_id, scope, resident_id, last_pay_time)
+  SELECT store_id, -1, resident_id, MAX(pay_time) FROM orders
+  WHERE resident_id IN (OLD.resident_id, NEW.resident_id) AND store_id IN (OLD.store_id, NEW.store_id)
+    AND is_paid = 1 AND pay_time IS NOT NULL GROUP BY store_id, resident_id
+  UNION ALL
+  SELECT store_id, is_distribution, resident_id, MAX(pay_time) FROM orders
+  WHERE resident_id IN (OLD.resident_id, NEW.resident_id) AND store_id IN (OLD.store_id, NEW.store_id)
+    AND is_paid = 1 AND pay_time IS NOT NULL GROUP BY store_id, resident_id, is_distribution
+  ON CONFLICT (store_id, scope, resident_id) DO UPDATE SET last_pay_time = excluded.last_pay_time;
+END;
+
+CREATE TRIGGER customer_last_paid_delete AFTER DELETE ON orders WHEN OLD.resident_id IS NOT NULL BEGIN
+  DELETE FROM customer_last_paid WHERE store_id = OLD.store_id AND resident_id = OLD.resident_id;
+  INSERT INTO customer_last_paid (store_id, scope, resident_id, last_pay_time)
+  SELECT store_id, -1, resident_id, MAX(pay_time) FROM orders
+  WHERE resident_id = OLD.resident_id AND store_id = OLD.store_id AND is_paid = 1 AND pay_time IS NOT NULL
+  GROUP BY store_id, resident_id
+  UNION ALL
+  SELECT store_id, is_distribution, resident_id, MAX(pay_time) FROM orders
+  WHERE resident_id = OLD.resident_id AND store_id = OLD.store_id AND is_paid = 1 AND pay_time IS NOT NULL
+  GROUP BY store_id, resident_id, is_distribution;
+END;
