@@ -9,8 +9,8 @@
 //   BENCH_SCALE_REQUESTS=200 requests per read call and seed in the scale part
 //   CHROMIUM                 the browser (else chromium on the PATH)
 //   --no-build               measure the builds that are there
-//   --only=starts,sizes,lighthouse,poll,scale   some of the parts (all by default); `npm run bench
-//                            --only=scale` hands it over as npm's setting, which is read as well
+//   --only=starts,sizes,lighthouse,poll,scale   some of the parts (all by default); through npm
+//                            `npm run bench -- --only=scale` (npm keeps a flag before `--` to itself)
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -302,7 +302,7 @@ function entryBytes(dist) {
 
 // ---- the run -----------------------------------------------------------------------------------
 
-const only = (process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? process.env.npm_config_only)?.split(',');
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 const part = (name) => !only || only.includes(name);
 
 if (!process.argv.includes('--no-build')) {
