@@ -184,3 +184,6 @@ CREATE TRIGGER customer_last_paid_delete AFTER DELETE ON orders WHEN OLD.residen
   WHERE resident_id = OLD.resident_id AND store_id = OLD.store_id AND is_paid = 1 AND pay_time IS NOT NULL
   GROUP BY store_id, resident_id, is_distribution;
 END;
+
+-- bills filtered by amount are counted and summed from the index alone
+CREATE INDEX income_store_time_amount ON income_entries (store_id, created_at, kind, amount_cents);
