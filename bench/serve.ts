@@ -1,6 +1,7 @@
 // One server of the bench, on loopback, in a process of its own so that the measuring side
 // never shares its event loop:
-//   BENCH_SERVE=service     the stand-in service as `npm start` builds it, serving BENCH_DIST
+//   BENCH_SERVE=service     the stand-in service as `npm start` builds it, serving BENCH_DIST, on
+//                           the demo seed or, with BENCH_SEED=large, the large one
 //   BENCH_SERVE=bare-route  a bare Fastify route answering the counter's pending-order reply
 // It prints one line `listening <port>` once it takes requests.
 import { resolve } from 'node:path';
@@ -19,6 +20,7 @@ async function service(): Promise<FastifyInstance> {
     devMode: true,
     appDist: resolve(dist),
     assetsDir: resolve(repoRoot, 'server/src/assets/store-app'),
+    seed: process.env.BENCH_SEED === 'large' ? 'large' : 'demo',
   });
 }
 

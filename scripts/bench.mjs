@@ -6,9 +6,11 @@
 //   BENCH_LIGHTHOUSE_RUNS=3  Lighthouse runs per page (alternating as well)
 //   BENCH_POLL_SECONDS=8     length of one poll round; two rounds each, alternating
 //   BENCH_PORT=0             port of the app's service, the bare page's is 10 above; 0 takes free ports
+//   BENCH_SCALE_REQUESTS=200 requests per read call and seed in the scale part
 //   CHROMIUM                 the browser (else chromium on the PATH)
 //   --no-build               measure the builds that are there
-//   --only=starts,sizes,lighthouse,poll   some of the parts (all by default)
+//   --only=starts,sizes,lighthouse,poll,scale   some of the parts (all by default); through npm
+//                            `npm run bench -- --only=scale` (npm keeps a flag before `--` to itself)
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -16,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 import { root, run, stepEnv } from './steps.mjs';
 
 // single starts on a shared machine spread by a third either way: 21 pairs keep the medians steady
@@ -23,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const POLL_SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 8);
 const POLL_CLIENTS = 200;
+const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200);
+const SCROLL_ROWS = 300;
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 0);
 const CPU_SLOWDOWN = 4;
 const LOGIN_MARK = '立即登录';
@@ -325,7 +330,9 @@ const [appBase, bareBase, routeBase] = await Promise.all([
   startServer({ BENCH_SERVE: 'service', BENCH_DIST: BARE_DIST, PORT: port(10) }),
   startServer({ BENCH_SERVE: 'bare-route', PORT: '0' }),
 ]);
-console.log(`\napp on ${appBase}, bare page on ${bareBase}, bare route on ${routeBase}`);
+// the large seed takes a few seconds to write, so its service starts only for the part that uses it
+const largeBase = part('scale') ? await startServer({ BENCH_SERVE: 'service', BENCH_DIST: APP_DIST, BENCH_SEED: 'large', PORT: '0' }) : '';
+console.log(`\napp on ${appBase}, bare page on ${bareBase}, bare route on ${routeBase}${largeBase && `, large seed on ${largeBase}`}`);
 const summary = [];
 
 async function starts() {
@@ -421,11 +428,170 @@ async function poll() {
   console.log(`service GET /storeapi/recycle/order  ${app.text}\nbare Fastify route                   ${bare.text}`);
 }
 
+// ---- the same calls on the demo and the large seed -----------------------------------------------
+
+/** Latencies in ms of `count` sequential GETs on one kept-alive connection. */
+async function timeGets(url, headers, count) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const started = process.hrtime.bigint();
+      const body = await new Promise((done, fail) => {
+        const req = request(url, { agent, headers: { ...headers, 'accept-encoding': 'identity' } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.once('end', () => done(text));
+        });
+        req.once('error', fail);
+        req.end();
+      });
+      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      if (i === 0 && JSON.parse(body).status !== 200) throw new Error(`${url}: ${body.slice(0, 200)}`);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return latencies;
+}
+
+async function tokenOf(base, account) {
+  const reply = await fetch(`${base}/storeapi/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'form-type': 'app' },
+    body: JSON.stringify({ loginType: 1, account, pwd: ACCOUNT.pwd, is_verify: 0 }),
+  });
+  const body = await reply.json();
+  if (body.status !== 200) throw new Error(`login of ${account} refused: ${body.msg}`);
+  return body.data.token;
+}
+
+async function staffIdOf(base, token, account) {
+  const url = `${base}/storeapi/staff/staff?page=1&limit=10&keyword=${account}`;
+  const reply = await (await fetch(url, { headers: { 'form-type': 'app', 'authori-zation': `Bearer ${token}` } })).json();
+  const row = reply.data?.list?.find((candidate) => candidate.account === account);
+  if (!row) throw new Error(`no staff member ${account}`);
+  return row.id;
+}
+
+/** Each read call, alternating seeds in rounds: p99 on each and their ratio. */
+async function scaleCalls(seeds) {
+  const { READ_CALLS, CALLS_STAFF_ACCOUNT, readCallUrl } = await tsImport('../server/src/test/readCalls.ts', import.meta.url);
+  const sessions = {};
+  for (const [seed, base] of Object.entries(seeds)) {
+    const tokens = { store01: await tokenOf(base, 'store01'), area01: await tokenOf(base, 'area01') };
+    sessions[seed] = { base, tokens, staff: await staffIdOf(base, tokens.store01, CALLS_STAFF_ACCOUNT) };
+  }
+  const rounds = 4;
+  const perRound = Math.max(1, Math.ceil(SCALE_REQUESTS / rounds));
+  console.log(`\n=== the app's reads, demo seed beside the large seed: ${perRound * rounds} requests each, ${rounds} rounds alternating`);
+  console.log(`${'call'.padEnd(34)} ${'demo p99'.padStart(9)} ${'large p99'.padStart(10)} ${'ratio'.padStart(7)}   (p50 demo / large)`);
+  const ratios = [];
+  for (const call of READ_CALLS) {
+    const latencies = { demo: [], large: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (const seed of ['demo', 'large']) {
+        const { base, tokens, staff } = sessions[seed];
+        const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${tokens[call.as]}` };
+        // the first replies of a round warm the connection and the statement cache
+        const times = await timeGets(base + readCallUrl(call, staff), headers, perRound + 2);
+        latencies[seed].push(...times.slice(2));
+      }
+    }
+    for (const seed of ['demo', 'large']) latencies[seed].sort((a, b) => a - b);
+    const [demo, large] = ['demo', 'large'].map((seed) => quantile(latencies[seed], 0.99));
+    const [demo50, large50] = ['demo', 'large'].map((seed) => quantile(latencies[seed], 0.5));
+    ratios.push({ name: call.name, ratio: large / demo });
+    const flag = large / demo > 2 ? ' >2' : '   ';
+    console.log(
+      `${call.name.padEnd(34)} ${`${demo.toFixed(1)} ms`.padStart(9)} ${`${large.toFixed(1)} ms`.padStart(10)} ${ratio(large, demo).padStart(7)}${flag} (${demo50.toFixed(1)} / ${large50.toFixed(1)} ms)`,
+    );
+  }
+  const worst = ratios.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+  const over = ratios.filter((r) => r.ratio > 2).length;
+  summary.push(`scale p99 worst ${worst.ratio.toFixed(2)}× (${worst.name}), ${over} of ${ratios.length} over 2 (target ≤ 2)`);
+}
+
+// in the page: every frame's time from the one before, while the bench scrolls
+function recordFrames() {
+  window.__benchFrames = [];
+  let last = performance.now();
+  const tick = (now) => {
+    window.__benchFrames.push(now - last);
+    last = now;
+    if (!window.__benchStopFrames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/**
+ * Scrolls a list screen with the wheel until its `rows`th row is on screen, tapping "加载更多"
+ * where the list asks for it, as a person does; frame times in ms.
+ */
+async function scrollTo(browser, url, rowSelector, rows, storageState) {
+  const context = await browser.newContext({ ...PHONE, storageState });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    const list = page.locator(rowSelector);
+    const more = page.getByText('加载更多', { exact: true });
+    await list.first().waitFor({ timeout: 60_000 });
+    await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
+    await page.evaluate(recordFrames);
+    const until = Date.now() + 180_000;
+    for (;;) {
+      const count = await list.count();
+      if (count >= rows && (await list.nth(rows - 1).isVisible()) && (await list.nth(rows - 1).boundingBox())?.y < PHONE.viewport.height) break;
+      if (Date.now() > until) throw new Error(`${url}: ${count} rows after 3 minutes of scrolling`);
+      if (await more.first().isVisible()) await more.first().click();
+      else await page.mouse.wheel(0, 480);
+      await page.waitForTimeout(60);
+    }
+    const frames = await page.evaluate(() => {
+      window.__benchStopFrames = true;
+      return window.__benchFrames;
+    });
+    return frames.slice(1).sort((a, b) => a - b);
+  } finally {
+    await context.close();
+  }
+}
+
+async function scaleScrolls(base) {
+  console.log(`\n=== scrolling to the ${SCROLL_ROWS}th row on the large seed, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone: frame times`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const state = await appSession(browser, base);
+    const screens = [
+      ['product list', 'pages/productManage/commodity/index', 'article.commodity__card'],
+      ['bills', 'pages/financial/index', '[data-testid="bill"]'],
+      ['staff', 'pages/staffmanage/staff/index', 'article.staff__card'],
+    ];
+    let worst = 0;
+    for (const [name, route, selector] of screens) {
+      const frames = await scrollTo(browser, `${base}/#/${route}`, selector, SCROLL_ROWS, state);
+      const p95 = quantile(frames, 0.95);
+      worst = Math.max(worst, p95);
+      console.log(`${name.padEnd(14)} median ${ms(quantile(frames, 0.5)).padStart(6)}, p95 ${ms(p95).padStart(6)}, max ${ms(frames.at(-1) ?? NaN)} (${frames.length} frames)`);
+    }
+    summary.push(`scroll p95 worst ${ms(worst)} (≤ 33 ms)`);
+  } finally {
+    await browser.close();
+  }
+}
+
 try {
   if (part('starts')) await starts();
   if (part('sizes')) sizes();
   if (part('lighthouse')) await lighthouseFigures();
   if (part('poll')) await poll();
+  if (part('scale')) {
+    await scaleCalls({ demo: appBase, large: largeBase });
+    await scaleScrolls(largeBase);
+  }
 } finally {
   stopServers();
 }

@@ -3,6 +3,7 @@ import { createAuthHook } from './auth';
 import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { seedLarge } from './db/seedLarge';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { securityHeaders } from './lib/securityHeaders';
@@ -28,6 +29,7 @@ import transferRoutes from './routes/transfer';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
 import { SmsOutbox } from './services/outbox';
+import { pruneSteps, startPruning } from './services/pruning';
 
 export { ok, refuse, done, loginRequired } from './envelope';
 
@@ -51,6 +53,10 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** log errors and start-up through pino. @default false */
   logger?: boolean;
+  /** what a new database is seeded with: the demo data, or the demo data and a year of a busy store. @default "demo" */
+  seed?: 'demo' | 'large';
+  /** how often expired tokens, codes and old finished tasks are removed. @default 600000 (10 minutes) */
+  pruneEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -78,7 +84,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.dbFile ?? ':memory:', now);
   const repos = createRepos(db);
   try {
-    await seedIfEmpty(repos, now());
+    const seeded = await seedIfEmpty(repos, now());
+    if (seeded && options.seed === 'large') await seedLarge(db, now());
   } catch (error) {
     db.close();
     throw error;
@@ -104,7 +111,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('outbox', ctx.outbox);
   app.decorateRequest('auth', null);
-  app.addHook('onClose', async () => db.close());
+  const pruning = startPruning(pruneSteps(db), {
+    now,
+    everyMs: options.pruneEveryMs ?? 10 * 60_000,
+    onError: (step, error) => app.log.error({ err: error }, `pruning ${step} failed`),
+  });
+  app.addHook('onClose', async () => {
+    pruning.stop();
+    db.close();
+  });
 
   // the client sends its JSON content type even on bodiless calls; treat an empty body as {}
   const parseJson = app.getDefaultJsonParser('error', 'error');

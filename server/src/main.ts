@@ -14,6 +14,8 @@ const port = Number(env.PORT ?? 8080);
 // only this machine reaches the service unless HOST opens it wider on purpose
 const host = env.HOST ?? '127.0.0.1';
 const production = env.BRENMO_MODE === 'production';
+const seed = env.BRENMO_SEED ?? 'demo';
+if (seed !== 'demo' && seed !== 'large') throw new Error(`BRENMO_SEED must be "demo" or "large", not "${seed}"`);
 
 const app = await buildServer({
   dbFile: fromRoot(env.BRENMO_DB ?? 'data/brenmo.db'),
@@ -23,6 +25,7 @@ const app = await buildServer({
   appDist: resolve(repoRoot, 'app/dist'),
   assetsDir: resolve(repoRoot, 'server/src/assets/store-app'),
   logger: true,
+  seed,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

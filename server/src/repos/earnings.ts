@@ -1,5 +1,6 @@
 import type { AgentType } from '@brenmo/contract';
 import type { Db } from '../db';
+import { dayParts, daysAndEnds, type DayParts } from '../lib/dayParts';
 
 /** A kind of income entry. */
 export type IncomeKind = 'recycle' | 'goods' | 'promotion';
@@ -66,17 +67,21 @@ export class EarningsRepo {
        )
        SELECT id, agent_type FROM tree ORDER BY id`,
     );
-    this.orderTotalsStmt = db.prepare<[string, number, number], Totals>(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(total_cents), 0) AS cents FROM orders
-       WHERE ${IN_STORES} AND created_at >= ? AND created_at < ?`,
+    // whole days from the per-day sums, the parts of a day at either end from the rows themselves
+    const inStores = 'store_id IN (SELECT value FROM json_each(@stores))';
+    this.orderTotalsStmt = db.prepare<[DayParts & { stores: string }], Totals>(
+      `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(c), 0) AS cents FROM (
+         ${daysAndEnds('orders AS n, cents AS c FROM order_daily', '1, total_cents FROM orders', inStores)})`,
     );
-    this.incomeTotalsStmt = db.prepare<[string, number, number], Totals>(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(amount_cents), 0) AS cents FROM income_entries
-       WHERE ${IN_STORES} AND created_at >= ? AND created_at < ?`,
+    this.incomeTotalsStmt = db.prepare<[DayParts & { stores: string }], Totals>(
+      `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(c), 0) AS cents FROM (
+         ${daysAndEnds('entries AS n, income_cents - refund_cents AS c FROM income_daily', '1, amount_cents FROM income_entries', inStores)})`,
     );
-    this.incomeByKindStmt = db.prepare<[number, number, number], { kind: IncomeKind; cents: number }>(
-      `SELECT kind, SUM(amount_cents) AS cents FROM income_entries
-       WHERE store_id = ? AND created_at >= ? AND created_at < ? GROUP BY kind`,
+    // a kind whose entries were all removed has a day row of nothing, and is not listed
+    this.incomeByKindStmt = db.prepare<[DayParts & { store: number }], { kind: IncomeKind; cents: number }>(
+      `SELECT kind, SUM(c) AS cents FROM (
+         ${daysAndEnds('kind, entries AS n, income_cents - refund_cents AS c FROM income_daily', 'kind, 1, amount_cents FROM income_entries', 'store_id = @store')})
+       GROUP BY kind HAVING SUM(n) > 0`,
     );
     this.latestOrdersStmt = db.prepare<[string, number, number], OrderRow>(
       `SELECT * FROM orders WHERE ${IN_STORES} AND created_at < ?
@@ -103,17 +108,17 @@ export class EarningsRepo {
 
   /** Number and value of the orders taken by these providers within the window. */
   orderTotals(storeIds: readonly number[], window: Window): Totals {
-    return this.orderTotalsStmt.get(JSON.stringify(storeIds), window.from, window.to) ?? { count: 0, cents: 0 };
+    return this.orderTotalsStmt.get({ ...dayParts(window.from, window.to), stores: JSON.stringify(storeIds) }) ?? { count: 0, cents: 0 };
   }
 
   /** Number and sum of the income entries of these providers within the window. */
   incomeTotals(storeIds: readonly number[], window: Window): Totals {
-    return this.incomeTotalsStmt.get(JSON.stringify(storeIds), window.from, window.to) ?? { count: 0, cents: 0 };
+    return this.incomeTotalsStmt.get({ ...dayParts(window.from, window.to), stores: JSON.stringify(storeIds) }) ?? { count: 0, cents: 0 };
   }
 
   /** A provider's own income within the window, summed by kind. */
   incomeByKind(storeId: number, window: Window): Map<IncomeKind, number> {
-    return new Map(this.incomeByKindStmt.all(storeId, window.from, window.to).map((row) => [row.kind, row.cents]));
+    return new Map(this.incomeByKindStmt.all({ ...dayParts(window.from, window.to), store: storeId }).map((row) => [row.kind, row.cents]));
   }
 
   /** The newest orders of these providers taken before `until`. */

@@ -1,5 +1,6 @@
 import type { IncomeType, PayStatusCode, WithdrawalStatusCode } from '@brenmo/contract';
 import type { Db } from '../db';
+import { dayParts, daysAndEnds, type DayParts } from '../lib/dayParts';
 
 /** Which bills of one provider's ledger a list or a sum covers. */
 export interface BillFilter {
@@ -95,6 +96,7 @@ const WITHDRAWAL_WHERE = `store_id = @storeId AND created_at >= @from AND create
 export class FinanceRepo {
   private readonly billsStmt;
   private readonly billSumsStmt;
+  private readonly billDaySumsStmt;
   private readonly cardStmt;
   private readonly saveCardStmt;
   private readonly insertWithdrawalStmt;
@@ -120,6 +122,15 @@ export class FinanceRepo {
               COALESCE(SUM(CASE WHEN e.amount_cents >= 0 THEN e.amount_cents END), 0) AS income_cents,
               COALESCE(SUM(CASE WHEN e.amount_cents < 0 THEN -e.amount_cents END), 0) AS refund_cents
        FROM income_entries e WHERE ${BILL_WHERE}`,
+    );
+    // without an amount bound, whole days come from the per-day sums and only the ends from the rows
+    this.billDaySumsStmt = db.prepare<[DayParts & { storeId: number; type: string | null }], BillSums>(
+      `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(income), 0) AS income_cents, COALESCE(SUM(refund), 0) AS refund_cents
+       FROM (${daysAndEnds(
+         'entries AS n, income_cents AS income, refund_cents AS refund FROM income_daily',
+         '1, MAX(amount_cents, 0), MAX(-amount_cents, 0) FROM income_entries',
+         'store_id = @storeId AND (@type IS NULL OR kind = @type)',
+       )})`,
     );
     this.cardStmt = db.prepare<[number], BankCardRow>(
       'SELECT store_id, bank_name, holder_name, card_no FROM bank_cards WHERE store_id = ?',
@@ -163,7 +174,11 @@ export class FinanceRepo {
 
   /** How many bills the filter matches and their income and refunds. */
   billSums(filter: BillFilter): BillSums {
-    return this.billSumsStmt.get(filter) ?? { count: 0, income_cents: 0, refund_cents: 0 };
+    const sums =
+      filter.minCents === null && filter.maxCents === null
+        ? this.billDaySumsStmt.get({ ...dayParts(filter.from, filter.to), storeId: filter.storeId, type: filter.type })
+        : this.billSumsStmt.get(filter);
+    return sums ?? { count: 0, income_cents: 0, refund_cents: 0 };
   }
 
   /** The provider's bank card, if one is on file. */

@@ -102,6 +102,8 @@ export class OrdersRepo {
   private readonly countGroupsStmt;
   private readonly groupsStmt;
   private readonly groupOrdersStmt;
+  private readonly keptGroupCountStmt;
+  private readonly keptGroupsStmt;
   private readonly linesStmt;
   private readonly packStmt;
   private readonly verifyStmt;
@@ -135,10 +137,21 @@ export class OrdersRepo {
        ORDER BY last_pay_time DESC, o.resident_id DESC
        LIMIT @limit OFFSET @offset`,
     );
+    // a page's few customers lead to their orders, whatever else the filter says
     this.groupOrdersStmt = db.prepare<[Record<string, unknown>], ShopOrderRow>(
-      `SELECT o.* FROM orders o JOIN residents r ON r.id = o.resident_id
+      `SELECT o.* FROM orders o INDEXED BY orders_customer_paid JOIN residents r ON r.id = o.resident_id
        WHERE ${MATCHING} AND o.resident_id IN (SELECT value FROM json_each(@residents))
        ORDER BY o.pay_time DESC, o.id DESC`,
+    );
+    // unfiltered, the customers and their newest payments are the ones the database keeps
+    this.keptGroupCountStmt = db.prepare<[{ storeId: number; scope: number }], { n: number }>(
+      'SELECT COUNT(*) AS n FROM customer_last_paid WHERE store_id = @storeId AND scope = @scope',
+    );
+    this.keptGroupsStmt = db.prepare<[{ storeId: number; scope: number; limit: number; offset: number }], CustomerGroupRow>(
+      `SELECT c.resident_id, r.name, r.phone, c.last_pay_time
+       FROM customer_last_paid c JOIN residents r ON r.id = c.resident_id
+       WHERE c.store_id = @storeId AND c.scope = @scope
+       ORDER BY c.last_pay_time DESC, c.resident_id DESC LIMIT @limit OFFSET @offset`,
     );
     this.linesStmt = db.prepare<[string], OrderLineRow>(
       'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
@@ -191,8 +204,10 @@ export class OrdersRepo {
     offset: number,
   ): { count: number; groups: { group: CustomerGroupRow; orders: ShopOrderRow[] }[] } {
     const params = { ...filter };
-    const count = this.countGroupsStmt.get(params)?.n ?? 0;
-    const groups = this.groupsStmt.all({ ...params, limit, offset });
+    const kept = filter.name === '' && filter.phone === '' && filter.from <= 0 && filter.to >= Number.MAX_SAFE_INTEGER;
+    const scope = { storeId: filter.storeId, scope: filter.packed ?? -1 };
+    const count = (kept ? this.keptGroupCountStmt.get(scope) : this.countGroupsStmt.get(params))?.n ?? 0;
+    const groups = kept ? this.keptGroupsStmt.all({ ...scope, limit, offset }) : this.groupsStmt.all({ ...params, limit, offset });
     if (groups.length === 0) return { count, groups: [] };
     const orders = this.groupOrdersStmt.all({ ...params, residents: JSON.stringify(groups.map((g) => g.resident_id)) });
     return {

@@ -202,8 +202,11 @@ export class ProductsRepo {
   page(storeId: number, filter: ProductFilter, limit: number, offset: number): { rows: ProductDbRow[]; count: number } {
     const where = `p.store_id = ? AND (${filter.where})`;
     const count = this.sql.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(storeId, ...filter.params)?.n ?? 0;
+    // read in the list's order and stop at the page, rather than sort every match of a big store
     const rows = this.db
-      .prepare<(string | number)[], ProductDbRow>(`SELECT p.* FROM products p WHERE ${where} ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`)
+      .prepare<(string | number)[], ProductDbRow>(
+        `SELECT p.* FROM products p INDEXED BY products_store_order WHERE ${where} ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(storeId, ...filter.params, limit, offset);
     return { rows, count };
   }

@@ -53,6 +53,7 @@ export class RecycleAdminRepo {
   private readonly setAlertStmt;
   private readonly recordsStmt;
   private readonly recordCountStmt;
+  private readonly creditedCountStmt;
 
   constructor(db: Db) {
     this.insertCategoryStmt = db.prepare<[Omit<CategoryRow, 'id'>]>(
@@ -91,6 +92,8 @@ export class RecycleAdminRepo {
     this.recordCountStmt = db.prepare<[{ storeId: number; search: string }], { n: number }>(
       `SELECT COUNT(*) AS n ${RECORDS_FROM}`,
     );
+    // without a search the total is the store's kept count, not a count of every record
+    this.creditedCountStmt = db.prepare<[number], { n: number }>('SELECT credited AS n FROM recycle_record_counts WHERE store_id = ?');
   }
 
   /** Adds a category. @returns its id */
@@ -148,7 +151,7 @@ export class RecycleAdminRepo {
   records(storeId: number, search: string, limit: number, offset: number): { rows: RecycleRecordRow[]; count: number } {
     return {
       rows: this.recordsStmt.all({ storeId, search, limit, offset }),
-      count: this.recordCountStmt.get({ storeId, search })?.n ?? 0,
+      count: (search === '' ? this.creditedCountStmt.get(storeId) : this.recordCountStmt.get({ storeId, search }))?.n ?? 0,
     };
   }
 }
