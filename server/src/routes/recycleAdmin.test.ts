@@ -182,11 +182,13 @@ describe('GET /app/recycle/recycle_stock', () => {
     expect(await figures()).toEqual({ ...before, reserved_weight: before?.total_weight_remain });
     await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
     const box = named('纸壳');
-    const finished = await api('store01', 'POST', '/app/transfer/finish', {
+    const collection = {
       order_no: orderNo,
       transfer_info: [{ category_pid: box.parent_id, category_id: box.id, price: 1, weight: 10, real_price: 10 }],
       transfer_price: 10,
-    });
+    };
+    expect((await api('area01', 'POST', '/app/transfer/register', collection)).status).toBe(200);
+    const finished = await api('store01', 'POST', '/app/transfer/finish', collection);
     expect(finished.status).toBe(200);
     expect(await figures()).toMatchObject({ total_weight_remain: 5.75, paper_weight_remain: 2.5, plastic_weight_remain: 3 });
   });
