@@ -1,5 +1,11 @@
 import type { Page, PageQuery } from './envelope';
 
+/** The highest price a sub-category may carry, yuan per kilogram: the price list's and a collection's. */
+export const MAX_PRICE_YUAN = 9999.99;
+
+/** The most one weighed line of a collection may carry, kilograms: what a lorry takes. */
+export const MAX_LINE_KG = 100_000;
+
 /** One weighed sub-category of a transfer collection, as the verification code carries it. */
 export interface TransferVerifyItem {
   category_pid: number;
