@@ -363,6 +363,35 @@ describe('the delivery registered with an order id', () => {
     expect(await claim(second)).toMatchObject({ status: 200 });
   });
 
+  it('retires only the same counter’s code: a second phone of the store serves another resident at once', async () => {
+    const secondPhone = (await login(app, 'store01')).token;
+    const first = await newOrderId();
+    const second = await newOrderId(secondPhone);
+    expect((await get('/recycle/order', { order_id: first })).data).toEqual({ order_id: first, order_status: 0 });
+    expect(await claim(first)).toMatchObject({ status: 200 });
+    expect(await claim(second, { phone: '13900000002' })).toMatchObject({ status: 200 });
+    // the second phone's next code retires its own earlier one, and only that
+    const third = await newOrderId(secondPhone);
+    const fourth = await newOrderId(secondPhone);
+    const firstPhoneAgain = await newOrderId();
+    expect([order(third)?.retired_at, order(fourth)?.retired_at, order(firstPhoneAgain)?.retired_at]).toEqual([clock.now(), null, null]);
+  });
+
+  it.each([
+    // the counter's per-addition sum may fall short of what the prices give the whole delivery
+    ['a store whose operator may not type points', 0, '12', 14],
+    ['a store whose operator may', 1, '12', 12],
+  ])('answers the points it registered for %s, which the claim credits', async (_case, isCustom, typed, registered) => {
+    setCustom(isCustom as 0 | 1);
+    const reply = await get('/recycle/get/orderid', { ...DELIVERY_QUERY, total_integral: typed });
+    expect(reply.data).toMatchObject({ total_integral: registered, total_weight: 5500 });
+    const orderId = String(reply.data?.order_id);
+    const before = points('13900000001');
+    expect(await claim(orderId, { total_integral: registered })).toMatchObject({ status: 200, data: { total_integral: registered } });
+    expect(points('13900000001')).toBe(before + registered);
+    expect((await get('/recycle/order', { order_id: orderId })).data).toMatchObject({ total_integral: registered });
+  });
+
   it('retires the order the counter cancels, but not one already claimed', async () => {
     const orderId = await newOrderId();
     expect(await post('/recycle/order/cancel', { order_id: orderId })).toMatchObject({ status: 200 });
