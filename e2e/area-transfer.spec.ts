@@ -216,11 +216,32 @@ test.describe("the district provider's side of a transfer", () => {
     await settle(page);
     await saveScreen(page, 'area-transfer-code');
 
-    // the store scans the code from its workbench
+    // the store scans from its workbench; a code it altered itself (its own price for the paper,
+    // the total made to match) shows the lines the collector registered, and is refused once sent
     await store.goto('/?devices=sim&scan=' + Date.now());
     await store.getByRole('tab', { name: '工作台' }).click();
+    const forged = JSON.parse(code) as { transfer_info: { price: string | number; weight: string; real_price: number }[]; transfer_price: number };
+    forged.transfer_info[0] = { ...forged.transfer_info[0], price: '9999.99', real_price: 9999.99 * 2.5 };
+    forged.transfer_price = Math.round((9999.99 * 2.5 + bottle.price * 1.2) * 100) / 100;
+    const question = store.getByRole('dialog').filter({ hasText: '确认核验以上旧物吗？' });
+    await store.evaluate((text) => (window as unknown as SimWindow).__brenmoSim.camera.queue(text), JSON.stringify(forged));
+    await store.getByRole('button', { name: '扫码' }).click();
+    await expect(question).toContainText(`纸张类 · ${yellow.name}：2.5kg × 0.8元/kg = 2元`);
+    await expect(question).toContainText(`塑料类 · ${bottle.name}：1.2kg × ${bottle.price}元/kg`);
+    await expect(question).toContainText(`合计：${Math.round((2 + bottle.price * 1.2) * 100) / 100}元`);
+    await settle(store);
+    await saveScreen(store, 'area-transfer-store-confirm');
+    await question.getByRole('button', { name: '确认核验' }).click();
+    await expect(store.getByText('核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准')).toBeVisible();
+    // the collector is told why its code has not been accepted yet
+    await expect(modal.getByRole('alert')).toHaveText('门店核验失败：核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准', { timeout: 3500 });
+    await settle(page);
+    await saveScreen(page, 'area-transfer-code-refused');
+
+    // the genuine code: asked, confirmed, finished
     await store.evaluate((text) => (window as unknown as SimWindow).__brenmoSim.camera.queue(text), code);
     await store.getByRole('button', { name: '扫码' }).click();
+    await question.getByRole('button', { name: '确认核验' }).click();
     await expect(store.getByText('核验成功')).toBeVisible();
 
     // the collector's poll finds the order verified and goes back to the list within one period
