@@ -283,4 +283,23 @@ test.describe("the district provider's side of a transfer", () => {
     const reply = await fetchAs<{ total_weight: number }>(service, 'area01', '/app/transfer/shipment/list?page=1&limit=20');
     await expect(screen.locator('.out-record__figure')).toHaveText(String(reply.total_weight));
   });
+
+  test('explains a price the service refuses on "旧物价格" and shows the stored one again', async ({ page, service }) => {
+    const categories = await fetchAs<PriceCategoryListReply>(service, 'area01', '/app/recycle/category/detail');
+    const yellow = categories.find((c) => c.name === '纸张类')!.child[0];
+    await openWorkbench(page, 'area01');
+    const overview = await openOverview(page);
+    await overview.getByRole('button', { name: '旧物价格' }).click();
+    const field = shown(page).getByLabel(`${yellow.name}价格`);
+    await expect(field).toHaveValue(String(yellow.price));
+    for (const typed of ['abc', '100000', '0.001']) {
+      await field.fill(typed);
+      await field.blur();
+      await expect(page.getByText('请输入正确格式的价格')).toBeVisible();
+      await expect(field).toHaveValue(String(yellow.price));
+      await expect(page.getByText('请输入正确格式的价格')).toBeHidden();
+    }
+    const after = await fetchAs<PriceCategoryListReply>(service, 'area01', '/app/recycle/category/detail');
+    expect(after.find((c) => c.name === '纸张类')!.child[0].price).toBe(yellow.price);
+  });
 });
