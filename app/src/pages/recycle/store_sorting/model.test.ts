@@ -334,11 +334,14 @@ describe('a reload of the counter', () => {
     const c = counter({ recycleType: '1', SORTING_ALL_WEIGHT: DELIVERED });
     opened.push(c.model);
     c.http.on('GET /recycle/order', reply);
+    c.http.on('POST /recycle/order/cancel', { envelope: { status: 400, msg: 'any' } });
     c.model.onLoad();
     // nothing is written over the stored delivery while the service is asked
     expect(c.stored()).toEqual(DELIVERED);
     c.model.onShow();
     await vi.advanceTimersByTimeAsync(0);
+    // retired first, so that it cannot be claimed while the goods are back, then asked about
+    expect(c.http.sent('POST /recycle/order/cancel').map((r) => r.body)).toEqual([{ order_id: 'RC1' }]);
     expect(c.http.sent('GET /recycle/order').map((r) => r.query)).toEqual([{ order_id: 'RC1' }]);
     expect(c.model.tallies.map((t) => t.allWeight)).toEqual(kg);
     expect(c.prompts.texts).toEqual(texts);
@@ -361,6 +364,7 @@ describe('back from a handover that did not finish', () => {
   it('takes the delivery back onto the one counter, however the handover was left', async () => {
     const c = await openCounter({ recycleType: '1' });
     c.http.on('GET /recycle/order', { envelope: { status: 400, msg: '该订单已失效', data: { order_status: -1 } } });
+    c.http.ok('POST /recycle/order/cancel', null, '已取消');
     add(c.model, '3');
     await c.model.confirmRecycling();
     c.model.onHide();

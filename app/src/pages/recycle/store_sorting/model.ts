@@ -9,7 +9,7 @@ import { StorageKeys } from '@/utils/storageKeys';
 import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
-import { recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
+import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
 
 export { SortingCategories } from '@/utils/sortingTotals';
 export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
@@ -512,7 +512,11 @@ export class StoreSortingModel {
   }
 
   private async checkLastOrder(orderId: string, record: Partial<Record<keyof SortingTotals, unknown>>): Promise<void> {
-    this.ctx.platform.prompts.showLoading('加载中');
+    const { prompts } = this.ctx.platform;
+    // its code is no longer shown: nothing may claim it while the goods are back on the counter
+    prompts.showLoading('加载中');
+    await cancelRecycleOrder(this.ctx.api, orderId);
+    prompts.showLoading('加载中');
     const reply = await recycleOrder(this.ctx.api, orderId);
     this.checkingLast = false;
     if (reply?.status === 200) {
