@@ -197,8 +197,21 @@ test.describe("the district provider's side of a transfer", () => {
     await overviewSheet.getByRole('button', { name: '关闭' }).click();
     await expect(overviewSheet).toBeHidden();
 
-    await collect.getByRole('button', { name: '确定' }).click();
+    // what the service would refuse is refused before anything is registered or drawn
     const modal = page.getByRole('dialog', { name: '转运单核验码' });
+    for (const [typed, message] of [
+      ['1e3', `${yellow.name}：请输入正确的重量`],
+      ['99999', new RegExp(`^纸张类共99999kg，超过门店库存[\\d.]+kg$`)],
+    ] as const) {
+      await collect.getByLabel(`${yellow.name}重量`).fill(typed);
+      await collect.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(modal).toBeHidden();
+      await expect(page.getByText(message)).toBeHidden();
+    }
+    await collect.getByLabel(`${yellow.name}重量`).fill('2.5');
+
+    await collect.getByRole('button', { name: '确定' }).click();
     await expect(modal.getByText(`转运单号：${orderNo}`)).toBeVisible();
     await expect(modal.getByText('请社区级服务商使用该转运单扫码核验')).toBeVisible();
     const picture = modal.getByRole('img', { name: '转运单核验码' });
