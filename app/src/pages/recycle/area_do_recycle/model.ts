@@ -11,7 +11,7 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { CHECK_RECYCLE } from '@/utils/scanCode';
-import { readPrice, selectAfterLoad } from '@/utils/priceCategories';
+import { selectAfterLoad } from '@/utils/priceCategories';
 import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 
 /** How often the screen asks whether the store has verified the code. */
@@ -55,16 +55,10 @@ export function weightEntered(sub: EditableSubCategory): boolean {
   return typeof sub.weight === 'number' && sub.weight !== 0;
 }
 
-/** The price of an item as a number; an emptied field counts as 0, anything unreadable as null. */
-function itemPrice(price: number | string): number | null {
-  if (typeof price === 'number') return Number.isFinite(price) && price >= 0 ? price : null;
-  const read = readPrice(price);
-  return read !== null && read >= 0 ? read : null;
-}
-
 // what the service reads as a figure: plain decimal text, no exponent, no sign
 const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
 
+/** A typed price or weight as a number; an emptied field counts as 0, anything the service would not read as null. */
 function plainFigure(value: number | string | undefined): number | null {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
   const text = String(value ?? '').trim();
@@ -115,7 +109,7 @@ export function verifyItems(categories: EditableCategory[]): TransferVerifyItem[
         category_id: sub.id,
         price,
         weight,
-        real_price: (itemPrice(price) ?? NaN) * numeric(weight),
+        real_price: (plainFigure(price) ?? NaN) * numeric(weight),
       });
     }
   }
@@ -125,7 +119,7 @@ export function verifyItems(categories: EditableCategory[]): TransferVerifyItem[
 /** The collection's value in yuan: each item's price × weight added with exact decimals. */
 export function transferPrice(items: TransferVerifyItem[]): number {
   return items.reduce(
-    (total, item) => DecimalCalc(total, DecimalCalc(itemPrice(item.price) ?? NaN, numeric(item.weight), 'times'), 'plus'),
+    (total, item) => DecimalCalc(total, DecimalCalc(plainFigure(item.price) ?? NaN, numeric(item.weight), 'times'), 'plus'),
     0,
   );
 }
