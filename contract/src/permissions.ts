@@ -61,18 +61,24 @@ export interface PermissionSource {
   user_info?: Record<string, unknown> | null;
 }
 
+/** The provider levels whose staff carry role flags: community stores and local-life merchants. */
+const StaffedAgentTypes: readonly unknown[] = [3, 4];
+
 /**
- * The permission codes of a user acting for a provider: a community store's come from the user's
- * staff flags, every other level's from its agent type.
+ * The permission codes of a user acting for a provider. A community store's and a local-life
+ * merchant's come from the user's staff flags, kept within the codes of the provider's level (the
+ * super administrator holds them all); every other level's come from its agent type.
  */
 export function loginPermissions(reply: PermissionSource): string[] {
   const agentType = reply.store?.agent_type;
-  if (agentType === 3) {
+  const level = PermissionTable[String(agentType)] ?? [];
+  if (StaffedAgentTypes.includes(agentType)) {
     const user = reply.user_info ?? {};
     const all = StaffFlags.filter((flag) => user[flag] === 1 || user[flag] === '1').flatMap(
-      (flag) => PermissionTable['3_' + flag],
+      (flag) => PermissionTable['3_' + flag] ?? [],
     );
-    return [...new Set(all)];
+    // a role never opens a feature the provider's level does not have
+    return [...new Set(all)].filter((code) => level.includes(code));
   }
-  return [...(PermissionTable[String(agentType)] ?? [])];
+  return [...level];
 }
