@@ -1,4 +1,11 @@
-import { StaffSaveText, SUPER_ADMIN_ROLE, type StaffSearchField } from '@brenmo/contract';
+import {
+  STAFF_STALE_REFUSAL,
+  StaffSaveText,
+  StaffSwitchFlags,
+  SUPER_ADMIN_ROLE,
+  type StaffSearchField,
+  type StaffSwitchFlag,
+} from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import {
@@ -6,6 +13,7 @@ import {
   editStaff,
   shopUsers,
   staffList,
+  staffSummary,
   storeRoles,
   type ShopUser,
   type StaffRecord,
@@ -54,6 +62,14 @@ export function newStaffRecord(): StaffRecord {
   };
 }
 
+/** How the role options arrived: still loading, loaded (maybe none) or failed. */
+export type RolesLoad = 'loading' | 'loaded' | 'failed';
+
+/** The message of role options that did not load, and the roles row's text until they do. */
+export const ROLES_FAILED = { message: '店员身份加载失败', row: '店员身份加载失败，点击重试' } as const;
+
+const isSwitchFlag = (flag: unknown): flag is StaffSwitchFlag => (StaffSwitchFlags as readonly unknown[]).includes(flag);
+
 /** The values of the roles whose names the record lists ("," between names). */
 export function roleValuesOf(names: StaffRecord['roles'], options: StoreRole[]): number[] {
   const listed = Array.isArray(names) ? names.map(String) : String(names ?? '').split(',');
@@ -80,6 +96,7 @@ export class StaffModel {
   staff: PagedList<StaffRow>;
   staffTotal = 0;
   roleOptions: StoreRole[] = [];
+  rolesLoad: RolesLoad = 'loading';
 
   editorOpen = false;
   mode: 'add' | 'edit' = 'add';
@@ -119,9 +136,27 @@ export class StaffModel {
     await Promise.all([this.staff.reload(), this.loadRoles()]);
   }
 
-  private async loadRoles(): Promise<void> {
+  /** Loads the role options; a failure is said, and the roles of an edited record stay as received. */
+  async loadRoles(): Promise<void> {
+    if (this.rolesLoad === 'loaded') return;
+    this.rolesLoad = 'loading';
     const res = await storeRoles(this.ctx.api);
-    if (res && res.status === 200 && Array.isArray(res.data)) this.roleOptions = res.data;
+    if (res && res.status === 200 && Array.isArray(res.data)) {
+      this.roleOptions = res.data;
+      this.rolesLoad = 'loaded';
+      // an editor opened meanwhile shows the boxes of the roles it received, still unchanged
+      if (this.editorOpen && this.mode === 'edit' && !Array.isArray(this.record.roles)) {
+        this.ticked = roleValuesOf(this.record.roles, this.roleOptions);
+      }
+      return;
+    }
+    this.rolesLoad = 'failed';
+    if (res) showMessage(this.ctx.platform.prompts, res.status === 200 ? ROLES_FAILED.message : res.msg);
+  }
+
+  /** The role-backed switch rows follow the boxes; without the boxes they cannot be kept in step. */
+  get switchLocked(): boolean {
+    return this.rolesLoad !== 'loaded';
   }
 
   get fieldText(): string {
@@ -204,9 +239,9 @@ export class StaffModel {
     // a copy: nothing changes on the list until it is saved
     // (the row is a reactive proxy, which structuredClone refuses; the record is flat but for image)
     this.record = { ...row, image: { ...row.image }, pwd: '', conf_pwd: '' };
-    // the list carries role names; the editor works with values, so an unchanged save keeps them
+    // the roles stay as received until a box is changed: an unchanged save keeps them even when
+    // the role options did not load
     this.ticked = roleValuesOf(row.roles, this.roleOptions);
-    this.record.roles = [...this.ticked];
     this.openEditor();
   }
 
@@ -223,9 +258,23 @@ export class StaffModel {
     this.editorOpen = true;
   }
 
+  /** A box changed: the roles become the ticked values, and each role's switch row follows its box. */
   setRoles(values: number[]): void {
     this.ticked = values;
     this.record.roles = [...values];
+    for (const option of this.roleOptions) {
+      if (isSwitchFlag(option.flag)) this.record[option.flag] = values.includes(option.value) ? 1 : 0;
+    }
+  }
+
+  /** A switch row changed: a row that stands for a role ticks or unticks its box too. */
+  setSwitch(field: 'is_manager' | 'verify_status' | 'is_cashier' | 'is_customer' | 'notify' | 'status', value: 0 | 1): void {
+    this.record[field] = value;
+    if (!isSwitchFlag(field)) return;
+    const backing = this.roleOptions.filter((option) => option.flag === field).map((option) => option.value);
+    if (backing.length === 0) return;
+    const others = this.ticked.filter((v) => !backing.includes(v));
+    this.setRoles(value === 1 ? [...others, ...backing] : others);
   }
 
   /** The message of a field that fails its check, or "" when it passes. */
@@ -320,7 +369,7 @@ export class StaffModel {
     }
     this.saving = true;
     const prompts = this.ctx.platform.prompts;
-    const body: StaffRecord = { ...this.record, roles: [...this.ticked] };
+    const body: StaffRecord = { ...this.record };
     let res;
     if (this.mode === 'edit') {
       const loading = prompts.showLoading('保存中');
@@ -339,6 +388,19 @@ export class StaffModel {
       return;
     }
     this.saving = false;
-    if (res) showMessage(prompts, res.msg);
+    if (!res) return;
+    showMessage(prompts, res.msg);
+    // someone saved this member meanwhile: show his current record, and the list as it is now
+    if (this.mode === 'edit' && res.msg === STAFF_STALE_REFUSAL) await Promise.all([this.reloadEdited(), this.staff.reload()]);
+  }
+
+  /** Puts the member's current record into the open editor, keeping the typed passwords out. */
+  private async reloadEdited(): Promise<void> {
+    const id = this.editingId;
+    const res = await staffSummary(this.ctx.api, String(id));
+    if (!res || res.status !== 200 || !res.ps_info || !this.editorOpen || this.editingId !== id) return;
+    const fresh = res.ps_info as StaffRow;
+    this.record = { ...fresh, image: { ...fresh.image }, pwd: '', conf_pwd: '' };
+    this.ticked = roleValuesOf(fresh.roles, this.roleOptions);
   }
 }
