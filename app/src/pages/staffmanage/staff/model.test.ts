@@ -244,7 +244,7 @@ describe('a role box and its switch row are one value', () => {
 
 describe('role options that fail to load', () => {
   /** `later`: what the role options answer after the first, failed load */
-  async function failing(...later: { envelope: object }[]) {
+  async function failing(...later: { envelope: { status: number; msg: string; data?: unknown } }[]) {
     const t = createTestContext();
     t.ctx.cache.set(StorageKeys.STORE_INFO.key, { id: 4, agent_type: 3 });
     t.http.on(LIST, serveStaff(1));
