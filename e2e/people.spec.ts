@@ -199,7 +199,7 @@ test.describe('promoters', () => {
     await expect(add).toBeHidden({ timeout: 6000 });
 
     const card = cards.filter({ hasText: '陶新星' });
-    await expect(card).toContainText('奖金收益比例：12.5%');
+    await expect(card).toContainText('奖励金收益比例：12.5%');
     await expect(card).toContainText('正常');
     await card.getByRole('button', { name: '冻结' }).click();
     await confirmDialog(page, '确认冻结该推广员账号？').getByRole('button', { name: '确定' }).click();
