@@ -1,4 +1,14 @@
-import { loginPermissions, STAFF_STALE_REFUSAL, SUPER_ADMIN_ROLE, type AgentType, type ShopUser, type StaffRecord } from '@brenmo/contract';
+import {
+  holdsStaffRight,
+  loginPermissions,
+  STAFF_STALE_REFUSAL,
+  StaffRights,
+  SUPER_ADMIN_ROLE,
+  type AgentType,
+  type ShopUser,
+  type StaffRecord,
+  type StaffRight,
+} from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
@@ -72,33 +82,20 @@ export interface StaffEditor {
   self: StaffRow;
 }
 
-/** The rights a staff save sets, with the names its refusals use. */
-const RIGHTS = {
+/** The names the refusals give the rights. */
+const RIGHTS: Record<StaffRight, string> = {
   is_admin: '管理员',
   is_store: '店员',
   is_manager: '店长',
   is_cashier: '收银员',
   is_customer: '客服',
   verify_status: '核销开关',
-} as const;
+};
 
-type Right = keyof typeof RIGHTS;
+type Right = StaffRight;
 type Rights = Record<Right, 0 | 1>;
 
-const RIGHT_NAMES = Object.keys(RIGHTS) as Right[];
-
-/**
- * Whether the editor holds a right, and so may hand it out or take it back: the super administrator
- * holds all; anyone holds what is set on his own account, and a role whose features all lie within
- * his own (a manager holds what a clerk has). The cashier and customer-service roles open no
- * feature, so only their holders hold them.
- */
-function holds(editor: StaffEditor, right: Right): boolean {
-  if (editor.self.is_super_admin === 1 || editor.self[right] === 1) return true;
-  if (right === 'verify_status') return false;
-  const codes = loginPermissions({ store: { agent_type: editor.agentType }, user_info: { [right]: 1 } });
-  return codes.length > 0 && codes.every((code) => editor.codes.includes(code));
-}
+const holds = (editor: StaffEditor, right: Right) => holdsStaffRight(editor.agentType, { ...editor.self }, right);
 
 function readRoles(raw: StaffBody['roles'], roles: StoreRoleRow[]): StoreRoleRow[] {
   const values = (Array.isArray(raw) ? raw : String(raw ?? '').split(','))
@@ -147,11 +144,11 @@ function checkRights(editor: StaffEditor, rights: Rights, status: 0 | 1, current
   if (current && current.id === editor.self.id) {
     // a slip here would lock him out, and nobody above him may have meant it
     if (status === 0 && current.status === 1) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
-    const changed = RIGHT_NAMES.find((right) => rights[right] !== before(right));
+    const changed = StaffRights.find((right) => rights[right] !== before(right));
     if (changed) throw new Refusal(`不能修改自己的权限（${RIGHTS[changed]}），请联系上级修改`);
     return;
   }
-  for (const right of RIGHT_NAMES) {
+  for (const right of StaffRights) {
     if (rights[right] === before(right) || holds(editor, right)) continue;
     throw new Refusal(rights[right] === 1 ? `不能授予超出自身的权限（${RIGHTS[right]}）` : `不能收回自身没有的权限（${RIGHTS[right]}）`);
   }
