@@ -72,12 +72,26 @@ async function editMember(page: Page, name: string): Promise<Locator> {
 const row = (editor: Locator, label: string) => editor.locator('.van-field').filter({ has: editor.page().getByText(label, { exact: true }) });
 const radio = (editor: Locator, label: string, choice: '开启' | '关闭') => row(editor, label).getByRole('radio', { name: choice });
 
-/** What the service answers the login stored in the page for `path`. */
-async function serviceSays(page: Page, service: Service, path: string): Promise<string> {
+/** Asks the service as the login stored in the page: GET `path`, or PUT `body` there. */
+async function askService(page: Page, service: Service, path: string, body?: object): Promise<{ status: number; msg: string; data?: unknown }> {
   const token = String((await readStorage(page)).TOKEN ?? '');
-  const reply = await page.request.get(`${service.baseURL}/storeapi${path}`, { headers: { 'authori-zation': `Bearer ${token}`, 'form-type': 'app' } });
-  const body = (await reply.json()) as { status: number; msg: string };
-  return body.status === 200 ? 'served' : body.msg;
+  const headers = { 'authori-zation': `Bearer ${token}`, 'form-type': 'app' };
+  const url = `${service.baseURL}/storeapi${path}`;
+  const reply = body ? await page.request.put(url, { headers, data: body }) : await page.request.get(url, { headers });
+  return (await reply.json()) as { status: number; msg: string; data?: unknown };
+}
+
+/** What the service answers: "served", or its refusal. */
+async function serviceSays(page: Page, service: Service, path: string, body?: object): Promise<string> {
+  const reply = await askService(page, service, path, body);
+  return reply.status === 200 ? 'served' : reply.msg;
+}
+
+/** A staff member's list record, as the editor would send it back. */
+async function staffRecord(page: Page, service: Service, name: string): Promise<{ id: number } & Record<string, unknown>> {
+  const reply = await askService(page, service, `/staff/staff?field_key=all&keyword=${encodeURIComponent(name)}&page=1&limit=15`);
+  const list = (reply.data as { list: ({ id: number } & Record<string, unknown>)[] }).list;
+  return list[0]!;
 }
 
 test('the owner unticks 店长: the row follows, the card drops it, and the manager’s next login has no manager features', async ({ page, service }) => {
@@ -120,7 +134,7 @@ test('the owner unticks 店长: the row follows, the card drops it, and the mana
   expect(await serviceSays(page, service, '/staff/staff?page=1&limit=15')).toBe('暂无权限使用该功能');
 });
 
-test('a manager whose 核销开关 the owner turned off can turn it on neither for himself nor for a colleague', async ({ page }) => {
+test('a manager whose 核销开关 the owner turned off can turn it on neither for himself nor for a colleague', async ({ page, service }) => {
   test.setTimeout(90_000);
   await page.goto('/');
   await login(page, 'store01');
@@ -133,21 +147,37 @@ test('a manager whose 核销开关 the owner turned off can turn it on neither f
 
   await login(page, 'manager01');
   await openStaff(page);
+  // his own rights and status are greyed out, and the editor says why
   const own = await editMember(page, '冯静');
   await expect(radio(own, '核销开关', '关闭')).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(own, '核销开关', '开启')).toHaveClass(/van-radio--disabled/);
+  await expect(radio(own, '状态', '关闭')).toHaveClass(/van-radio--disabled/);
+  await expect(own.getByRole('checkbox', { name: '店长' })).toHaveClass(/van-checkbox--disabled/);
+  // a tap on a greyed-out switch changes nothing
   await radio(own, '核销开关', '开启').click();
-  await own.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('不能修改自己的权限（核销开关），请联系上级修改')).toBeVisible();
-  await expect(own).toBeVisible();
-  await saveScreen(page, 'staff-rights-own-verify-refused');
+  await expect(radio(own, '核销开关', '关闭')).toHaveAttribute('aria-checked', 'true');
+  await expect(own.getByText('不能修改自己的权限和状态，请联系上级修改')).toBeVisible();
+  await settle(page);
+  await saveScreen(page, 'staff-rights-own-rights-greyed');
   await own.getByRole('button', { name: '取消' }).click();
 
+  // a colleague's verify switch is greyed out too: he does not hold it
   const colleague = await editMember(page, '尹天宇');
   await expect(radio(colleague, '核销开关', '关闭')).toHaveAttribute('aria-checked', 'true');
-  await radio(colleague, '核销开关', '开启').click();
-  await colleague.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('不能授予超出自身的权限（核销开关）')).toBeVisible();
+  await expect(radio(colleague, '核销开关', '开启')).toHaveClass(/van-radio--disabled/);
+  await expect(colleague.getByRole('checkbox', { name: '店员' })).not.toHaveClass(/van-checkbox--disabled/);
+  await expect(colleague.getByRole('checkbox', { name: '收银员' })).toHaveClass(/van-checkbox--disabled/);
+  await expect(colleague.getByText('灰色的权限您自己没有，不能授予或收回')).toBeVisible();
   await colleague.getByRole('button', { name: '取消' }).click();
+
+  // and what the editor greys out the service refuses, sent past the screen
+  for (const [name, msg] of [
+    ['冯静', '不能修改自己的权限（核销开关），请联系上级修改'],
+    ['尹天宇', '不能授予超出自身的权限（核销开关）'],
+  ]) {
+    const member = await staffRecord(page, service, name);
+    expect(await serviceSays(page, service, `/staff/staff/${member.id}`, { ...member, verify_status: 1 })).toBe(msg);
+  }
 
   // nothing changed: both switches are still off when the editors open afresh
   await page.reload();

@@ -242,6 +242,25 @@ describe('a role box and its switch row are one value', () => {
   });
 });
 
+describe('what the editor may change', () => {
+  const manager = { account: 'manager01', is_manager: 1, verify_status: 0 };
+  it.each<[string, Record<string, unknown>, 'add' | 'self' | 'other', string[], string]>([
+    ['the owner adding', { account: 'store01', is_super_admin: 1 }, 'add', [], ''],
+    ['a manager without the verify switch, adding', manager, 'add', ['is_admin', 'is_cashier', 'is_customer', 'verify_status'], '灰色的权限您自己没有，不能授予或收回'],
+    ['a manager editing a colleague', manager, 'other', ['is_admin', 'is_cashier', 'is_customer', 'verify_status'], '灰色的权限您自己没有，不能授予或收回'],
+    ['a manager editing himself', manager, 'self', ['is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer', 'verify_status', 'status'], '不能修改自己的权限和状态，请联系上级修改'],
+    ['a cashier who verifies, adding', { account: 'c', is_cashier: 1, verify_status: 1 }, 'add', ['is_admin', 'is_store', 'is_manager', 'is_customer'], '灰色的权限您自己没有，不能授予或收回'],
+  ])('%s greys out exactly what the service would refuse', async (_case, self, opening, locked, hint) => {
+    const t = await open(1);
+    t.ctx.session.SET_USER_INFO(self as never);
+    if (opening === 'add') t.model.openAdd();
+    else t.model.openEdit({ ...member(5, '店长'), account: opening === 'self' ? String(self.account) : 'staff5' });
+    const fields = ['is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer', 'verify_status', 'notify', 'status'];
+    expect(fields.filter((field) => t.model.isLocked(field))).toEqual(locked);
+    expect(t.model.rightsHint).toBe(hint);
+  });
+});
+
 describe('role options that fail to load', () => {
   /** `later`: what the role options answer after the first, failed load */
   async function failing(...later: { envelope: { status: number; msg: string; data?: unknown } }[]) {

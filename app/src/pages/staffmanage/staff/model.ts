@@ -1,8 +1,11 @@
 import {
+  holdsStaffRight,
   STAFF_STALE_REFUSAL,
+  StaffRights,
   StaffSaveText,
   StaffSwitchFlags,
   SUPER_ADMIN_ROLE,
+  type StaffRight,
   type StaffSearchField,
   type StaffSwitchFlag,
 } from '@brenmo/contract';
@@ -68,6 +71,12 @@ export type RolesLoad = 'loading' | 'loaded' | 'failed';
 /** The message of role options that did not load, and the roles row's text until they do. */
 export const ROLES_FAILED = { message: '店员身份加载失败', row: '店员身份加载失败，点击重试' } as const;
 
+/** The hints under the roles when some of them cannot be changed here. */
+export const RIGHTS_HINTS = {
+  self: '不能修改自己的权限和状态，请联系上级修改',
+  notHeld: '灰色的权限您自己没有，不能授予或收回',
+} as const;
+
 const isSwitchFlag = (flag: unknown): flag is StaffSwitchFlag => (StaffSwitchFlags as readonly unknown[]).includes(flag);
 
 /** The values of the roles whose names the record lists ("," between names). */
@@ -116,6 +125,8 @@ export class StaffModel {
   userTotal = 0;
 
   private editingId = 0;
+  /** the open editor shows the logged-in user's own record */
+  editingSelf = false;
 
   constructor(private ctx: ScreenContext) {
     this.staff = new PagedList<StaffRow>(STAFF_PAGE_SIZE, async (page, limit) => {
@@ -204,8 +215,7 @@ export class StaffModel {
 
   /** The customer-service and role-flag rows are hidden from district providers. */
   get showFlagRows(): boolean {
-    const store = this.ctx.cache.get(StorageKeys.STORE_INFO.key, true) as { agent_type?: unknown } | null;
-    return Number(store?.agent_type) !== 2;
+    return Number(this.agentType) !== 2;
   }
 
   get title(): string {
@@ -224,8 +234,33 @@ export class StaffModel {
     return this.record.image?.uid ? this.pictureOf('') : '';
   }
 
+  /** The rights the editor may not change here: on his own record none, elsewhere those he does not hold. */
+  get lockedRights(): StaffRight[] {
+    if (this.editingSelf) return [...StaffRights];
+    const self = this.ctx.session.userInfo as Record<string, unknown>;
+    return StaffRights.filter((right) => !holdsStaffRight(this.agentType, self, right));
+  }
+
+  /** Whether a role box or a switch row is greyed out, so that nothing is offered the service refuses. */
+  isLocked(field: string | undefined): boolean {
+    if (field === 'status') return this.editingSelf;
+    return this.lockedRights.includes(field as StaffRight);
+  }
+
+  /** Why some rights are greyed out, or "" when none is. */
+  get rightsHint(): string {
+    if (this.editingSelf) return RIGHTS_HINTS.self;
+    return this.lockedRights.length > 0 ? RIGHTS_HINTS.notHeld : '';
+  }
+
+  private get agentType(): unknown {
+    const store = this.ctx.cache.get(StorageKeys.STORE_INFO.key, true) as { agent_type?: unknown } | null;
+    return store?.agent_type;
+  }
+
   openAdd(): void {
     this.mode = 'add';
+    this.editingSelf = false;
     this.editingId = 0;
     this.record = newStaffRecord();
     this.ticked = [];
@@ -236,6 +271,7 @@ export class StaffModel {
     if (!this.canEdit(row)) return;
     this.mode = 'edit';
     this.editingId = row.id;
+    this.editingSelf = !!row.account && row.account === this.ctx.session.userInfo.account;
     // a copy: nothing changes on the list until it is saved
     // (the row is a reactive proxy, which structuredClone refuses; the record is flat but for image)
     this.record = { ...row, image: { ...row.image }, pwd: '', conf_pwd: '' };
