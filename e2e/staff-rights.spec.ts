@@ -1,42 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, readStorage, saveScreen, test, type Service } from './fixtures';
-
-const PASSWORD = 'Brenmo#2026';
-const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
-const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
-const STAFF = /#\/pages\/staffmanage\/staff\/index$/;
+import { LOGIN, login, openWorkbench, settle, STAFF, workbenchEntries } from './people';
 
 // these journeys change who may do what: each runs against a service of its own
 test.use({ serviceEnv: { BRENMO_MODE: 'development' } });
-
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready);
-  // let the ticks and sheets finish their transitions before a screenshot
-  await page.waitForTimeout(400);
-}
-
-async function login(page: Page, account: string, password = PASSWORD) {
-  await expect(page).toHaveURL(LOGIN);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(page).toHaveURL(EARNINGS);
-}
-
-async function openWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '工作台' }).click();
-  const guide = page.getByRole('dialog', { name: '新手引导' });
-  await expect(page.getByText('常用功能')).toBeVisible();
-  if (await guide.isVisible()) await guide.getByRole('button', { name: '跳过' }).click();
-  await expect(guide).toHaveCount(0);
-}
-
-/** Every feature the workbench offers, group by group. */
-async function workbenchEntries(page: Page): Promise<string[]> {
-  await expect(page.locator('.workbench__group').first()).toBeVisible();
-  return (await page.locator('.workbench__group').getByRole('button').allInnerTexts()).map((t) => t.trim());
-}
 
 async function logout(page: Page) {
   // back down the pushed screens to the tabs
