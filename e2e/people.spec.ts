@@ -1,39 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, saveScreen, test } from './fixtures';
+import { login, openWorkbench, settle, STAFF, workbenchEntries } from './people';
 
-const PASSWORD = 'Brenmo#2026';
-const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
-const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
-const STAFF = /#\/pages\/staffmanage\/staff\/index$/;
 const PROMOTERS = /#\/pages\/employee\/extensioner\/index$/;
-
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function login(page: Page, account: string, password = PASSWORD) {
-  await expect(page).toHaveURL(LOGIN);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(page).toHaveURL(EARNINGS);
-}
-
-/** Opens the workbench, past the first-run guide when it shows. */
-async function openWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '工作台' }).click();
-  const guide = page.getByRole('dialog', { name: '新手引导' });
-  await expect(page.getByText('常用功能')).toBeVisible();
-  if (await guide.isVisible()) await guide.getByRole('button', { name: '跳过' }).click();
-  await expect(guide).toHaveCount(0);
-}
-
-async function workbenchEntries(page: Page): Promise<string[]> {
-  const group = page.locator('.workbench__group').first();
-  await expect(group).toBeVisible();
-  return (await group.getByRole('button').allInnerTexts()).map((t) => t.trim());
-}
 
 const sheet = (page: Page, header: string): Locator => page.locator('.van-popup').filter({ hasText: header });
 const confirmDialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
@@ -199,7 +168,7 @@ test.describe('promoters', () => {
     await expect(add).toBeHidden({ timeout: 6000 });
 
     const card = cards.filter({ hasText: '陶新星' });
-    await expect(card).toContainText('奖金收益比例：12.5%');
+    await expect(card).toContainText('奖励金收益比例：12.5%');
     await expect(card).toContainText('正常');
     await card.getByRole('button', { name: '冻结' }).click();
     await confirmDialog(page, '确认冻结该推广员账号？').getByRole('button', { name: '确定' }).click();

@@ -99,6 +99,9 @@ export const PayStatus = {
 /** One of the `PayStatus` values. */
 export type PayStatusCode = (typeof PayStatus)[keyof typeof PayStatus];
 
+/** The refusal of a withdrawal for more than can be withdrawn; the figures shown were outdated. */
+export const OVERDRAW_REFUSAL = '可提现金额不足';
+
 /** The only payout method. */
 export const ExtractTypes = [{ value: 'bank', text: '银行卡' }] as const;
 

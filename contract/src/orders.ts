@@ -75,6 +75,8 @@ export interface DistributionOrder {
   /** points spent; may hold a fraction */
   use_integral: number;
   is_distribution: PackingStateCode;
+  /** 1 once the customer's pick-up code was verified: the goods are gone, nothing is left to pack */
+  is_picked_up: 0 | 1;
   /** "YYYY-MM-DD HH:mm:ss" */
   pay_time: string;
   /** "delivery" or "pickup" */

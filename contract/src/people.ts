@@ -1,3 +1,4 @@
+import type { StaffFlag } from './permissions';
 import type { AgentType } from './session';
 
 /** 1 or 0, as the staff editor's switches send them. */
@@ -31,7 +32,18 @@ export interface StaffRecord {
   customer_url?: unknown;
   notify: Switch | '';
   status: Switch | '';
+  /** the version the record was read at; an edit names it, and a stale one is refused */
+  version?: number;
 }
+
+/** The refusal of an edit made from an outdated copy: someone else saved in between. */
+export const STAFF_STALE_REFUSAL = '信息已被修改，请刷新后重试';
+
+/** The role flags the editor also shows as switch rows; a ticked role and its row are one value. */
+export const StaffSwitchFlags = ['is_manager', 'is_cashier', 'is_customer'] as const;
+
+/** One flag of `StaffSwitchFlags`. */
+export type StaffSwitchFlag = (typeof StaffSwitchFlags)[number];
 
 /** The texts of a successful save; any other text is a failure. */
 export const StaffSaveText = { add: '添加成功', edit: '编辑成功' } as const;
@@ -60,6 +72,8 @@ export interface ListReply<T> {
 export interface StoreRole {
   label: string;
   value: number;
+  /** the staff flag the role sets, so that the editor keeps the role and its switch row in step */
+  flag?: Exclude<StaffFlag, 'is_super_admin'>;
 }
 
 /** A shop user of the platform (GET /user/user, /user/search). */

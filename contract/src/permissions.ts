@@ -61,18 +61,48 @@ export interface PermissionSource {
   user_info?: Record<string, unknown> | null;
 }
 
+/** The provider levels whose staff carry role flags: community stores and local-life merchants. */
+const StaffedAgentTypes: readonly unknown[] = [3, 4];
+
 /**
- * The permission codes of a user acting for a provider: a community store's come from the user's
- * staff flags, every other level's from its agent type.
+ * The permission codes of a user acting for a provider. A community store's and a local-life
+ * merchant's come from the user's staff flags, kept within the codes of the provider's level (the
+ * super administrator holds them all); every other level's come from its agent type.
  */
 export function loginPermissions(reply: PermissionSource): string[] {
   const agentType = reply.store?.agent_type;
-  if (agentType === 3) {
+  const level = PermissionTable[String(agentType)] ?? [];
+  if (StaffedAgentTypes.includes(agentType)) {
     const user = reply.user_info ?? {};
     const all = StaffFlags.filter((flag) => user[flag] === 1 || user[flag] === '1').flatMap(
-      (flag) => PermissionTable['3_' + flag],
+      (flag) => PermissionTable['3_' + flag] ?? [],
     );
-    return [...new Set(all)];
+    // a role never opens a feature the provider's level does not have
+    return [...new Set(all)].filter((code) => level.includes(code));
   }
-  return [...(PermissionTable[String(agentType)] ?? [])];
+  return [...level];
+}
+
+/** The rights a staff save sets: the role flags below the super administrator, and the verify switch. */
+export const StaffRights = ['is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer', 'verify_status'] as const;
+
+/** One of `StaffRights`. */
+export type StaffRight = (typeof StaffRights)[number];
+
+const isOn = (value: unknown) => value === 1 || value === '1';
+
+/**
+ * Whether a staff member holds a right, and so may hand it out or take it back: the super
+ * administrator holds all; anyone holds what is set on his own account, and a role whose features
+ * all lie within his own (a manager holds what a clerk has). The cashier and customer-service roles
+ * open no feature, so only their holders hold them; the verify switch likewise.
+ * @param agentType the level of the provider he acts for
+ * @param self his user record: the staff flags and `verify_status`
+ */
+export function holdsStaffRight(agentType: unknown, self: Record<string, unknown>, right: StaffRight): boolean {
+  if (isOn(self.is_super_admin) || isOn(self[right])) return true;
+  if (right === 'verify_status') return false;
+  const own = loginPermissions({ store: { agent_type: agentType }, user_info: self });
+  const codes = loginPermissions({ store: { agent_type: agentType }, user_info: { [right]: 1 } });
+  return codes.length > 0 && codes.every((code) => own.includes(code));
 }

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/api/request';
 import { identityLogin } from '@/api/account';
 import type { Navigator } from '@/platform/navigation/types';
 import { StorageKeys } from '@/utils/storageKeys';
-import { PermissionTable } from './permissions';
+import { loginPermissions } from './permissions';
 import type { SessionStore } from './session';
 
 /** Stores a login reply; the permission codes and the current identity are the caller's. */
@@ -27,15 +27,17 @@ export interface IdentityDeps {
 }
 
 /**
- * Acts as another identity: the backend logs in again under it, the app takes the codes of the
- * identity's agent type and relaunches on the earnings tab. `done` runs whatever the ending.
+ * Acts as another identity: the backend logs in again under it, the app takes the codes that login
+ * gives (the identity's level and the staff flags, as at a login) and relaunches on the earnings
+ * tab. `done` runs whatever the ending.
  */
 export async function switchIdentity(deps: IdentityDeps, role: RoleInfo, done?: () => void): Promise<boolean> {
   const { store, cache, api, nav } = deps;
   try {
     const res = await identityLogin(api, role.store?.id);
     if (res?.status !== 200) return false;
-    store.SET_AUTH_LIST([...(PermissionTable[String(role.store?.agent_type)] ?? [])]);
+    // the same rule as a login: a cashier of a second store is still only a cashier there
+    store.SET_AUTH_LIST(loginPermissions({ store: res.store ?? role.store, user_info: res.user_info }));
     store.SET_CURRENT_ROLE_INFO(role);
     saveLoginResult(store, cache, res);
     await nav.relaunch('/pages/incoming/index');

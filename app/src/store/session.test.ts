@@ -5,7 +5,7 @@ import { FakeStorage } from '@/platform/fake';
 import { ExpiringCache } from '@/utils/cache';
 import { SessionStore } from './session';
 import { saveLoginResult, switchIdentity } from './login';
-import { PermissionTable } from './permissions';
+import { loginPermissions, PermissionTable } from './permissions';
 
 const role = (storeId: number, agentType: number): RoleInfo =>
   ({ id: storeId * 10, store: { id: storeId, name: 's' + storeId, agent_type: agentType }, address_list: ['a', 'b'], address: 'x,y' }) as RoleInfo;
@@ -72,20 +72,39 @@ describe('switchIdentity', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('takes the whole code list of the agent type, stores the new login and relaunches on the earnings tab', async () => {
+  it('stores the new login and relaunches on the earnings tab', async () => {
     const t = createTestContext();
-    t.http.ok('POST /app/id/login', { token: 'new', store: { agent_type: 3 }, user_info: { is_cashier: 1 }, agent_list: [], is_select_login: 1 });
+    t.http.ok('POST /app/id/login', { token: 'new', store: { agent_type: 3 }, user_info: { is_manager: 1 }, agent_list: [], is_select_login: 1 });
     const done = vi.fn();
     t.nav.hideTabBar();
     const chosen = role(5, 3);
     expect(await switchIdentity({ store: t.ctx.session, cache: t.ctx.cache, api: t.ctx.api, nav: t.nav }, chosen, done)).toBe(true);
     expect(t.http.sent('POST /app/id/login')[0].body).toEqual({ id: 5 });
-    expect(t.ctx.session.authList).toEqual(PermissionTable[3]);
+    expect(t.ctx.session.authList).toEqual(PermissionTable['3_is_manager']);
+    expect(JSON.parse(t.storage.get('AUTH_LIST') as string)).toEqual(PermissionTable['3_is_manager']);
     expect(t.ctx.session.currentRoleInfo).toEqual(chosen);
     expect(t.storage.get('TOKEN')).toBe('new');
     expect(t.nav.log).toEqual(['relaunch /pages/incoming/index']);
     expect(t.nav.tabBarVisible).toBe(true);
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  const codes = (...names: string[]) => names.map((name) => 'store:app:workbench:' + name);
+  it.each([
+    ['a cashier of a community store', 3, { is_cashier: 1 }, []],
+    ['a customer-service clerk of a community store', 3, { is_customer: 1 }, []],
+    ['a clerk of a community store', 3, { is_store: 1 }, codes('recycle', 'commodity', 'productAdd', 'invite_taskHub', 'order_manager', 'scanning')],
+    ['the super administrator of a community store', 3, { is_super_admin: 1 }, PermissionTable[3]],
+    ['a cashier of a local-life merchant', 4, { is_cashier: 1 }, []],
+    ['a clerk of a local-life merchant', 4, { is_store: 1 }, codes('commodity', 'productAdd', 'invite_taskHub', 'scanning')],
+    ['the owner of a local-life merchant', 4, { is_super_admin: 1 }, PermissionTable[4]],
+    ['a cashier acting for a city provider', 1, { is_cashier: 1 }, PermissionTable[1]],
+  ])('gives %s the codes of his staff flags, as a login does', async (_case, agentType, flags, expected) => {
+    const t = createTestContext();
+    t.http.ok('POST /app/id/login', { token: 'new', store: { agent_type: agentType }, user_info: flags, agent_list: [], is_select_login: 1 });
+    await switchIdentity({ store: t.ctx.session, cache: t.ctx.cache, api: t.ctx.api, nav: t.nav }, role(5, agentType));
+    expect(t.ctx.session.authList).toEqual(expected);
+    expect(t.ctx.session.authList).toEqual(loginPermissions({ store: { agent_type: agentType }, user_info: flags }));
   });
 
   it.each([

@@ -33,6 +33,8 @@ export type UserRow = {
   avatar: string;
   /** 0: disabled, the user can no longer log in */
   status: 0 | 1;
+  /** 1: may verify customers' pick-up codes */
+  verify_status: 0 | 1;
   created_at: number;
   updated_at: number;
 } & Record<StaffFlag, 0 | 1>;
@@ -83,7 +85,7 @@ export class AccountsRepo {
        VALUES (@id, @name, @agent_type, @parent_id, @merchant_id, @uid, @contact_name, @contact_phone,
          @address, @address_line1, @address_line2, @created_at)`,
     );
-    this.insertUserStmt = db.prepare<[Omit<UserRow, 'id' | 'status'>]>(
+    this.insertUserStmt = db.prepare<[Omit<UserRow, 'id' | 'status' | 'verify_status'>]>(
       `INSERT INTO users (account, phone, password_hash, staff_name, avatar, is_super_admin, is_admin, is_store,
          is_manager, is_cashier, is_customer, created_at, updated_at)
        VALUES (@account, @phone, @password_hash, @staff_name, @avatar, @is_super_admin, @is_admin, @is_store,

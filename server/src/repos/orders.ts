@@ -90,6 +90,8 @@ const MATCHING = `
   o.store_id = @storeId AND o.is_paid = 1 AND o.resident_id IS NOT NULL
   AND o.pay_time BETWEEN @from AND @to
   AND (@packed IS NULL OR o.is_distribution = @packed)
+  -- what the customer has picked up is no longer waiting to be packed
+  AND (@packed IS NOT 0 OR o.verified_at IS NULL)
   AND (@name = '' OR instr(o.real_name, @name) > 0 OR instr(r.name, @name) > 0)
   AND (@phone = '' OR instr(o.user_phone, @phone) > 0 OR instr(r.phone, @phone) > 0)`;
 
@@ -159,7 +161,7 @@ export class OrdersRepo {
     // the condition on is_distribution makes a second marking change nothing
     this.packStmt = db.prepare<[{ id: number; storeId: number; by: number; at: number }]>(
       `UPDATE orders SET is_distribution = 1, packed_by = @by, packed_at = @at
-       WHERE id = @id AND store_id = @storeId AND is_paid = 1 AND is_distribution = 0`,
+       WHERE id = @id AND store_id = @storeId AND is_paid = 1 AND is_distribution = 0 AND verified_at IS NULL`,
     );
     // one statement decides: only the first of any number of concurrent verifications changes the row
     this.verifyStmt = db.prepare<[{ id: number; by: number; at: number }]>(

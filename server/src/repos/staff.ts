@@ -8,6 +8,8 @@ export type StaffRow = UserRow & {
   notify: 0 | 1;
   shop_uid: number | null;
   customer_phone: string;
+  /** raised by every save of the staff editor */
+  version: number;
 };
 
 /** A role a store hands its staff. */
@@ -84,12 +86,12 @@ export class StaffRepo {
        VALUES (@account, @phone, @password_hash, @staff_name, @avatar, @is_admin, @is_store, @is_manager, @is_cashier,
          @is_customer, @verify_status, @notify, @status, @customer_phone, @shop_uid, @at, @at)`,
     );
-    this.updateStmt = db.prepare<[StaffFields & { id: number; at: number }]>(
+    this.updateStmt = db.prepare<[StaffFields & { id: number; version: number; at: number }]>(
       `UPDATE users SET account = @account, phone = @phone, staff_name = @staff_name, is_admin = @is_admin,
          is_store = @is_store, is_manager = @is_manager, is_cashier = @is_cashier, is_customer = @is_customer,
          verify_status = @verify_status, notify = @notify, status = @status, customer_phone = @customer_phone,
-         updated_at = @at
-       WHERE id = @id AND is_super_admin = 0`,
+         updated_at = @at, version = version + 1
+       WHERE id = @id AND is_super_admin = 0 AND version = @version`,
     );
     this.identityCountStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM identities WHERE user_id = ?');
     this.tiedStmt = db.prepare<[number, number], { id: number }>(
@@ -147,9 +149,12 @@ export class StaffRepo {
     })();
   }
 
-  /** Changes a staff account; a super administrator is never changed. @returns whether a row changed */
-  update(id: number, fields: StaffFields, at: number): boolean {
-    return this.updateStmt.run({ ...fields, id, at }).changes > 0;
+  /**
+   * Changes a staff account still at `version`; a super administrator is never changed.
+   * @returns whether a row changed: false when another save came first
+   */
+  update(id: number, version: number, fields: StaffFields, at: number): boolean {
+    return this.updateStmt.run({ ...fields, id, version, at }).changes > 0;
   }
 
   /** How many providers the user acts for. */

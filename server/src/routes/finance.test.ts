@@ -207,13 +207,49 @@ describe('who may see and move the money', () => {
   const ask = (method: 'GET' | 'POST', url: string, token?: string) =>
     call(app, { method, url, token, ...(method === 'POST' ? { payload: { money: '100', extract_type: 'bank' } } : {}) });
 
-  it.each(paths)('refuses %s to a cashier, whose identity has no finance feature', async (_name, method, url) => {
-    expect((await ask(method, url, tokens.cashier01)).msg).toBe(FEATURE_REFUSAL);
+  // every role that is not the provider's super administrator, at a community store and at a
+  // local-life merchant; `feature`: whether the role's codes hold the finance feature at all
+  const LOCAL_STAFF = { localadmin: 'is_admin', localmanager: 'is_manager', localcashier: 'is_cashier' } as const;
+  const roles: [account: string, level: 'supermarket' | 'locallife', feature: boolean][] = [
+    ['admin01', 'supermarket', true],
+    ['manager01', 'supermarket', true],
+    ['clerk01', 'supermarket', false],
+    ['cashier01', 'supermarket', false],
+    ['customer01', 'supermarket', false],
+    ['localadmin', 'locallife', true],
+    ['localmanager', 'locallife', true],
+    ['localcashier', 'locallife', false],
+  ];
+  const cells = roles.flatMap(([account, level, feature]) =>
+    [['earnings', 'GET', `/storeapi/app/${level}`] as const, ...paths.map(([name, method, url]) => [name, method, url.replace('supermarket', level)] as const)].map(
+      ([name, method, url]) => ({ account, name, method, url, refusal: name === 'earnings' ? '无权查看' : feature ? FINANCE_REFUSALS.notOwner : FEATURE_REFUSAL }),
+    ),
+  );
+
+  beforeAll(async () => {
+    for (const [account, flag] of Object.entries(LOCAL_STAFF)) {
+      const id = app.db
+        .prepare(`INSERT INTO users (account, phone, password_hash, ${flag}, created_at, updated_at) SELECT ?, ?, password_hash, 1, 0, 0 FROM users WHERE account = 'local01'`)
+        .run(account, `1387777000${Object.keys(LOCAL_STAFF).indexOf(account)}`).lastInsertRowid;
+      app.db.prepare('INSERT INTO identities (user_id, store_id, created_at) VALUES (?, ?, 0)').run(id, SEED_STORES.neighbourhood);
+    }
+    for (const account of [...new Set(roles.map(([account]) => account))]) tokens[account] ??= (await login(app, account)).token;
   });
 
-  it.each(paths)('refuses %s to a manager who is not the super administrator', async (_name, method, url) => {
-    const reply = await ask(method, url, tokens.manager01);
-    expect([reply.status, reply.msg]).toEqual([400, FINANCE_REFUSALS.notOwner]);
+  it.each(cells)('refuses $name ($method $url) to $account, and moves no money', async ({ account, method, url, refusal }) => {
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get();
+    const reply = await ask(method, url, tokens[account]);
+    expect([reply.status, reply.msg, reply.data ?? null]).toEqual([400, refusal, null]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual(before);
+  });
+
+  it.each([
+    ['store01', 'supermarket'],
+    ['local01', 'locallife'],
+  ])('serves every one of them to %s, the super administrator', async (account, level) => {
+    for (const [, method, url] of [['earnings', 'GET', `/storeapi/app/${level}`], ...paths.filter(([, m]) => m === 'GET')] as const) {
+      expect((await ask(method, url.replace('supermarket', level), tokens[account])).status).toBe(200);
+    }
   });
 
   it.each(paths)('answers %s without a login, or with a forged one, with the login status', async (_name, method, url) => {
@@ -226,11 +262,6 @@ describe('who may see and move the money', () => {
     expect([reply.status, reply.msg]).toEqual([400, FINANCE_REFUSALS.notOwner]);
   });
 
-  it('asks nothing of the money when a cashier is refused', async () => {
-    const before = app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number };
-    await ask('POST', '/storeapi/finance/storeExtract/cash', tokens.manager01);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual(before);
-  });
 });
 
 describe('GET /finance/storeExtract/list', () => {

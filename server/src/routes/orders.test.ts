@@ -177,6 +177,22 @@ describe('packing an order', () => {
     expect(stored(id)).toMatchObject({ is_distribution: 0, packed_by: null, packed_at: null });
   });
 
+  it('shows an order whose pick-up code was verified as picked up, refuses to pack it and keeps it out of 未配货', async () => {
+    clearShopOrders();
+    const verified = order(0, { delivery_kind: 'pickup', verify_code: 'PICKED1' });
+    const open = order(0);
+    expect(await post('clerk01', '/order/write', { code: 'PICKED1', confirm: 1 })).toMatchObject({ status: 200 });
+    const shown = (await list('store01')).data?.data[0]?.order_list ?? [];
+    expect(shown.map((o) => [o.id, o.is_distribution, o.is_picked_up])).toEqual([
+      [verified, 0, 1],
+      [open, 0, 0],
+    ]);
+    expect(await pack('manager01', [verified])).toMatchObject({ status: 400, msg: PACK_REFUSALS.pickedUp });
+    expect(stored(verified)).toMatchObject({ is_distribution: 0, packed_by: null });
+    const unpacked = (await list('store01', { is_distribution: 0 })).data?.data[0]?.order_list ?? [];
+    expect(unpacked.map((o) => o.id)).toEqual([open]);
+  });
+
   it('packs all of a list or none of it', async () => {
     const mine = order(0);
     const foreign = order(1, { store_id: OTHER_STORE });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   Codes,
+  STAFF_STALE_REFUSAL,
   StaffRecordKinds,
   StaffSaveText,
   type ListReply,
@@ -55,6 +56,7 @@ const saveSchema = {
       customer_url: {},
       notify: SWITCH,
       status: SWITCH,
+      version: { type: 'integer', minimum: 1 },
     },
   },
 };
@@ -67,6 +69,7 @@ const SAVE_MESSAGES = {
   phone: '请输入正确的手机号码',
   customer_phone: '请输入正确的客服手机号码',
   roles: '店员身份有误',
+  version: STAFF_STALE_REFUSAL,
   image: '请选择商城用户',
   '*': '参数错误',
 };
@@ -108,8 +111,9 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   function editorOf(request: FastifyRequest): StaffEditor {
     const auth = authOf(request);
     const store = accounts.findStore(auth.storeId);
-    if (!store) throw new Refusal('服务商不存在');
-    return { storeId: store.id, agentType: store.agent_type, codes: featureCodes(ctx, auth) };
+    const self = staff.find(auth.storeId, auth.userId);
+    if (!store || !self) throw new Refusal('服务商不存在');
+    return { storeId: store.id, agentType: store.agent_type, codes: featureCodes(ctx, auth), self };
   }
 
   const record = (storeId: number, row: Parameters<typeof staffRecord>[0]) =>
@@ -170,7 +174,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.get('/app/store/role', async (request) => {
     const roles = staff.roles(authOf(request).storeId);
-    return ok<StoreRole[]>(roles.map((role) => ({ label: role.name, value: role.id })));
+    return ok<StoreRole[]>(roles.map((role) => ({ label: role.name, value: role.id, flag: role.flag })));
   });
 
   const users = async (request: FastifyRequest<{ Querystring: { page?: string; limit?: string; keyword?: string } }>) => {

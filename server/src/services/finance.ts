@@ -1,5 +1,6 @@
 import {
   BillDirection,
+  OVERDRAW_REFUSAL,
   PayStatus,
   WithdrawalStatus,
   type Bill,
@@ -29,7 +30,7 @@ export const FINANCE_REFUSALS = {
   dateRange: '创建时间区间有误',
   money: '请输入正确的提现金额',
   noCard: '请先绑定收款银行卡',
-  overdraw: '可提现金额不足',
+  overdraw: OVERDRAW_REFUSAL,
 } as const;
 
 const DAY_MS = 86_400_000;

@@ -53,6 +53,7 @@ function orderRecord(order: ShopOrderRow, lines: OrderLineRow[]): DistributionOr
     total_price: yuan(order.total_cents),
     use_integral: order.use_integral,
     is_distribution: order.is_distribution,
+    is_picked_up: order.verified_at === null ? 0 : 1,
     pay_time: order.pay_time === null ? '' : formatDateTime(order.pay_time),
     delivery_kind: order.delivery_kind,
     real_name: order.real_name,
@@ -92,11 +93,12 @@ export function distributionGroups(
 export const PACK_REFUSALS = {
   missing: '订单不存在',
   packed: '该订单已配货，请勿重复操作',
+  pickedUp: '该订单已取货，无需配货',
 } as const;
 
 /**
- * Marks the store's own paid orders packed by `userId`, all or none: an unknown, foreign, unpaid or
- * already packed order refuses the whole call.
+ * Marks the store's own paid orders packed by `userId`, all or none: an unknown, foreign, unpaid,
+ * already packed or already picked-up order refuses the whole call.
  */
 export function packOrders(repos: Repos, storeId: number, userId: number, ids: number[], at: number): void {
   repos.transaction(() => {
@@ -105,6 +107,7 @@ export function packOrders(repos: Repos, storeId: number, userId: number, ids: n
       // another store's order is answered as unknown: its existence is none of this store's business
       if (!order || order.store_id !== storeId || order.is_paid !== 1) throw new Refusal(PACK_REFUSALS.missing);
       if (order.is_distribution === PackingState.packed) throw new Refusal(PACK_REFUSALS.packed);
+      if (order.verified_at !== null) throw new Refusal(PACK_REFUSALS.pickedUp);
       if (!repos.orders.markPacked(id, storeId, userId, at)) throw new Refusal(PACK_REFUSALS.packed);
     }
   });

@@ -5,13 +5,15 @@ import { STAFF_FLAGS, type IdentityRow, type StoreRow, type UserRow } from '../r
 
 /** A user as the app sees him: no hash, flags as numbers. */
 export function userRecord(user: UserRow): UserRecord {
-  const flags = Object.fromEntries(STAFF_FLAGS.map((flag) => [flag, user[flag] === 1 ? 1 : 0]));
+  const flags = Object.fromEntries(STAFF_FLAGS.map((flag) => [flag, user[flag] === 1 ? 1 : 0])) as Pick<UserRecord, (typeof STAFF_FLAGS)[number]>;
   return {
     account: user.account,
     avatar: user.avatar,
     staff_name: user.staff_name,
     ...flags,
-  } as UserRecord;
+    // the staff editor greys out what he may not hand out; the service checks it again
+    verify_status: user.verify_status === 1 ? 1 : 0,
+  };
 }
 
 /** The provider a login acts for. */

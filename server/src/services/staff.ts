@@ -1,4 +1,14 @@
-import { loginPermissions, SUPER_ADMIN_ROLE, type AgentType, type ShopUser, type StaffRecord } from '@brenmo/contract';
+import {
+  holdsStaffRight,
+  loginPermissions,
+  STAFF_STALE_REFUSAL,
+  StaffRights,
+  SUPER_ADMIN_ROLE,
+  type AgentType,
+  type ShopUser,
+  type StaffRecord,
+  type StaffRight,
+} from '@brenmo/contract';
 import { hashPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
@@ -44,6 +54,7 @@ export function staffRecord(user: StaffRow, roles: StoreRoleRow[], shopUser?: Sh
     customer_url: '',
     notify: user.notify,
     status: user.status,
+    version: user.version,
   };
 }
 
@@ -62,22 +73,85 @@ export function shopUser(row: ShopUserRow): ShopUser {
 /** The save body after its schema: the switches may still be texts or booleans. */
 export type StaffBody = Partial<Omit<StaffRecord, 'roles'>> & { roles?: string | (string | number)[] };
 
-/** Who is saving: the provider and the codes his own login holds. */
+/** Who is saving: the provider, the codes his own login holds and his own account. */
 export interface StaffEditor {
   storeId: number;
   agentType: AgentType;
   codes: string[];
+  /** the editor's own account, whose rights bound what he hands out */
+  self: StaffRow;
 }
+
+/** The names the refusals give the rights. */
+const RIGHTS: Record<StaffRight, string> = {
+  is_admin: '管理员',
+  is_store: '店员',
+  is_manager: '店长',
+  is_cashier: '收银员',
+  is_customer: '客服',
+  verify_status: '核销开关',
+};
+
+type Right = StaffRight;
+type Rights = Record<Right, 0 | 1>;
+
+const holds = (editor: StaffEditor, right: Right) => holdsStaffRight(editor.agentType, { ...editor.self }, right);
 
 function readRoles(raw: StaffBody['roles'], roles: StoreRoleRow[]): StoreRoleRow[] {
   const values = (Array.isArray(raw) ? raw : String(raw ?? '').split(','))
     .map((value) => String(value).trim())
     .filter((value) => value !== '');
+  // the editor sends the ticked values, or the names as the list gave them while no box was changed
   return values.map((value) => {
-    const role = roles.find((r) => String(r.id) === value);
+    const role = roles.find((r) => String(r.id) === value) ?? roles.find((r) => r.name === value);
     if (!role) throw new Refusal('店员身份有误');
     return role;
   });
+}
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * One value per role flag: where the store has a role for it, the ticked roles decide and a switch
+ * row sent beside them must agree; a flag without a role is the switch's alone.
+ */
+function readRights(body: StaffBody, roles: StoreRoleRow[]): Rights {
+  const ticked = readRoles(body.roles, roles);
+  const switches: Partial<Record<Right, unknown>> = body;
+  const flag = (right: Exclude<Right, 'verify_status'>): 0 | 1 => {
+    const switched = switches[right];
+    if (!roles.some((role) => role.flag === right)) return readSwitch(switched);
+    const on = ticked.some((role) => role.flag === right) ? 1 : 0;
+    if (given(switched) && readSwitch(switched) !== on) throw new Refusal(`店员身份与“${RIGHTS[right]}”开关不一致，请重新选择`);
+    return on;
+  };
+  return {
+    is_admin: flag('is_admin'),
+    is_store: flag('is_store'),
+    is_manager: flag('is_manager'),
+    is_cashier: flag('is_cashier'),
+    is_customer: flag('is_customer'),
+    verify_status: readSwitch(body.verify_status),
+  };
+}
+
+/**
+ * Refuses what the editor may not do to the rights: change his own, or hand out or take back one he
+ * does not hold. `current` is undefined for a new account, which holds nothing yet.
+ */
+function checkRights(editor: StaffEditor, rights: Rights, status: 0 | 1, current?: StaffRow): void {
+  const before = (right: Right) => current?.[right] ?? 0;
+  if (current && current.id === editor.self.id) {
+    // a slip here would lock him out, and nobody above him may have meant it
+    if (status === 0 && current.status === 1) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
+    const changed = StaffRights.find((right) => rights[right] !== before(right));
+    if (changed) throw new Refusal(`不能修改自己的权限（${RIGHTS[changed]}），请联系上级修改`);
+    return;
+  }
+  for (const right of StaffRights) {
+    if (rights[right] === before(right) || holds(editor, right)) continue;
+    throw new Refusal(rights[right] === 1 ? `不能授予超出自身的权限（${RIGHTS[right]}）` : `不能收回自身没有的权限（${RIGHTS[right]}）`);
+  }
 }
 
 /** Checks a save and turns it into the account's fields; throws a `Refusal` for what it refuses. */
@@ -93,31 +167,25 @@ function readFields(repos: Repos, editor: StaffEditor, body: StaffBody, current?
   const taken = repos.staff.taken(account, phone, current?.id ?? 0);
   if (taken) throw new Refusal(taken.account === account ? '该店员账号已存在' : '该手机号码已被使用');
 
-  const ticked = readRoles(body.roles, repos.staff.roles(editor.storeId));
-  const granted = (flag: StoreRoleRow['flag'], value: unknown): 0 | 1 =>
-    ticked.some((role) => role.flag === flag) || readSwitch(value) === 1 ? 1 : 0;
-  const isCustomer = granted('is_customer', body.is_customer);
+  const rights = readRights(body, repos.staff.roles(editor.storeId));
   const customerPhone = body.customer_phone?.trim() ?? '';
-  if (readSwitch(body.is_customer) === 1 && !customerPhone) throw new Refusal('请输入客服手机号码');
+  if (rights.is_customer === 1 && !customerPhone) throw new Refusal('请输入客服手机号码');
   if (customerPhone && !MOBILE.test(customerPhone)) throw new Refusal('请输入正确的客服手机号码');
+  // a new account is enabled unless the editor says otherwise
+  const status = readSwitch(body.status, 1);
+  checkRights(editor, rights, status, current);
 
   const fields: StaffFields = {
     account,
     phone,
     staff_name: staffName,
     avatar: current?.avatar ?? '',
-    is_admin: granted('is_admin', undefined),
-    is_store: granted('is_store', undefined),
-    is_manager: granted('is_manager', body.is_manager),
-    is_cashier: granted('is_cashier', body.is_cashier),
-    is_customer: isCustomer,
-    verify_status: readSwitch(body.verify_status),
+    ...rights,
     notify: readSwitch(body.notify),
-    // a new account is enabled unless the editor says otherwise
-    status: readSwitch(body.status, 1),
+    status,
     customer_phone: customerPhone,
   };
-  // nobody hands out more than his own login holds
+  // and never more features than his own login opens, whichever way the rights were reached
   const codes = loginPermissions({ store: { agent_type: editor.agentType }, user_info: { ...fields } });
   if (codes.some((code) => !editor.codes.includes(code))) throw new Refusal('不能授予超出自身的权限');
   return fields;
@@ -164,11 +232,13 @@ export async function editStaff(repos: Repos, editor: StaffEditor, id: number, b
   if (held.some((code) => !editor.codes.includes(code))) throw new Refusal('不能编辑权限高于自身的店员');
   // flags and passwords belong to the account, not to one provider: leave shared accounts to the platform
   if (repos.staff.identityCount(id) > 1) throw new Refusal('该店员同时服务其他服务商，无法在此编辑');
+  // a save names the version it edited: an older copy must not put back what was changed since
+  if (body.version !== current.version) throw new Refusal(STAFF_STALE_REFUSAL);
   const fields = readFields(repos, editor, body, current);
   const password = readPasswords(body, false);
   const hash = password === undefined ? undefined : await hashPassword(password);
   repos.transaction(() => {
-    if (!repos.staff.update(id, fields, at)) throw new Refusal('店员不存在');
+    if (!repos.staff.update(id, current.version, fields, at)) throw new Refusal(STAFF_STALE_REFUSAL);
     if (hash) repos.accounts.updatePasswordHash(id, hash, at);
     // a disabled account or a new password ends the sessions it had
     if (fields.status === 0 || hash) repos.tokens.revokeAllOfUser(id, at);

@@ -191,6 +191,26 @@ describe('asking for a withdrawal', () => {
     expect(test.prompts.texts[0]).toBe(message);
   });
 
+  it.each([
+    ['the phone finds less than the minimum', { price_not: '50', extract_min_price: '100' }, { envelope: { status: 200, msg: 'ok' } }],
+    ['the service refuses more than can be withdrawn', FIGURES, { envelope: { status: 400, msg: '可提现金额不足' } }],
+  ])('after "可提现金额不足" when %s, the figures are loaded again and shown', async (_case, first, cashReply) => {
+    const later = { ...FIGURES, price_not: '120.00' };
+    const test = open(serveList(3, first));
+    test.http.on('GET /finance/storeExtract/list', serveList(3, later));
+    test.http.on('POST /finance/storeExtract/cash', cashReply);
+    await shown(test);
+    test.model.withdraw();
+    if (test.model.requestOpen) {
+      test.model.form.money = '400';
+      await test.model.confirm();
+    }
+    await vi.waitFor(() => expect(test.model.figures?.price_not).toBe('120.00'));
+    expect(test.http.sent('GET /finance/storeExtract/list')).toHaveLength(2);
+    expect(test.prompts.texts[0]).toMatch(/^可提现金额不足/);
+    expect(test.model.records.rows).toHaveLength(3);
+  });
+
   it('"提现" does nothing before the figures have arrived', () => {
     const { model, prompts } = open();
     model.withdraw();

@@ -1,5 +1,6 @@
 import {
   ExtractTypes,
+  OVERDRAW_REFUSAL,
   type ExtractStatistics,
   type ExtractType,
   type PayStatusCode,
@@ -239,7 +240,9 @@ export class CashModel {
     const available = Number(this.figures.price_not);
     const minimum = Number(this.figures.extract_min_price);
     if (available < minimum) {
-      showMessage(this.ctx.platform.prompts, `可提现金额不足 ${this.figures.extract_min_price} 元`);
+      showMessage(this.ctx.platform.prompts, `${OVERDRAW_REFUSAL} ${this.figures.extract_min_price} 元`);
+      // the figures may be older than what arrived since: the next tap compares fresh ones
+      this.refresh();
       return;
     }
     this.requestOpen = true;
@@ -288,6 +291,8 @@ export class CashModel {
         this.successOpen = true;
       } else if (res) {
         showMessage(this.ctx.platform.prompts, res.msg);
+        // what can be withdrawn was less than shown: show what it is now
+        if (res.msg === OVERDRAW_REFUSAL) this.refresh();
       }
     } finally {
       this.submitting = false;
@@ -298,6 +303,11 @@ export class CashModel {
   closeSuccess(): void {
     this.successOpen = false;
     this.restart(false);
+  }
+
+  /** Loads page 1 again with the same query, the figures with it; the shown list stays until it arrives. */
+  private refresh(): void {
+    void this.records.reload();
   }
 
   private restart(resetQuery: boolean): void {

@@ -8,7 +8,7 @@ const LIST = 'GET /app/order/distribution/getOrderUserList';
 const PACK = 'POST /app/order/distribution/distribution';
 
 /** A customer group whose one order holds `lines` product lines. */
-function group(n: number, lines = 1, fields: { use_integral?: number; is_distribution?: 0 | 1; image?: string } = {}): DistributionGroup {
+function group(n: number, lines = 1, fields: { use_integral?: number; is_distribution?: 0 | 1; is_picked_up?: 0 | 1; image?: string } = {}): DistributionGroup {
   return {
     uid: n,
     real_name: `顾客${n}`,
@@ -21,6 +21,7 @@ function group(n: number, lines = 1, fields: { use_integral?: number; is_distrib
         total_price: '99.70',
         use_integral: fields.use_integral ?? 0,
         is_distribution: fields.is_distribution ?? 0,
+        is_picked_up: fields.is_picked_up ?? 0,
         pay_time: '2026-03-15 09:30:00',
         delivery_kind: 'delivery',
         real_name: `顾客${n}`,
@@ -224,9 +225,13 @@ describe('marking an order packed', () => {
     expect(pagesAsked(http.sent(LIST))).toEqual([1]);
   });
 
-  it('does nothing for an order already packed', async () => {
-    const { model, http, prompts } = open([group(1, 1, { is_distribution: 1 })]);
+  it.each([
+    ['already packed', { is_distribution: 1 as const }, { packed: true, pickedUp: false }],
+    ['picked up with its code, though never packed', { is_picked_up: 1 as const }, { packed: false, pickedUp: true }],
+  ])('does nothing for an order %s', async (_case, fields, shown) => {
+    const { model, http, prompts } = open([group(1, 1, fields)]);
     await model.onReady();
+    expect(model.list[0]!.orders[0]).toMatchObject(shown);
     await model.pack(model.list[0]!.orders[0]!);
     expect(prompts.modals).toHaveLength(0);
     expect(http.sent(PACK)).toHaveLength(0);

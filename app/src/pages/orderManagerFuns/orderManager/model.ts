@@ -51,6 +51,8 @@ export interface OrderRow {
   /** "订单总价：…元, 使用积分：…" */
   summary: string;
   packed: boolean;
+  /** the customer picked it up with his code: nothing is left to pack */
+  pickedUp: boolean;
   lines: LineRow[];
 }
 
@@ -197,6 +199,7 @@ export class OrderManagerModel {
       id: order.id,
       summary: `订单总价：${order.pay_price}元, 使用积分：${pointsText(order.use_integral)}`,
       packed: Number(order.is_distribution) === PackingState.packed,
+      pickedUp: Number(order.is_picked_up) === 1,
       lines: (order.cartInfo ?? []).map((line) => {
         const { cart_num: count, sum_price: each, productInfo: product } = line.cart_info;
         return {
@@ -217,7 +220,7 @@ export class OrderManagerModel {
 
   /** Marks one order packed after the staff member confirms; the list is then loaded afresh. */
   async pack(order: OrderRow): Promise<void> {
-    if (order.packed || this.packing !== null) return;
+    if (order.packed || order.pickedUp || this.packing !== null) return;
     this.packing = order.id;
     try {
       const { prompts } = this.ctx.platform;

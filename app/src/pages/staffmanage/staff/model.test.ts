@@ -7,9 +7,9 @@ import { roleValuesOf, StaffModel, type StaffRow } from './model';
 
 const LIST = 'GET /staff/staff';
 const ROLES = [
-  { label: '管理员', value: 11 },
-  { label: '店长', value: 13 },
-  { label: '收银员', value: 14 },
+  { label: '管理员', value: 11, flag: 'is_admin' as const },
+  { label: '店长', value: 13, flag: 'is_manager' as const },
+  { label: '收银员', value: 14, flag: 'is_cashier' as const },
 ];
 
 const member = (id: number, roles = '收银员'): StaffRow => ({
@@ -27,6 +27,7 @@ const member = (id: number, roles = '收银员'): StaffRow => ({
   customer_phone: '',
   notify: 1,
   status: 1,
+  version: 3,
 });
 
 /** `count` staff, or 2 when searching; each reply is the page asked for. */
@@ -148,7 +149,7 @@ describe('the editor', () => {
     expect(http.sent('POST /staff/staff')).toHaveLength(2);
   });
 
-  it('edits a copy with the roles mapped to values and the passwords emptied, sending neither password', async () => {
+  it('edits a copy with the roles ticked, sent as received while no box changed, and the passwords emptied, sending neither password', async () => {
     const { model, http, prompts } = await open(1);
     http.ok('PUT /staff/staff/5', undefined, '编辑成功');
     // the screen hands the model reactive rows
@@ -164,7 +165,7 @@ describe('the editor', () => {
 
     await model.confirm();
     const body = http.sent('PUT /staff/staff/5')[0]!.body as Record<string, unknown>;
-    expect(body).toMatchObject({ staff_name: '改名', roles: [13, 14] });
+    expect(body).toMatchObject({ staff_name: '改名', roles: '店长,收银员', version: 3 });
     expect(body).not.toHaveProperty('pwd');
     expect(body).not.toHaveProperty('conf_pwd');
     expect(prompts.loadingShown).toHaveLength(1);
@@ -218,6 +219,98 @@ describe('the editor', () => {
     model.setRoles([]);
     await model.confirm();
     expect(t.http.sent('POST /staff/staff')[0]!.body).toMatchObject({ roles: [] });
+  });
+});
+
+describe('a role box and its switch row are one value', () => {
+  // the member starts as 收银员; `roles` is what the save sends
+  it.each<[string, (model: StaffModel) => void, { ticked: number[]; is_manager: 0 | 1; is_cashier: 0 | 1 }, unknown]>([
+    ['ticking 店长 turns 是否为店长 on', (m) => m.setRoles([13, 14]), { ticked: [13, 14], is_manager: 1, is_cashier: 1 }, [13, 14]],
+    ['unticking 收银员 turns 是否为收银员 off', (m) => m.setRoles([]), { ticked: [], is_manager: 0, is_cashier: 0 }, []],
+    ['turning 是否为店长 on ticks 店长', (m) => m.setSwitch('is_manager', 1), { ticked: [14, 13], is_manager: 1, is_cashier: 1 }, [14, 13]],
+    ['turning 是否为收银员 off unticks 收银员', (m) => m.setSwitch('is_cashier', 0), { ticked: [], is_manager: 0, is_cashier: 0 }, []],
+    ['turning 核销开关 off leaves the boxes and the roles as received', (m) => m.setSwitch('verify_status', 0), { ticked: [14], is_manager: 0, is_cashier: 1 }, '收银员'],
+  ])('%s, and the save sends both in step', async (_case, act, expected, roles) => {
+    const { model, http } = await open(1);
+    http.ok('PUT /staff/staff/5', undefined, '编辑成功');
+    model.openEdit(member(5, '收银员'));
+    act(model);
+    expect({ ticked: model.ticked, is_manager: model.record.is_manager, is_cashier: model.record.is_cashier }).toEqual(expected);
+    await model.confirm();
+    const { ticked: _ticked, ...switches } = expected;
+    expect(http.sent('PUT /staff/staff/5')[0]!.body).toMatchObject({ ...switches, roles });
+  });
+});
+
+describe('what the editor may change', () => {
+  const manager = { account: 'manager01', is_manager: 1, verify_status: 0 };
+  it.each<[string, Record<string, unknown>, 'add' | 'self' | 'other', string[], string]>([
+    ['the owner adding', { account: 'store01', is_super_admin: 1 }, 'add', [], ''],
+    ['a manager without the verify switch, adding', manager, 'add', ['is_admin', 'is_cashier', 'is_customer', 'verify_status'], '灰色的权限您自己没有，不能授予或收回'],
+    ['a manager editing a colleague', manager, 'other', ['is_admin', 'is_cashier', 'is_customer', 'verify_status'], '灰色的权限您自己没有，不能授予或收回'],
+    ['a manager editing himself', manager, 'self', ['is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer', 'verify_status', 'status'], '不能修改自己的权限和状态，请联系上级修改'],
+    ['a cashier who verifies, adding', { account: 'c', is_cashier: 1, verify_status: 1 }, 'add', ['is_admin', 'is_store', 'is_manager', 'is_customer'], '灰色的权限您自己没有，不能授予或收回'],
+  ])('%s greys out exactly what the service would refuse', async (_case, self, opening, locked, hint) => {
+    const t = await open(1);
+    t.ctx.session.SET_USER_INFO(self as never);
+    if (opening === 'add') t.model.openAdd();
+    else t.model.openEdit({ ...member(5, '店长'), account: opening === 'self' ? String(self.account) : 'staff5' });
+    const fields = ['is_admin', 'is_store', 'is_manager', 'is_cashier', 'is_customer', 'verify_status', 'notify', 'status'];
+    expect(fields.filter((field) => t.model.isLocked(field))).toEqual(locked);
+    expect(t.model.rightsHint).toBe(hint);
+  });
+});
+
+describe('role options that fail to load', () => {
+  /** `later`: what the role options answer after the first, failed load */
+  async function failing(...later: { envelope: { status: number; msg: string; data?: unknown } }[]) {
+    const t = createTestContext();
+    t.ctx.cache.set(StorageKeys.STORE_INFO.key, { id: 4, agent_type: 3 });
+    t.http.on(LIST, serveStaff(1));
+    t.http.on('GET /app/store/role', { envelope: { status: 400, msg: '服务繁忙' } }, ...later);
+    const model = new StaffModel(t.ctx);
+    await model.onLoad();
+    return { ...t, model };
+  }
+
+  it('say so, lock the role rows, and an unchanged save keeps the roles as received', async () => {
+    const { model, http, prompts } = await failing();
+    expect(prompts.texts).toEqual(['服务繁忙']);
+    expect([model.rolesLoad, model.switchLocked]).toEqual(['failed', true]);
+    http.ok('PUT /staff/staff/5', undefined, '编辑成功');
+    model.openEdit({ ...member(5, '店长,收银员'), is_manager: 1 });
+    model.record.staff_name = '改名';
+    await model.confirm();
+    expect(http.sent('PUT /staff/staff/5')[0]!.body).toMatchObject({ roles: '店长,收银员', is_manager: 1, is_cashier: 1 });
+  });
+
+  it('load again from the roles row, ticking the boxes of an editor already open', async () => {
+    const { model } = await failing({ envelope: { status: 200, msg: 'ok', data: ROLES } });
+    model.openEdit({ ...member(5, '店长,收银员'), is_manager: 1 });
+    await model.loadRoles();
+    expect([model.rolesLoad, model.switchLocked, model.ticked]).toEqual(['loaded', false, [13, 14]]);
+    expect(model.record.roles).toBe('店长,收银员');
+  });
+});
+
+describe('a save of an outdated copy', () => {
+  it('shows the refusal and puts the current record into the open editor', async () => {
+    const { model, http, prompts } = await open(1);
+    http.on('PUT /staff/staff/5', { envelope: { status: 400, msg: '信息已被修改，请刷新后重试' } });
+    const fresh = { ...member(5, '店长,收银员'), is_manager: 1, verify_status: 1, version: 4 };
+    http.ok('GET /staff/staff/5', { ps_info: fresh, headerList: [] });
+    model.openEdit({ ...member(5, '收银员'), verify_status: 0 });
+    model.record.staff_name = '旧副本';
+    await model.confirm();
+    expect(prompts.texts).toEqual(['信息已被修改，请刷新后重试']);
+    expect(model.editorOpen).toBe(true);
+    expect(model.record).toMatchObject({ staff_name: '店员5', verify_status: 1, version: 4, pwd: '', conf_pwd: '' });
+    expect(model.ticked).toEqual([13, 14]);
+    expect(http.sent(LIST)).toHaveLength(2);
+    // the next save names the new version
+    http.ok('PUT /staff/staff/5', undefined, '编辑成功');
+    await model.confirm();
+    expect(http.sent('PUT /staff/staff/5').at(-1)!.body).toMatchObject({ version: 4 });
   });
 });
 

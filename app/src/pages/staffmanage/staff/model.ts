@@ -1,4 +1,14 @@
-import { StaffSaveText, SUPER_ADMIN_ROLE, type StaffSearchField } from '@brenmo/contract';
+import {
+  holdsStaffRight,
+  STAFF_STALE_REFUSAL,
+  StaffRights,
+  StaffSaveText,
+  StaffSwitchFlags,
+  SUPER_ADMIN_ROLE,
+  type StaffRight,
+  type StaffSearchField,
+  type StaffSwitchFlag,
+} from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import {
@@ -6,6 +16,7 @@ import {
   editStaff,
   shopUsers,
   staffList,
+  staffSummary,
   storeRoles,
   type ShopUser,
   type StaffRecord,
@@ -54,6 +65,20 @@ export function newStaffRecord(): StaffRecord {
   };
 }
 
+/** How the role options arrived: still loading, loaded (maybe none) or failed. */
+export type RolesLoad = 'loading' | 'loaded' | 'failed';
+
+/** The message of role options that did not load, and the roles row's text until they do. */
+export const ROLES_FAILED = { message: '店员身份加载失败', row: '店员身份加载失败，点击重试' } as const;
+
+/** The hints under the roles when some of them cannot be changed here. */
+export const RIGHTS_HINTS = {
+  self: '不能修改自己的权限和状态，请联系上级修改',
+  notHeld: '灰色的权限您自己没有，不能授予或收回',
+} as const;
+
+const isSwitchFlag = (flag: unknown): flag is StaffSwitchFlag => (StaffSwitchFlags as readonly unknown[]).includes(flag);
+
 /** The values of the roles whose names the record lists ("," between names). */
 export function roleValuesOf(names: StaffRecord['roles'], options: StoreRole[]): number[] {
   const listed = Array.isArray(names) ? names.map(String) : String(names ?? '').split(',');
@@ -80,6 +105,7 @@ export class StaffModel {
   staff: PagedList<StaffRow>;
   staffTotal = 0;
   roleOptions: StoreRole[] = [];
+  rolesLoad: RolesLoad = 'loading';
 
   editorOpen = false;
   mode: 'add' | 'edit' = 'add';
@@ -99,6 +125,8 @@ export class StaffModel {
   userTotal = 0;
 
   private editingId = 0;
+  /** the open editor shows the logged-in user's own record */
+  editingSelf = false;
 
   constructor(private ctx: ScreenContext) {
     this.staff = new PagedList<StaffRow>(STAFF_PAGE_SIZE, async (page, limit) => {
@@ -119,9 +147,27 @@ export class StaffModel {
     await Promise.all([this.staff.reload(), this.loadRoles()]);
   }
 
-  private async loadRoles(): Promise<void> {
+  /** Loads the role options; a failure is said, and the roles of an edited record stay as received. */
+  async loadRoles(): Promise<void> {
+    if (this.rolesLoad === 'loaded') return;
+    this.rolesLoad = 'loading';
     const res = await storeRoles(this.ctx.api);
-    if (res && res.status === 200 && Array.isArray(res.data)) this.roleOptions = res.data;
+    if (res && res.status === 200 && Array.isArray(res.data)) {
+      this.roleOptions = res.data;
+      this.rolesLoad = 'loaded';
+      // an editor opened meanwhile shows the boxes of the roles it received, still unchanged
+      if (this.editorOpen && this.mode === 'edit' && !Array.isArray(this.record.roles)) {
+        this.ticked = roleValuesOf(this.record.roles, this.roleOptions);
+      }
+      return;
+    }
+    this.rolesLoad = 'failed';
+    if (res) showMessage(this.ctx.platform.prompts, res.status === 200 ? ROLES_FAILED.message : res.msg);
+  }
+
+  /** The role-backed switch rows follow the boxes; without the boxes they cannot be kept in step. */
+  get switchLocked(): boolean {
+    return this.rolesLoad !== 'loaded';
   }
 
   get fieldText(): string {
@@ -169,8 +215,7 @@ export class StaffModel {
 
   /** The customer-service and role-flag rows are hidden from district providers. */
   get showFlagRows(): boolean {
-    const store = this.ctx.cache.get(StorageKeys.STORE_INFO.key, true) as { agent_type?: unknown } | null;
-    return Number(store?.agent_type) !== 2;
+    return Number(this.agentType) !== 2;
   }
 
   get title(): string {
@@ -189,8 +234,33 @@ export class StaffModel {
     return this.record.image?.uid ? this.pictureOf('') : '';
   }
 
+  /** The rights the editor may not change here: on his own record none, elsewhere those he does not hold. */
+  get lockedRights(): StaffRight[] {
+    if (this.editingSelf) return [...StaffRights];
+    const self = this.ctx.session.userInfo as Record<string, unknown>;
+    return StaffRights.filter((right) => !holdsStaffRight(this.agentType, self, right));
+  }
+
+  /** Whether a role box or a switch row is greyed out, so that nothing is offered the service refuses. */
+  isLocked(field: string | undefined): boolean {
+    if (field === 'status') return this.editingSelf;
+    return this.lockedRights.includes(field as StaffRight);
+  }
+
+  /** Why some rights are greyed out, or "" when none is. */
+  get rightsHint(): string {
+    if (this.editingSelf) return RIGHTS_HINTS.self;
+    return this.lockedRights.length > 0 ? RIGHTS_HINTS.notHeld : '';
+  }
+
+  private get agentType(): unknown {
+    const store = this.ctx.cache.get(StorageKeys.STORE_INFO.key, true) as { agent_type?: unknown } | null;
+    return store?.agent_type;
+  }
+
   openAdd(): void {
     this.mode = 'add';
+    this.editingSelf = false;
     this.editingId = 0;
     this.record = newStaffRecord();
     this.ticked = [];
@@ -201,12 +271,13 @@ export class StaffModel {
     if (!this.canEdit(row)) return;
     this.mode = 'edit';
     this.editingId = row.id;
+    this.editingSelf = !!row.account && row.account === this.ctx.session.userInfo.account;
     // a copy: nothing changes on the list until it is saved
     // (the row is a reactive proxy, which structuredClone refuses; the record is flat but for image)
     this.record = { ...row, image: { ...row.image }, pwd: '', conf_pwd: '' };
-    // the list carries role names; the editor works with values, so an unchanged save keeps them
+    // the roles stay as received until a box is changed: an unchanged save keeps them even when
+    // the role options did not load
     this.ticked = roleValuesOf(row.roles, this.roleOptions);
-    this.record.roles = [...this.ticked];
     this.openEditor();
   }
 
@@ -223,9 +294,23 @@ export class StaffModel {
     this.editorOpen = true;
   }
 
+  /** A box changed: the roles become the ticked values, and each role's switch row follows its box. */
   setRoles(values: number[]): void {
     this.ticked = values;
     this.record.roles = [...values];
+    for (const option of this.roleOptions) {
+      if (isSwitchFlag(option.flag)) this.record[option.flag] = values.includes(option.value) ? 1 : 0;
+    }
+  }
+
+  /** A switch row changed: a row that stands for a role ticks or unticks its box too. */
+  setSwitch(field: 'is_manager' | 'verify_status' | 'is_cashier' | 'is_customer' | 'notify' | 'status', value: 0 | 1): void {
+    this.record[field] = value;
+    if (!isSwitchFlag(field)) return;
+    const backing = this.roleOptions.filter((option) => option.flag === field).map((option) => option.value);
+    if (backing.length === 0) return;
+    const others = this.ticked.filter((v) => !backing.includes(v));
+    this.setRoles(value === 1 ? [...others, ...backing] : others);
   }
 
   /** The message of a field that fails its check, or "" when it passes. */
@@ -320,7 +405,7 @@ export class StaffModel {
     }
     this.saving = true;
     const prompts = this.ctx.platform.prompts;
-    const body: StaffRecord = { ...this.record, roles: [...this.ticked] };
+    const body: StaffRecord = { ...this.record };
     let res;
     if (this.mode === 'edit') {
       const loading = prompts.showLoading('保存中');
@@ -339,6 +424,19 @@ export class StaffModel {
       return;
     }
     this.saving = false;
-    if (res) showMessage(prompts, res.msg);
+    if (!res) return;
+    showMessage(prompts, res.msg);
+    // someone saved this member meanwhile: show his current record, and the list as it is now
+    if (this.mode === 'edit' && res.msg === STAFF_STALE_REFUSAL) await Promise.all([this.reloadEdited(), this.staff.reload()]);
+  }
+
+  /** Puts the member's current record into the open editor, keeping the typed passwords out. */
+  private async reloadEdited(): Promise<void> {
+    const id = this.editingId;
+    const res = await staffSummary(this.ctx.api, String(id));
+    if (!res || res.status !== 200 || !res.ps_info || !this.editorOpen || this.editingId !== id) return;
+    const fresh = res.ps_info as StaffRow;
+    this.record = { ...fresh, image: { ...fresh.image }, pwd: '', conf_pwd: '' };
+    this.ticked = roleValuesOf(fresh.roles, this.roleOptions);
   }
 }

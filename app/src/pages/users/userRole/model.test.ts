@@ -48,7 +48,7 @@ describe('choosing an identity', () => {
     expect(model.busy).toBe(false);
   });
 
-  it('acts as the chosen store with the full codes of its agent type and relaunches on the earnings tab', async () => {
+  it('acts as the chosen store with the codes of the staff flags of that login (a cashier: none) and relaunches on the earnings tab', async () => {
     const { model, http, nav, storage, ctx } = setup();
     let busyDuringCall: boolean | undefined;
     http.on('POST /app/id/login', () => {
@@ -61,7 +61,7 @@ describe('choosing an identity', () => {
     await model.enter();
     expect(busyDuringCall).toBe(true);
     expect(http.sent('POST /app/id/login').map((r) => r.body)).toEqual([{ id: 4 }]);
-    expect(JSON.parse(storage.get('AUTH_LIST') as string)).toEqual(PermissionTable[3]);
+    expect(JSON.parse(storage.get('AUTH_LIST') as string)).toEqual([]);
     expect(ctx.session.currentRoleInfo).toEqual(store);
     expect(storage.get('TOKEN')).toBe('tok-store');
     expect(nav.log).toEqual(['relaunch /pages/incoming/index']);
