@@ -7,7 +7,7 @@ import type { PageModule, RouteRecord } from '@/platform/navigation';
 import { ApiClient } from '@/api/request';
 import { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SessionStore } from '@/store';
+import { SessionStore, hasPermission } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
@@ -53,6 +53,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       routes: routes as RouteRecord[],
       // only a route without its screen needs it
       notFoundView: markRaw(defineAsyncComponent(() => import('@/components/not-found/index.vue'))),
+      // a feature screen reached by address, a stale link or a history entry says so and loads nothing
+      noAuthView: markRaw(defineAsyncComponent(() => import('./NoRightScreen.vue'))),
+      allows: (codes) => hasPermission(cache, [...codes]),
       createModel: (module: PageModule) => new (module as PageModule<ScreenContext>).PageModel!(context),
       wrap: (model) => reactive(model) as typeof model,
       raw: (view) => markRaw(view),
