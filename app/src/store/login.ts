@@ -3,6 +3,8 @@ import type { ExpiringCache } from '@/utils/cache';
 import type { ApiClient } from '@/api/request';
 import { identityLogin } from '@/api/account';
 import type { Navigator } from '@/platform/navigation/types';
+import type { Prompts } from '@/platform';
+import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { PermissionTable } from './permissions';
 import type { SessionStore } from './session';
@@ -24,6 +26,8 @@ export interface IdentityDeps {
   cache: ExpiringCache;
   api: ApiClient;
   nav: Navigator;
+  /** shows the reply's message when the backend refuses the identity */
+  prompts?: Prompts;
 }
 
 /**
@@ -33,8 +37,13 @@ export interface IdentityDeps {
 export async function switchIdentity(deps: IdentityDeps, role: RoleInfo, done?: () => void): Promise<boolean> {
   const { store, cache, api, nav } = deps;
   try {
-    const res = await identityLogin(api, role.store?.id);
-    if (res?.status !== 200) return false;
+    // the login that waits for this choice is stored only once the identity is entered
+    const res = await identityLogin(api, role.store?.id, store.pendingLogin?.token);
+    if (res?.status !== 200) {
+      if (res?.msg && deps.prompts) showMessage(deps.prompts, res.msg);
+      return false;
+    }
+    store.pendingLogin = null;
     store.SET_AUTH_LIST([...(PermissionTable[String(role.store?.agent_type)] ?? [])]);
     store.SET_CURRENT_ROLE_INFO(role);
     saveLoginResult(store, cache, res);
