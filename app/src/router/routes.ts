@@ -69,6 +69,9 @@ const rows: Row[] = [
 /** The entry screen. */
 export const ENTRY_ROUTE = 'pages/pageLoading/index';
 
+/** The login screen, where every ended login leads. */
+export const LOGIN_ROUTE = 'pages/login/index';
+
 // every screen that exists in pages/ is its own lazily loaded chunk; a route without one shows
 // "page not found". The two screens of a fresh start come with the entry instead: the entry screen
 // only decides where to go, and the login screen is what a new user waits for, so a fresh start
