@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { loginPermissions } from '@brenmo/contract';
-import { expect, saveScreen, storedLogin, storeValue, test, type Service } from './fixtures';
+import { expect, saveScreen, storedLogin, storeValue, test } from './fixtures';
 
 const PASSWORD = 'Brenmo#2026';
 
@@ -136,12 +135,6 @@ async function screen(page: Page, name: string) {
   await saveScreen(page, name);
 }
 
-/** A stored login with the codes the login screen would have stored. */
-async function fullLogin(page: Page, service: Service, account: string) {
-  const reply = await storedLogin(page, service, account);
-  await storeValue(page, 'AUTH_LIST', JSON.stringify(loginPermissions(reply)));
-}
-
 test.describe('every message is readable, whatever the app started on', () => {
   test('the login start', async ({ page }) => {
     await page.goto('/');
@@ -177,7 +170,7 @@ test.describe('every message is readable, whatever the app started on', () => {
   });
 
   test('the earnings tab with a stored login', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     await page.goto('/');
     await expect(page.getByText('总收入（元）')).toBeVisible();
     await financeMessages(page, 'earnings');
@@ -202,7 +195,7 @@ test.describe('every message is readable, whatever the app started on', () => {
   });
 
   test('a deep link to a pushed screen', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     await page.goto('/#/pages/users/change_psw/index');
     await expect(page.getByLabel('原始密码')).toBeVisible();
     await page.getByLabel('原始密码').fill('wrong-one');

@@ -32,9 +32,7 @@ test.describe('a feature screen opened by address', () => {
       page,
       service,
     }) => {
-      const reply = await storedLogin(page, service, account);
-      const held = loginPermissions(reply);
-      await storeValue(page, 'AUTH_LIST', JSON.stringify(held));
+      const held = loginPermissions(await storedLogin(page, service, account));
       const seen = calls(page);
       const wrong: string[] = [];
       for (const [title, hash, codes] of screens) {

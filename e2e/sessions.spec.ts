@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginPermissions } from '@brenmo/contract';
-import { expect, readStorage, saveScreen, shown, storedLogin, storeValue, test, type Service } from './fixtures';
+import { expect, readStorage, saveScreen, shown, storedLogin, storeValue, test } from './fixtures';
 
 const PASSWORD = 'Brenmo#2026';
 const LOGIN = /#\/pages\/login\/index(\?.*)?$/;
@@ -8,12 +7,6 @@ const EARNINGS = /#\/pages\/incoming\/index(\?.*)?$/;
 const WORKBENCH = /#\/pages\/workbench\/index(\?.*)?$/;
 const FINANCE = /#\/pages\/financial\/index(\?.*)?$/;
 const IDENTITY = /#\/pages\/users\/userRole\/index(\?.*)?$/;
-
-/** A stored login with the codes the login screen would have stored. */
-async function fullLogin(page: Page, service: Service, account: string) {
-  const reply = await storedLogin(page, service, account);
-  await storeValue(page, 'AUTH_LIST', JSON.stringify(loginPermissions(reply)));
-}
 
 async function passwordLogin(page: Page, account: string, pwd = PASSWORD) {
   await page.getByPlaceholder('请输入账号').fill(account);
@@ -60,7 +53,7 @@ test.describe('a changed password', () => {
 
 test.describe('an expired login', () => {
   test('opens one login screen in place of every screen, however many calls find it expired', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     await page.goto('/');
     await expect(page.getByText('总收入（元）')).toBeVisible();
     // from now on the service says the login is gone; the finance tab asks for two things at once
@@ -110,7 +103,7 @@ test.describe('the identity choice', () => {
 
 test.describe('a double tap', () => {
   test('on a workbench entry opens one screen, which one back closes', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     await page.goto('/#/pages/workbench/index');
     await page.getByRole('button', { name: '服务商推广' }).dblclick();
     await expect(page.getByRole('button', { name: '保存推广码' })).toBeVisible();
@@ -129,7 +122,7 @@ test.describe('a reloaded screen', () => {
   ];
   for (const [name, hash, below] of cases) {
     test(name, async ({ page, service }) => {
-      await fullLogin(page, service, 'store01');
+      await storedLogin(page, service, 'store01');
       await page.goto('/#' + hash);
       // the title bar's arrow: the screen's own or the system bar's
       const back = () => shown(page).locator('.nav-bar__back, .van-nav-bar__left').first();
@@ -144,7 +137,7 @@ test.describe('a reloaded screen', () => {
 
 test.describe('two tabs of one browser', () => {
   test('the first follows the second one\'s logout and its login as another account', async ({ page, service, context }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     await page.goto('/');
     await expect(page.getByText('总收入（元）')).toBeVisible();
 

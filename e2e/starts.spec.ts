@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginPermissions } from '@brenmo/contract';
-import { expect, storedLogin, storeValue, test, type Service } from './fixtures';
+import { expect, storedLogin, test } from './fixtures';
 
 /** Every console warning and error and every uncaught error of the page, as text. */
 function listen(page: Page): string[] {
@@ -10,12 +9,6 @@ function listen(page: Page): string[] {
   });
   page.on('pageerror', (error) => heard.push(`uncaught: ${error.message}`));
   return heard;
-}
-
-/** A stored login with the codes the login screen would have stored. */
-async function fullLogin(page: Page, service: Service, account: string) {
-  const reply = await storedLogin(page, service, account);
-  await storeValue(page, 'AUTH_LIST', JSON.stringify(loginPermissions(reply)));
 }
 
 /** Lets the start finish its deferred work (version check, icon font, worker) and the first poll. */
@@ -34,7 +27,7 @@ test.describe('a start logs no warning and no error', () => {
   });
 
   test('the earnings tab with a stored login, and a reload of it', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     const heard = listen(page);
     await page.goto('/');
     await expect(page.getByText('总收入（元）')).toBeVisible();
@@ -46,7 +39,7 @@ test.describe('a start logs no warning and no error', () => {
   });
 
   test('a deep link to a pushed screen', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     const heard = listen(page);
     await page.goto('/#/pages/users/set_pages/index');
     await expect(page.getByText('退出登录')).toBeVisible();
@@ -55,7 +48,7 @@ test.describe('a start logs no warning and no error', () => {
   });
 
   test('the style of the earnings tab is fetched once', async ({ page, service }) => {
-    await fullLogin(page, service, 'store01');
+    await storedLogin(page, service, 'store01');
     const styles: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('.css')) styles.push(new URL(request.url()).pathname);
