@@ -131,7 +131,10 @@ async function logoutDialog(page: Page, start: string) {
 
 /** A screenshot once the toasts have faded in, so it shows what a person reads. */
 async function screen(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // a spinner turns for ever: only the fades that end are waited for
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await saveScreen(page, name);
 }
 
@@ -206,8 +209,7 @@ test.describe('every message is readable, whatever the app started on', () => {
     await expectReadable(toastText(page, '加载中'), 'loading toast');
     await screen(page, 'message-loading-deeplink');
     await release();
-    const refusal = page.locator('.van-toast:visible .van-toast__text');
-    await expectReadable(refusal, 'text toast');
+    await expectReadable(toastText(page, '原密码错误'), 'text toast');
     await screen(page, 'message-text-deeplink');
     await failureToast(page, '**/storeapi/updatePwd', () => page.getByRole('button', { name: '提交' }).click());
     await screen(page, 'message-failure-deeplink');
