@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { loginPermissions } from '@brenmo/contract';
 import type { Envelope, LoginReply, LoginRequest, OutboxMessage, OutboxReply } from '@brenmo/contract';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -212,11 +213,16 @@ export async function apiLogin(service: Service, account: string, pwd: string): 
 /** The shown screen: lower screens stay mounted, hidden. */
 export const shown = (page: Page) => page.locator('.page-host').filter({ visible: true }).last();
 
-/** A stored login of `account` (password Brenmo#2026), past the first-run guide, before the app opens. */
+/**
+ * A stored login of `account` (password Brenmo#2026), past the first-run guide, before the app
+ * opens: what the login screen stores, its permission codes included (a feature screen opened
+ * without them shows the no-permission view).
+ */
 export async function storedLogin(page: Page, service: Service, account: string): Promise<LoginReply> {
   const reply = await apiLogin(service, account, 'Brenmo#2026');
   await storeValue(page, 'Updateprompt', { workbenchSet: true });
   await storeValue(page, 'TOKEN', reply.token);
+  await storeValue(page, 'AUTH_LIST', JSON.stringify(loginPermissions(reply)));
   await storeValue(page, 'USER_INFO', JSON.stringify(reply.user_info));
   await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
   return reply;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { loginPermissions } from '@brenmo/contract';
 import type { Envelope, RecycleStockReply, TodayPriceReply, TransferListReply } from '@brenmo/contract';
 import { apiLogin, expect, saveScreen, storeValue, test, type Service } from './fixtures';
 
@@ -35,6 +36,7 @@ async function fetchAs<T>(service: Service, token: string, path: string): Promis
 async function loginAsStore(page: Page, service: Service): Promise<string> {
   const reply = await apiLogin(service, 'store01', PASSWORD);
   await storeValue(page, 'TOKEN', reply.token);
+  await storeValue(page, 'AUTH_LIST', JSON.stringify(loginPermissions(reply)));
   await storeValue(page, 'STORE_INFO', JSON.stringify(reply.store));
   await storeValue(page, 'Updateprompt', { workbenchSet: true });
   return reply.token;

@@ -29,3 +29,25 @@ test.describe('the wide counter layout', () => {
     });
   }
 });
+
+test.describe('the earnings tab on a tablet', () => {
+  for (const [name, viewport] of [
+    ['landscape', { width: 1280, height: 800 }],
+    ['portrait', { width: 1024, height: 1366 }],
+  ] as const) {
+    test(`in ${name} keeps its header short and its figures in view`, async ({ page, service }) => {
+      await page.setViewportSize(viewport);
+      await storedLogin(page, service, 'store01');
+      await page.goto('/');
+      const header = page.locator('.hero');
+      await expect(header).toBeVisible();
+      const box = (await header.boundingBox())!;
+      expect(box.height).toBeLessThanOrEqual(260);
+      // the first block of figures starts within the screen
+      const figures = page.getByText('收入统计');
+      await expect(figures).toBeVisible();
+      expect((await figures.boundingBox())!.y).toBeLessThan(viewport.height - 100);
+      await saveScreen(page, `wide-earnings-${name}`);
+    });
+  }
+});

@@ -26,7 +26,8 @@ function tagsFor(plugin: Plugin): HtmlTagDescriptor[] {
   const transform = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
   return transform.handler('', { bundle, chunk: bundle['index.js'] } as unknown as IndexHtmlTransformContext);
 }
-const rows = (tags: HtmlTagDescriptor[]) => tags.map(({ attrs }) => `${attrs!.rel}${attrs!.as ? ' as ' + attrs!.as : ''} ${attrs!.href}`);
+const rows = (tags: HtmlTagDescriptor[]) =>
+  tags.map(({ attrs }) => `${attrs!.rel}${attrs!.as ? ' as ' + attrs!.as : ''}${attrs!.crossorigin ? ' crossorigin' : ''} ${attrs!.href}`);
 
 describe('the preloads of the entry page', () => {
   it('links the first screen’s styles, fetches the next one’s, and leaves out what an earlier one loads', () => {
@@ -35,15 +36,15 @@ describe('the preloads of the entry page', () => {
       { src: 'src/pages/incoming/index.vue', styles: 'fetch' },
     ]);
     expect(rows(tagsFor(plugin))).toEqual([
-      'stylesheet ./login.css',
-      'stylesheet ./field.css',
-      'modulepreload ./login.js',
-      'modulepreload ./field.js',
+      'stylesheet crossorigin ./login.css',
+      'stylesheet crossorigin ./field.css',
+      'modulepreload crossorigin ./login.js',
+      'modulepreload crossorigin ./field.js',
       // the entry's own style and chunks, and the field the login screen brought, come once
-      'preload as style ./incoming.css',
-      'preload as style ./swipe.css',
-      'modulepreload ./incoming.js',
-      'modulepreload ./swipe.js',
+      'preload as style crossorigin ./incoming.css',
+      'preload as style crossorigin ./swipe.css',
+      'modulepreload crossorigin ./incoming.js',
+      'modulepreload crossorigin ./swipe.js',
     ]);
   });
 
@@ -56,7 +57,7 @@ describe('the preloads of the entry page', () => {
     // the first screen is linked as always, nothing of the second one but a script after the rest
     const script = tags.at(-1)!;
     expect(script).toMatchObject({ tag: 'script', injectTo: 'head' });
-    expect(rows(tags.slice(0, -1))).toEqual(['stylesheet ./login.css', 'stylesheet ./field.css', 'modulepreload ./login.js', 'modulepreload ./field.js']);
+    expect(rows(tags.slice(0, -1))).toEqual(['stylesheet crossorigin ./login.css', 'stylesheet crossorigin ./field.css', 'modulepreload crossorigin ./login.js', 'modulepreload crossorigin ./field.js']);
 
     const run = (stored: Record<string, string>) => {
       const added: Record<string, string>[] = [];
@@ -67,8 +68,8 @@ describe('the preloads of the entry page', () => {
       return added.map((e) => `${e.rel}${e.as ? ' as ' + e.as : ''}${e.crossOrigin === '' ? ' crossorigin' : ''} ${e.href}`);
     };
     expect(run({ TOKEN: 'abc' })).toEqual([
-      'preload as style ./incoming.css',
-      'preload as style ./swipe.css',
+      'preload as style crossorigin ./incoming.css',
+      'preload as style crossorigin ./swipe.css',
       'modulepreload crossorigin ./incoming.js',
       'modulepreload crossorigin ./swipe.js',
     ]);

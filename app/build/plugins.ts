@@ -116,8 +116,10 @@ export interface StartScreen {
 
 type Preload = { rel: 'stylesheet' | 'preload' | 'modulepreload'; href: string };
 
+// every link asks in cors mode, as the app's own loader does when it adds the stylesheet: a preload
+// in another mode is not used, and the browser fetches the file again with a warning
 function linkTag({ rel, href }: Preload): HtmlTagDescriptor {
-  const attrs = rel === 'preload' ? { rel, as: 'style', href } : { rel, crossorigin: true, href };
+  const attrs = rel === 'preload' ? { rel, as: 'style', crossorigin: true, href } : { rel, crossorigin: true, href };
   return { tag: 'link', attrs, injectTo: 'head' };
 }
 
@@ -128,7 +130,7 @@ function conditionalTag(condition: string, links: Preload[]): HtmlTagDescriptor 
   const list = JSON.stringify(links.map(({ rel, href }) => [rel, href]));
   const children =
     `try{if(${condition})${list}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=l[1];` +
-    `if(l[0]==="preload")e.as="style";else e.crossOrigin="";document.head.appendChild(e)})}catch(e){}`;
+    `if(l[0]==="preload")e.as="style";e.crossOrigin="";document.head.appendChild(e)})}catch(e){}`;
   return { tag: 'script', children, injectTo: 'head' };
 }
 

@@ -17,9 +17,12 @@ export function sendLoginCode(api: ApiClient, phone: string): Promise<ApiReply> 
   return api.request({ url: '/verify', method: 'post', data: { phone } });
 }
 
-/** Logs in again as the identity whose store id is `id`. */
-export function identityLogin(api: ApiClient, id: IdentityLoginRequest['id'] | undefined): Promise<ApiReply<LoginReply>> {
-  return api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id } });
+/**
+ * Logs in again as the identity whose store id is `id`, for the stored login or for the one whose
+ * `token` is given (a login that waits for its identity).
+ */
+export function identityLogin(api: ApiClient, id: IdentityLoginRequest['id'] | undefined, token?: string): Promise<ApiReply<LoginReply>> {
+  return api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id }, token });
 }
 
 /** The logged-in staff member's profile. */

@@ -9,6 +9,8 @@ export interface RequestDescriptor {
   /** @default 'get' */
   method?: string;
   data?: Record<string, unknown>;
+  /** the token of a login that is not stored yet (an identity still to be chosen); @default the stored one */
+  token?: string;
 }
 
 /**
@@ -85,7 +87,7 @@ export class ApiClient {
         headers: {
           'content-type': 'application/json',
           'Form-type': 'app',
-          'authori-zation': bearer(storage),
+          'authori-zation': descriptor.token === undefined ? bearer(storage) : 'Bearer ' + descriptor.token,
         },
         query: isGet ? data : undefined,
         body: isGet ? undefined : data,

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createSettings } from '@/config/settings';
 import { createFakePlatform } from '@/platform/fake';
 import { ENTRY_ROUTE } from '@/router/routes';
-import { createShell, FIRST_DRAW_WAIT_MS, FIRST_SCREEN_WAIT_MS } from './shell';
+import { createShell, FIRST_DRAW_WAIT_MS, FIRST_SCREEN_WAIT_MS, OUTSIDE_LOGIN_WAIT_MS } from './shell';
 
 // the launch must not spend the connection on work the first screen does not need
 describe('the work after the first screen', () => {
@@ -106,3 +106,58 @@ describe('the first screen', () => {
   });
 });
 
+
+// what ends or changes a login leaves one screen to start again from, and nothing of the old one
+describe('a login that ends or changes', () => {
+  beforeAll(async () => {
+    await import('@/pages/login/index.vue');
+  });
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function started(stored: Record<string, string>) {
+    const fake = createFakePlatform();
+    for (const [key, value] of Object.entries(stored)) fake.platform.storage.set(key, value);
+    fake.platform.http.ok('GET /app/version', { versions: '1.3.6' });
+    const shell = createShell(fake.platform, createSettings({}, 'http://127.0.0.1:8080'));
+    await shell.launch();
+    // two screens of the old login, without code of their own to load
+    await shell.stack.push('/pages/gone/one');
+    await shell.stack.push('/pages/gone/two');
+    const paths = () => shell.stack.stack.map((e) => e.path);
+    return { fake, shell, paths };
+  }
+
+  it.each([1, 3])('expired, opens one login screen in place of every screen, after %i failing calls', async (calls) => {
+    const { fake, shell, paths } = await started({ TOKEN: 'old' });
+    fake.platform.http.on('GET /a', { envelope: { status: 410000, msg: '' } });
+    await Promise.all(Array.from({ length: calls }, () => shell.context.api.request({ url: '/a' })));
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.stack.settled();
+    expect(paths()).toEqual(['pages/login/index']);
+    // a call that finds it expired later leaves the login screen as it is
+    const login = shell.stack.top;
+    await shell.context.api.request({ url: '/a' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.stack.settled();
+    expect(shell.stack.top).toBe(login);
+  });
+
+  it.each([
+    ['logs in as another account', 'TOKEN', 'new', 'pages/incoming/index', 'cashier01'],
+    ['logs out', null, undefined, 'pages/login/index', undefined],
+  ])('in another tab that %s, starts again from the entry screen with what is stored', async (_name, key, value, landing, account) => {
+    const { fake, shell, paths } = await started({ TOKEN: 'old', USER_INFO: JSON.stringify({ account: 'store01' }) });
+    // the other tab writes its whole login in one go, the token first
+    fake.platform.storage.changeFromOutside(key, value);
+    if (account) fake.platform.storage.changeFromOutside('USER_INFO', JSON.stringify({ account }));
+    // a change of another key alone is not a new login
+    fake.platform.storage.changeFromOutside('recycleType', '1');
+    await vi.advanceTimersByTimeAsync(OUTSIDE_LOGIN_WAIT_MS);
+    await shell.stack.settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.stack.settled();
+    expect(paths()).toEqual([landing]);
+    expect(shell.context.session.userInfo.account).toBe(account);
+  });
+});

@@ -7,9 +7,9 @@ import type { PageModule, RouteRecord } from '@/platform/navigation';
 import { ApiClient } from '@/api/request';
 import { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
-import { SessionStore } from '@/store';
+import { SessionStore, hasPermission } from '@/store';
 import { installScannerIntake, prepareScannerIntake, stopScannerIntake } from '@/utils/scanner';
-import { routes, ENTRY_ROUTE, HOME_ROUTE } from '@/router/routes';
+import { routes, ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import type { ScreenContext } from './context';
 
 /** The running app: its context, its page stack and what it does at launch and in the background. */
@@ -30,6 +30,9 @@ export interface Shell {
    */
   firstScreenChosen(maxWaitMs: number): Promise<void>;
 }
+
+/** How long a login changed by another tab is left to settle before this tab follows it. */
+export const OUTSIDE_LOGIN_WAIT_MS = 100;
 
 /** Deferred work runs at the latest this long after launch, even when no screen gets drawn. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -53,6 +56,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       routes: routes as RouteRecord[],
       // only a route without its screen needs it
       notFoundView: markRaw(defineAsyncComponent(() => import('@/components/not-found/index.vue'))),
+      // a feature screen reached by address, a stale link or a history entry says so and loads nothing
+      noAuthView: markRaw(defineAsyncComponent(() => import('./NoRightScreen.vue'))),
+      allows: (codes) => hasPermission(cache, [...codes]),
       createModel: (module: PageModule) => new (module as PageModule<ScreenContext>).PageModel!(context),
       wrap: (model) => reactive(model) as typeof model,
       raw: (view) => markRaw(view),
@@ -65,14 +71,21 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       },
     }),
   ) as PageStack;
-  // the client pushes the login screen on an expired login
+  // an expired login ends like a logout: one login screen in place of every screen of the old
+  // login, however many calls found the token expired
+  let endingLogin = false;
+  const loginExpired = (url: string) => {
+    if (endingLogin || stack.top?.path === LOGIN_ROUTE) return;
+    endingLogin = true;
+    void stack.relaunch(url).finally(() => (endingLogin = false));
+  };
   const api = new ApiClient({
     http: platform.http,
     storage: platform.storage,
     prompts: platform.prompts,
     timers: platform.timers,
     settings,
-    push: (url) => void stack.push(url),
+    push: loginExpired,
   });
   Object.assign(context, { platform, api, cache, nav: stack, settings });
 
@@ -106,9 +119,11 @@ export function createShell(platform: Platform, settings: Settings): Shell {
         .catch((error: unknown) => platform.log.error('shell version check', error)),
   );
   const backgroundWork: (() => void)[] = [];
-  launchWork.push(() => {
+  // the session as stored: at launch, and when another tab changed the login
+  const loadSession = () => {
     context.session = reactive(new SessionStore(cache)) as SessionStore;
-  });
+  };
+  launchWork.push(loadSession);
   launchWork.push(() => {
     installScannerIntake(platform);
     prepareScannerIntake();
@@ -128,6 +143,20 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     stack.appHidden();
   });
   platform.lifecycle.onPaused(scaleMode);
+
+  // another tab logged in, out, or as someone else: this one follows it, afresh from the entry
+  // screen, instead of going on with screens (and polls) of a login that is no longer stored. The
+  // other tab writes the rest of its login right after the token: the short wait takes it all
+  let outsideTimer: TimerId | undefined;
+  platform.storage.onOutsideChange?.((key) => {
+    if (key !== null && key !== StorageKeys.TOKEN.key) return;
+    platform.timers.clearTimeout(outsideTimer);
+    outsideTimer = platform.timers.setTimeout(() => {
+      loadSession();
+      stack.startUrl = null;
+      void stack.relaunch('/' + ENTRY_ROUTE);
+    }, OUTSIDE_LOGIN_WAIT_MS);
+  });
   platform.lifecycle.onShown(() => stack.appShown());
 
   return {

@@ -12,4 +12,9 @@ export interface KeyValueStorage {
   clear(): void;
   /** every key currently stored */
   keys(): string[];
+  /**
+   * Listens for changes made by another window of the app on the same storage (a second browser
+   * tab): the key, or null when that window cleared everything. Absent where the app runs alone.
+   */
+  onOutsideChange?(listener: (key: string | null) => void): () => void;
 }

@@ -3,6 +3,8 @@ import type { ExpiringCache } from '@/utils/cache';
 import type { ApiClient } from '@/api/request';
 import { identityLogin } from '@/api/account';
 import type { Navigator } from '@/platform/navigation/types';
+import type { Prompts } from '@/platform';
+import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { loginPermissions } from './permissions';
 import type { SessionStore } from './session';
@@ -24,6 +26,8 @@ export interface IdentityDeps {
   cache: ExpiringCache;
   api: ApiClient;
   nav: Navigator;
+  /** shows the reply's message when the backend refuses the identity */
+  prompts?: Prompts;
 }
 
 /**
@@ -34,8 +38,13 @@ export interface IdentityDeps {
 export async function switchIdentity(deps: IdentityDeps, role: RoleInfo, done?: () => void): Promise<boolean> {
   const { store, cache, api, nav } = deps;
   try {
-    const res = await identityLogin(api, role.store?.id);
-    if (res?.status !== 200) return false;
+    // the login that waits for this choice is stored only once the identity is entered
+    const res = await identityLogin(api, role.store?.id, store.pendingLogin?.token);
+    if (res?.status !== 200) {
+      if (res?.msg && deps.prompts) showMessage(deps.prompts, res.msg);
+      return false;
+    }
+    store.pendingLogin = null;
     // the same rule as a login: a cashier of a second store is still only a cashier there
     store.SET_AUTH_LIST(loginPermissions({ store: res.store ?? role.store, user_info: res.user_info }));
     store.SET_CURRENT_ROLE_INFO(role);

@@ -1,4 +1,4 @@
-import type { RoleInfo, UserRecord } from '@brenmo/contract';
+import type { LoginReply, RoleInfo, UserRecord } from '@brenmo/contract';
 import type { ExpiringCache } from '@/utils/cache';
 import { StorageKeys } from '@/utils/storageKeys';
 
@@ -44,6 +44,12 @@ export class SessionStore {
   /** holds nothing any screen reads */
   app: Record<string, never> = {};
   user: UserState;
+  /**
+   * A login that offers several identities and waits for the choice. It is held in memory only:
+   * backing out of the choice or reloading leaves nothing of it stored, so no start can open a
+   * half-made login. While it waits, its identities are the ones `agentList` gives.
+   */
+  pendingLogin: Partial<LoginReply> | null = null;
 
   constructor(private cache: ExpiringCache) {
     const load = (name: MutationName) => {
@@ -97,7 +103,7 @@ export class SessionStore {
     return asRecord(this.user.currentRoleInfo);
   }
   get agentList(): RoleInfo[] {
-    return asList(this.user.agentList);
+    return asList(this.pendingLogin ? this.pendingLogin.agent_list : this.user.agentList);
   }
   get scanSweepList(): Record<string, unknown>[] {
     return asList(this.user.scanSweepList);

@@ -198,17 +198,22 @@ describe('where a login lands', () => {
     expect(nav.log).toEqual([landing]);
   });
 
-  it('a login offering a choice goes to the identity selection without codes or identity', async () => {
-    const codes = JSON.stringify(PermissionTable[1]);
-    const { model, http, nav, storage, ctx } = setup({ CURRENT_ROLE_INFO: earlier, AUTH_LIST: codes });
+  it('a login offering a choice goes to the identity selection and stores nothing of it yet', async () => {
+    const { model, http, nav, storage, ctx } = setup();
     http.ok('POST /login', loginReply({ agent_list: [store, city], is_select_login: 1 }));
     fill(model, 0, 'multi01', 'Brenmo#2026');
+    const before = Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]));
     await model.login();
-    expect(storage.get('AUTH_LIST')).toBe(codes);
-    expect(storage.get('CURRENT_ROLE_INFO')).toBe(earlier);
+    // a reload or back now finds no login: not the token, not a half-made identity
+    expect(Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]))).toEqual(before);
+    expect(storage.get('TOKEN')).toBe('');
     expect(ctx.session.agentList).toEqual([store, city]);
     await vi.advanceTimersByTimeAsync(200);
     expect(nav.log).toEqual(['push /pages/users/userRole/index']);
+    // back on the login screen the waiting login is given up
+    model.onShow();
+    expect(ctx.session.pendingLogin).toBeNull();
+    expect(ctx.session.agentList).toEqual([]);
   });
 });
 

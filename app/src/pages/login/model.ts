@@ -61,6 +61,11 @@ export class LoginModel {
     });
   }
 
+  onShow(): void {
+    // back from the identity choice: the login it waited for is given up
+    this.ctx.session.pendingLogin = null;
+  }
+
   onUnload(): void {
     this.countdown.stop();
     for (const id of this.pending) this.ctx.platform.timers.clearTimeout(id);
@@ -151,12 +156,15 @@ export class LoginModel {
 
   private land(reply: Partial<LoginReply>): void {
     const { session, cache } = this.ctx;
-    saveLoginResult(session, cache, reply);
     const select = reply.is_select_login as unknown;
     if (select !== 0 && select !== '0') {
+      // held, not stored: until an identity is entered, back or a reload finds no login at all
+      session.pendingLogin = reply;
       this.later(200, () => void this.ctx.nav.push(IDENTITY_CHOICE));
       return;
     }
+    session.pendingLogin = null;
+    saveLoginResult(session, cache, reply);
     session.SET_AUTH_LIST(loginPermissions(reply));
     // a missing list counts as empty: no identity is left over from an earlier login
     const identities: RoleInfo[] = Array.isArray(reply.agent_list) ? reply.agent_list : [];

@@ -197,7 +197,7 @@ export class WorkbenchModel {
     const { session, cache, api, nav } = this.ctx;
     nav.hideTabBar();
     this.busy = true;
-    await switchIdentity({ store: session, cache, api, nav }, chosen as RoleInfo, () => {
+    await switchIdentity({ store: session, cache, api, nav, prompts: this.ctx.platform.prompts }, chosen as RoleInfo, () => {
       nav.showTabBar();
       this.busy = false;
     });

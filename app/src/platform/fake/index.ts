@@ -43,6 +43,18 @@ export class FakeStorage implements KeyValueStorage {
   keys(): string[] {
     return [...this.data.keys()];
   }
+  private outsiders: ((key: string | null) => void)[] = [];
+  onOutsideChange(listener: (key: string | null) => void): () => void {
+    this.outsiders.push(listener);
+    return () => (this.outsiders = this.outsiders.filter((l) => l !== listener));
+  }
+  /** Another tab writes `key` (or, with null, clears everything), and this one is told. */
+  changeFromOutside(key: string | null, value?: StoredValue): void {
+    if (key === null) this.data.clear();
+    else if (value === undefined) this.data.delete(key);
+    else this.data.set(key, structuredClone(value));
+    for (const listener of this.outsiders) listener(key);
+  }
   private check() {
     if (this.failing) throw new Error('storage failed');
   }

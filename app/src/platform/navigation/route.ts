@@ -39,6 +39,11 @@ export interface RouteRecord<Ctx = unknown> {
   reachBottomOffset?: number;
   /** @default false */
   pullDownRefresh?: boolean;
+  /**
+   * the permission codes of the feature this screen belongs to: without one of them the screen
+   * shows the no-permission view instead, and no model is made, so nothing is loaded or sent
+   */
+  feature?: readonly string[];
   /** absent while the screen is not built: the navigator shows "page not found" */
   load?: () => Promise<PageModule<Ctx>>;
 }

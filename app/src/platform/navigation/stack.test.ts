@@ -203,6 +203,62 @@ describe('the page stack', () => {
   });
 });
 
+describe('screens of a feature', () => {
+
+  it.each([
+    ['without any of its codes shows the no-permission view, loads no code and makes no model', [], true],
+    ['with one of its codes opens as usual', ['code:g'], false],
+  ])('%s', async (_name, held, denied) => {
+    const loads: string[] = [];
+    const log: string[] = [];
+    const routes: RouteRecord[] = [
+      { path: 'pages/t1/index', title: 'T1', titleBar: 'own', tab: 1, root: true, load: async () => ({ default: {} }) },
+      {
+        path: 'pages/f/index',
+        title: 'F',
+        titleBar: 'own',
+        feature: ['code:f', 'code:g'],
+        load: async () => {
+          loads.push('f');
+          return { default: { name: 'f' }, PageModel: class { onLoad() { log.push('f.load'); } } as never };
+        },
+      },
+    ];
+    const guardedStack = new PageStack({
+      routes,
+      notFoundView: { name: 'not-found' },
+      noAuthView: { name: 'no-auth' },
+      allows: (codes) => codes.some((code) => held.includes(code as never)),
+      createModel: (module) => new (module.PageModel as never as new () => object)(),
+    });
+    await guardedStack.relaunch('/pages/t1/index');
+    await guardedStack.push('/pages/f/index?id=1');
+    expect(guardedStack.top!.denied).toBe(denied);
+    expect(guardedStack.top!.view).toEqual(denied ? { name: 'no-auth' } : { name: 'f' });
+    expect(loads).toEqual(denied ? [] : ['f']);
+    expect(log).toEqual(denied ? [] : ['f.load']);
+    // back from it leads to where it was opened from
+    await guardedStack.back();
+    expect(guardedStack.top!.path).toBe('pages/t1/index');
+  });
+});
+
+describe('a second tap', () => {
+  it('on an entry whose screen is on its way opens nothing more; a later push opens it again', async () => {
+    const { stack, paths, log } = setup();
+    await stack.relaunch('/pages/t0/index');
+    await Promise.all([stack.push('/pages/a/index?x=1'), stack.push('/pages/a/index?x=1')]);
+    expect(paths()).toEqual(['t0', 'a']);
+    expect(log.filter((l) => l.startsWith('a.load'))).toHaveLength(1);
+    // another screen, or the same screen with another query, is a navigation of its own
+    await Promise.all([stack.push('/pages/a/index?x=2'), stack.push('/pages/b/index')]);
+    expect(paths()).toEqual(['t0', 'a', 'a', 'b']);
+    await stack.back(3);
+    await stack.push('/pages/a/index?x=1');
+    expect(paths()).toEqual(['t0', 'a']);
+  });
+});
+
 describe('settling', () => {
   it('waits for a navigation that a screen asks for while it loads, and for a slow screen', async () => {
     let release = () => {};

@@ -11,6 +11,8 @@ export interface PageEntry {
   route: RouteRecord | null;
   /** false when the route is unknown or its screen is not built: the view is "page not found" */
   found: boolean;
+  /** the login lacks the route's feature: the no-permission view is shown, the screen is not made */
+  denied: boolean;
   view: unknown;
   model: ScreenModel;
   /** the pull-down refresh indicator is showing */
@@ -26,6 +28,10 @@ export interface PageStackOptions {
   routes: RouteRecord[];
   /** the view shown for a route that is unknown or not built */
   notFoundView: unknown;
+  /** the view shown for a route whose feature the login lacks */
+  noAuthView?: unknown;
+  /** whether the login holds one of a feature's codes; without it every feature screen opens */
+  allows?: (codes: readonly string[]) => boolean;
   createModel: (module: PageModule, path: string) => ScreenModel;
   /** makes a model reactive in the app; identity in tests */
   wrap?: <T extends object>(model: T) => T;
@@ -57,6 +63,8 @@ export class PageStack implements Navigator {
   startUrl: string | null = null;
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
+  /** the pushes asked for and not yet carried out, by address */
+  private opening = new Map<string, Promise<void>>();
   private routesByPath: Map<string, RouteRecord>;
 
   constructor(private options: PageStackOptions) {
@@ -90,11 +98,17 @@ export class PageStack implements Navigator {
   push(url: string): Promise<void> {
     // a tab screen is never stacked twice: pushing one switches to it
     if (this.route(parseUrl(url).path)?.tab !== undefined) return this.switchTab(url);
-    return this.run(async () => {
+    // a second tap on an entry while its screen is on its way opens nothing more
+    const pending = this.opening.get(url);
+    if (pending) return pending;
+    const pushed = this.run(async () => {
       const entry = await this.open(url);
       this.stack.push(entry);
       this.changed(entry, 'push');
     });
+    this.opening.set(url, pushed);
+    void pushed.finally(() => this.opening.delete(url));
+    return pushed;
   }
 
   redirect(url: string): Promise<void> {
@@ -243,7 +257,12 @@ export class PageStack implements Navigator {
     const route = this.route(path) ?? null;
     let module: PageModule = { default: this.options.notFoundView };
     let found = false;
-    if (route?.load) {
+    const denied = !!route?.feature && !!this.options.allows && !this.options.allows(route.feature);
+    if (denied) {
+      // the screen's code is not even fetched: its model would load figures the login may not see
+      module = { default: this.options.noAuthView ?? this.options.notFoundView };
+      found = true;
+    } else if (route?.load) {
       try {
         module = await route.load();
         found = true;
@@ -260,6 +279,7 @@ export class PageStack implements Navigator {
       query,
       route,
       found,
+      denied,
       view: raw(module.default as object),
       model,
       refreshing: false,

@@ -49,6 +49,14 @@ export function createWebStorage(store: Storage = localStorage): KeyValueStorage
     keys() {
       return Array.from({ length: store.length }, (_, i) => store.key(i)!).filter(Boolean);
     },
+    onOutsideChange(listener) {
+      // the browser tells every other tab of the same origin, never the tab that wrote
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea === store) listener(event.key);
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
   };
 }
 

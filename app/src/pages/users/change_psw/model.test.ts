@@ -116,7 +116,7 @@ describe('changing the password', () => {
     await vi.advanceTimersByTimeAsync(1);
     // the first-run guide goes too: it is shown again after a password change
     expect(storage.keys()).toEqual([]);
-    expect(nav.log).toEqual(['push /pages/login/index']);
+    expect(nav.log).toEqual(['relaunch /pages/login/index']);
   });
 
   it('a second "提交" after the success sends nothing more', async () => {

@@ -94,10 +94,11 @@ export class ChangePswModel {
     }
     showMessage(prompts, res.msg);
     // the backend ends every login of the user; this device logs in again with the new password.
-    // not cancelled when the screen goes: the stored token no longer works
+    // relaunched like a logout: no screen of the old login, this form with its passwords least of
+    // all, is left for back to bring back. Not cancelled when the screen goes: the token is void
     timers.setTimeout(() => {
       storage.clear();
-      void this.ctx.nav.push('/pages/login/index');
+      void this.ctx.nav.relaunch('/pages/login/index');
     }, 1000);
   }
 

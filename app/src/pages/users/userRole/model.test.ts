@@ -38,6 +38,35 @@ function setup() {
   return { ...t, model: new UserRoleModel(t.ctx) };
 }
 
+describe('the identity of a login that waits for it', () => {
+  function waiting() {
+    const t = createTestContext();
+    t.ctx.session.pendingLogin = { ...switched, token: 'tok-first' };
+    return { ...t, model: new UserRoleModel(t.ctx) };
+  }
+
+  it('is entered with the waiting login\'s token, and only then is the login stored', async () => {
+    const { model, http, storage, nav, ctx } = waiting();
+    http.ok('POST /app/id/login', switched);
+    model.choose(store);
+    await model.enter();
+    expect(http.sent('POST /app/id/login')[0].headers['authori-zation']).toBe('Bearer tok-first');
+    expect(storage.get('TOKEN')).toBe('tok-store');
+    expect(ctx.session.pendingLogin).toBeNull();
+    expect(nav.log).toEqual(['relaunch /pages/incoming/index']);
+  });
+
+  it('refused, shows the reply\'s message and stores nothing', async () => {
+    const { model, http, storage, prompts } = waiting();
+    http.on('POST /app/id/login', { envelope: { status: 400, msg: '该身份已停用' } });
+    model.choose(store);
+    const before = Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]));
+    await model.enter();
+    expect(prompts.toasts.map((t) => t.title)).toContain('该身份已停用');
+    expect(Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]))).toEqual(before);
+  });
+});
+
 describe('choosing an identity', () => {
   it('does nothing and sends nothing on "进入" before a choice', async () => {
     const { model, http, nav } = setup();

@@ -26,7 +26,7 @@ export class UserRoleModel {
     if (!this.canEnter || this.busy) return;
     const { session, cache, api, nav } = this.ctx;
     this.busy = true;
-    await switchIdentity({ store: session, cache, api, nav }, this.chosen as RoleInfo, () => {
+    await switchIdentity({ store: session, cache, api, nav, prompts: this.ctx.platform.prompts }, this.chosen as RoleInfo, () => {
       this.busy = false;
     });
   }
