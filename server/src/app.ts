@@ -24,6 +24,7 @@ import recycleAdminRoutes from './routes/recycleAdmin';
 import staffRoutes from './routes/staff';
 import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
+import trendRoutes from './routes/trends';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
 import { SmsOutbox } from './services/outbox';
@@ -65,7 +66,7 @@ declare module 'fastify' {
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
   await compressReplies(api);
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes, trendRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
