@@ -8,6 +8,8 @@ import type {
   TransferListReply,
   TransferStatisticsReply,
   TransferVerifyReply,
+  TrendQuery,
+  TrendReply,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -63,4 +65,9 @@ export function finishTransfer(api: ApiClient, body: TransferFinishRequest): Pro
 /** The store applies for a collection of its stock. */
 export function applyTransfer(api: ApiClient, application: TransferApplicationRequest): Promise<ApiReply<TransferConfirmation>> {
   return api.request<TransferConfirmation>({ url: '/app/transfer/apply', method: 'post', data: { ...application } });
+}
+
+/** The district's collected transfers and its shipments by business day, kilograms, for the chart. */
+export function transferTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
+  return api.request<TrendReply>({ url: '/app/transfer/trend', data: { ...query } });
 }
