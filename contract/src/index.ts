@@ -15,3 +15,4 @@ export * from './products';
 export * from './finance';
 export * from './people';
 export * from './trends';
+export type * from './recycleTicket';

@@ -25,6 +25,7 @@ import staffRoutes from './routes/staff';
 import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
 import trendRoutes from './routes/trends';
+import recycleTicketRoutes from './routes/recycleTicket';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
 import { SmsOutbox } from './services/outbox';
@@ -66,7 +67,7 @@ declare module 'fastify' {
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
   await compressReplies(api);
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes, trendRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes, trendRoutes, recycleTicketRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }
