@@ -27,6 +27,19 @@ export async function startRecycling(page: Page, mode: '人工回收' | '自助�
 /** The card of one category on the counter. */
 export const card = (page: Page, type: string): Locator => shown(page).locator(`[data-category="${type}"]`);
 
+/** What the counter says of the scale's reading: settling, stable with its weight, or refused. */
+export const scaleState = (page: Page): Locator => shown(page).locator('.sorting__scale-state');
+
+/** Logged in, on the scale screen: Bluetooth on and the simulated scale connected. */
+export async function connectScale(page: Page) {
+  await startRecycling(page, '自助回收');
+  await page.getByRole('switch', { name: '蓝牙开关' }).click();
+  await page.getByRole('button', { name: /点击连接/ }).click();
+  // the connection chain alone takes over eight seconds of fixed pauses
+  await expect(page.getByRole('dialog', { name: '正在连接蓝牙设备' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.locator('[data-test=connected-device]')).toContainText('已连接');
+}
+
 /** Types a weight in manual mode and adds it to the chosen category. */
 export async function addTyped(page: Page, category: string, kg: string) {
   await shown(page).getByRole('radio', { name: category }).click();

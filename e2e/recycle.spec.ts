@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readStorage, saveScreen, shown, test } from './fixtures';
-import { addTyped, card, claimOnResidentPage, claimUrl, login, startRecycling } from './counter';
+import { addTyped, card, claimOnResidentPage, claimUrl, login, scaleState, startRecycling } from './counter';
 
 const SCALE_SCREEN = /#\/pages\/recycle\/store_bluetooth\/index(\?.*)?$/;
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
@@ -53,11 +53,13 @@ test.describe('the recycling counter', () => {
     await expect(counter.getByRole('button', { name: '去人工回收' })).toBeVisible();
     // no reading yet: the plate is empty
     await page.evaluate(() => (window as SimWindow).__brenmoSim!.scale!.setWeight(0));
+    await expect(scaleState(page)).toHaveText('读数稳定 0kg');
     await counter.getByRole('button', { name: '称重' }).click();
     await expect(page.getByText('请放置旧物或重新称重')).toBeVisible();
 
     await page.evaluate(() => (window as SimWindow).__brenmoSim!.scale!.setWeight(2.5));
     await expect.poll(async () => (await readStorage(page)).BLUETOOTH_WEIGHT).toBe('  2.50\r\n');
+    await expect(scaleState(page)).toHaveText('读数稳定 2.5kg');
     await counter.getByRole('button', { name: '称重' }).click();
     await expect(counter.getByPlaceholder('请称重（单次称重最多300KG）')).toHaveValue('2.5');
     await counter.getByRole('button', { name: '添加' }).click();
@@ -67,6 +69,7 @@ test.describe('the recycling counter', () => {
     await counter.getByRole('radio', { name: '塑料' }).click();
     await page.evaluate(() => (window as SimWindow).__brenmoSim!.scale!.setWeight(1.2));
     await expect.poll(async () => (await readStorage(page)).BLUETOOTH_WEIGHT).toBe('  1.20\r\n');
+    await expect(scaleState(page)).toHaveText('读数稳定 1.2kg');
     await counter.getByRole('button', { name: '称重' }).click();
     await counter.getByRole('button', { name: '添加' }).click();
     await expect(card(page, 'plastic_weight')).toContainText('1.2kg');

@@ -14,3 +14,5 @@ export * from './orders';
 export * from './products';
 export * from './finance';
 export * from './people';
+export * from './trends';
+export type * from './recycleTicket';

@@ -26,6 +26,8 @@ import recycleAdminRoutes from './routes/recycleAdmin';
 import staffRoutes from './routes/staff';
 import marketerRoutes from './routes/marketer';
 import transferRoutes from './routes/transfer';
+import trendRoutes from './routes/trends';
+import recycleTicketRoutes from './routes/recycleTicket';
 import versionRoutes from './routes/version';
 import webRoutes from './routes/web';
 import { SmsOutbox } from './services/outbox';
@@ -72,7 +74,7 @@ declare module 'fastify' {
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
   await compressReplies(api);
-  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
+  const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes, trendRoutes, recycleTicketRoutes];
   for (const family of families) {
     await api.register(family, { ctx: options.ctx });
   }

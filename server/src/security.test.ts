@@ -56,6 +56,10 @@ const FAMILIES: FamilyRow[] = [
     cashier: FEATURE_REFUSAL,
   },
   { family: 'district ledger', method: 'GET', url: '/app/transfer/statistics', owner: 'area01', other: { account: 'city01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  // the charts' series follow the screens that draw them
+  { family: 'income trend', method: 'GET', url: '/app/income/trend', owner: 'store01', other: { account: 'area01', outcome: 200 }, cashier: '无权查看' },
+  { family: 'recycling trend', method: 'GET', url: '/app/recycle/trend', owner: 'store01', other: { account: 'area01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
+  { family: 'transfer trend', method: 'GET', url: '/app/transfer/trend', owner: 'area01', other: { account: 'store01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   { family: 'products', method: 'GET', url: '/product/type_header', owner: 'store01', other: { account: 'area01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   { family: 'orders', method: 'GET', url: '/app/order/distribution/getOrderUserList', owner: 'store01', other: { account: 'city01', outcome: FEATURE_REFUSAL }, cashier: FEATURE_REFUSAL },
   // the money is the owner's: a provider of another level sees none of this level's

@@ -1,4 +1,4 @@
-import type { EarningsReply, MockEarningsReply } from '@brenmo/contract';
+import type { EarningsReply, MockEarningsReply, TrendQuery, TrendReply } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
 // each provider level reads its figures from its own path
@@ -24,4 +24,9 @@ export function earnings(api: ApiClient, agentType: unknown): Promise<ApiReply<E
 /** The canned demo figures of the provider level `agentType`. */
 export function demoEarnings(api: ApiClient, agentType: unknown): Promise<ApiReply<MockEarningsReply>> {
   return api.request<MockEarningsReply>({ url: '/app/mock/' + String(agentType) });
+}
+
+/** The provider's own income by business day over the last `days` days, for the chart. */
+export function incomeTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
+  return api.request<TrendReply>({ url: '/app/income/trend', data: { ...query } });
 }

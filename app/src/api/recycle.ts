@@ -10,6 +10,7 @@ import type {
   TodayOrderReply,
   TransferApplyReply,
   TransferApplyRequest,
+  RecycleTicketReply,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -62,4 +63,9 @@ export function repertory(api: ApiClient): Promise<ApiReply<RepertoryReply>> {
 /** The counter's application to have the store's stock collected. */
 export function applyCounterTransfer(api: ApiClient, body: TransferApplyRequest): Promise<ApiReply<TransferApplyReply>> {
   return api.request<TransferApplyReply>({ url: '/recycle/transfer/order', method: 'post', data: { ...body } });
+}
+
+/** The resident's ticket of the credited order `orderId`: the delivery as the service recorded it. */
+export function recycleTicket(api: ApiClient, orderId: string): Promise<ApiReply<RecycleTicketReply>> {
+  return api.request<RecycleTicketReply>({ url: '/recycle/order/ticket', data: { order_id: orderId } });
 }

@@ -8,6 +8,8 @@ import type {
   RecycleRecordQuery,
   RecycleStockReply,
   TodayPriceReply,
+  TrendQuery,
+  TrendReply,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -60,4 +62,9 @@ export function saveRecycleConfig(api: ApiClient, setting: RecycleConfigRequest)
 /** A page of the store's credited recycling orders. */
 export function recycleRecords(api: ApiClient, query: RecycleRecordQuery): Promise<ApiReply<RecycleRecordListReply>> {
   return api.request<RecycleRecordListReply>({ url: '/app/recycle/order/list', data: { ...query } });
+}
+
+/** The store's credited recycling by business day and category, kilograms, for the chart. */
+export function recycleTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
+  return api.request<TrendReply>({ url: '/app/recycle/trend', data: { ...query } });
 }

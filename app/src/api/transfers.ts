@@ -10,6 +10,8 @@ import type {
   TransferRegistration,
   TransferStatisticsReply,
   TransferVerifyReply,
+  TrendQuery,
+  TrendReply,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -75,4 +77,9 @@ export function transferRegistration(api: ApiClient, orderNo: string): Promise<A
 /** The store applies for a collection of its stock. */
 export function applyTransfer(api: ApiClient, application: TransferApplicationRequest): Promise<ApiReply<TransferConfirmation>> {
   return api.request<TransferConfirmation>({ url: '/app/transfer/apply', method: 'post', data: { ...application } });
+}
+
+/** The district's collected transfers and its shipments by business day, kilograms, for the chart. */
+export function transferTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
+  return api.request<TrendReply>({ url: '/app/transfer/trend', data: { ...query } });
 }

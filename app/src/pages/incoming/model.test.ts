@@ -32,7 +32,10 @@ async function open(seed: Record<string, unknown> = {}) {
   return test;
 }
 
-const paths = (http: ReturnType<typeof dashboard>['http']) => http.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/storeapi/, '')}`);
+// the dashboard's own loads; the income chart's call is followed in its own tests below
+const paths = (http: ReturnType<typeof dashboard>['http']) =>
+  http.requests.filter((r) => !r.url.endsWith(TREND)).map((r) => `${r.method} ${r.url.replace(/^.*\/storeapi/, '')}`);
+const TREND = '/app/income/trend';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -52,7 +55,7 @@ describe('loading the figures', () => {
   ])('agent type %s loads %j when first drawn', async (agentType, expected) => {
     const { http } = await open({ STORE_INFO: store(agentType) });
     expect(paths(http)).toEqual(expected);
-    expect(http.requests.every((r) => Object.keys(r.query ?? {}).length === 0)).toBe(true);
+    expect(http.requests.filter((r) => !r.url.endsWith(TREND)).every((r) => Object.keys(r.query ?? {}).length === 0)).toBe(true);
   });
 
   it('shows the result record: total, composition, ticker and blocks', async () => {
@@ -272,5 +275,34 @@ describe('what the dashboard shows', () => {
 
   it('the ticker takes a fifth of the window', () => {
     expect(dashboard().model.tickerHeight).toBe(Math.round(844 / 5));
+  });
+});
+
+describe('the income chart', () => {
+  const series = [{ key: 'income', name: '收入', unit: '元' }];
+  const days = (n: number) => Array.from({ length: n }, (_, i) => ({ day: `2026-03-${String(i + 1).padStart(2, '0')}`, values: [i] }));
+
+  it('loads the last 7 days when first drawn, and the span chosen after, never with the polls', async () => {
+    const { model, http } = dashboard();
+    http.ok('GET /app/income/trend', { series, days: days(7) });
+    model.onShow();
+    model.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.incomeTrend.reply?.days).toHaveLength(7);
+    model.chooseTrendDays(30);
+    await vi.advanceTimersByTimeAsync(5000 * 3);
+    const asked = http.requests.filter((r) => r.url.endsWith(TREND)).map((r) => r.query);
+    expect(asked).toEqual([{ days: 7 }, { days: 30 }]);
+    expect(model.incomeTrend.days).toBe(30);
+  });
+
+  it.each([
+    ['without the super administrator flag', { USER_INFO: JSON.stringify({ is_super_admin: 0 }) }],
+    ['in the demo mode', { showdatafake: '1' }],
+    ['for a provider level without a dashboard', { STORE_INFO: JSON.stringify({ agent_type: 9 }) }],
+  ])('is not asked for %s', async (_name, seed) => {
+    const { http, model } = await open(seed);
+    expect(http.requests.some((r) => r.url.endsWith(TREND))).toBe(false);
+    expect(model.trendShown && model.isSuperAdmin).toBe(false);
   });
 });

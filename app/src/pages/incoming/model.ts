@@ -1,6 +1,8 @@
 import type { EarningsReply, Figure, OrderTick, UserRecord } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
-import { demoEarnings, earnings, hasEarnings } from '@/api/earnings';
+import { demoEarnings, earnings, hasEarnings, incomeTrend } from '@/api/earnings';
+import { TrendDays } from '@brenmo/contract';
+import { TrendState } from '@/utils/trend';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
@@ -69,10 +71,14 @@ export class IncomingModel {
   tickerHeight: number;
   /** the header runs up under the status bar; its texts start below it */
   statusBarHeight: number;
+  /** the income by day over the chosen span; loaded with the figures, not with every poll */
+  incomeTrend: TrendState;
+  readonly trendChoices = TrendDays.choices;
   private pollTimer: TimerId | undefined;
   private tickTimer: TimerId | undefined;
 
   constructor(private ctx: ScreenContext) {
+    this.incomeTrend = new TrendState((query) => incomeTrend(ctx.api, query), TrendDays.min);
     this.user = asRecord<UserRecord>(ctx.cache.get(StorageKeys.USER_INFO.key, true));
     const info = ctx.platform.system.info();
     this.tickerHeight = Math.round(info.windowHeight / 5);
@@ -159,7 +165,21 @@ export class IncomingModel {
   }
 
   onReady(): void {
-    if (this.isSuperAdmin) void this.load();
+    if (!this.isSuperAdmin) return;
+    void this.load();
+    if (this.trendShown) void this.incomeTrend.load();
+  }
+
+  /** The income chart is the provider's own ledger: the demo's canned figures have none. */
+  get trendShown(): boolean {
+    if (this.demo) return false;
+    const store = asRecord<{ agent_type: unknown }>(this.ctx.cache.get(StorageKeys.STORE_INFO.key, true));
+    return hasEarnings(store.agent_type);
+  }
+
+  /** Another span for the income chart. */
+  chooseTrendDays(days: number): void {
+    void this.incomeTrend.load(days);
   }
 
   onHide(): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleValue } from '../ble';
 import { BleError } from '../ble';
 import { createFakePlatform } from '../fake';
-import { SIM_REPEAT_MS, SimScaleIds, createSimBle, scaleText } from './ble';
+import { SIM_DRIFT, SIM_REPEAT_MS, SIM_SWING, SimScaleIds, createSimBle, scaleText } from './ble';
+import { STABLE_AFTER_MS, ScaleReading } from '@/utils/scaleReading';
 
 const { deviceId, configService, configWrite, uartService, uartNotify, uartWrite } = SimScaleIds;
 const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -123,5 +124,57 @@ describe('the simulated scale', () => {
     expect(opened).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(opened).toBe(true);
+  });
+});
+
+describe('the simulated plate', () => {
+  /** A streaming scale; `readings` follows what a counter would make of what it sends. */
+  async function streamingScale() {
+    const linked = await linkedScale();
+    await linked.step(linked.ble.write(deviceId, uartService, uartWrite, bytesOf('RN /r')));
+    const { platform } = createFakePlatform();
+    const reading = new ScaleReading(platform.timers);
+    linked.ble.onValueChange((v) => reading.feed(textOf(v)));
+    return { ...linked, reading };
+  }
+
+  it('swings a load put on it, unsettled to a counter, and rests at its weight', async () => {
+    const { ble, texts, reading } = await streamingScale();
+    texts.length = 0;
+    ble.swing(3.2);
+    expect(ble.state().swinging).toBe(true);
+    // half-way the load still moves
+    await vi.advanceTimersByTimeAsync(SIM_SWING.settleMs / 2);
+    expect(reading.state).toBe('settling');
+    expect(new Set(texts).size).toBeGreaterThan(3);
+    await vi.advanceTimersByTimeAsync(SIM_SWING.settleMs / 2 + STABLE_AFTER_MS);
+    expect(ble.state().swinging).toBe(false);
+    expect(texts.at(-1)).toBe(scaleText(3.2));
+    expect(reading.stableKg).toBe(3.2);
+  });
+
+  it('reads its zero under every load, and a drifting zero wanders below zero and back', async () => {
+    const { ble, texts } = await streamingScale();
+    ble.setZero(-0.03);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(texts.at(-1)).toBe(scaleText(-0.03));
+    ble.setWeight(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(texts.at(-1)).toBe(scaleText(1.97));
+    ble.setWeight(0);
+    ble.setZero(0);
+    ble.setDrift(true);
+    const zeros: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(SIM_DRIFT.stepMs);
+      zeros.push(ble.state().zeroKg);
+    }
+    expect(Math.min(...zeros)).toBeLessThan(0);
+    expect(Math.max(...zeros)).toBeGreaterThan(0);
+    expect(zeros.every((z) => Math.abs(z) <= SIM_DRIFT.maxKg + 1e-9)).toBe(true);
+    ble.setDrift(false);
+    const held = ble.state().zeroKg;
+    await vi.advanceTimersByTimeAsync(SIM_DRIFT.stepMs * 3);
+    expect(ble.state().zeroKg).toBe(held);
   });
 });

@@ -70,6 +70,15 @@ const FOUND_AFTER = { bystander0: 150, scale: 300, bystander1: 450 } as const;
 /** How often a streaming scale repeats its reading, in ms. */
 export const SIM_REPEAT_MS = 500;
 
+/** How often a swinging load is read while it moves, in ms. */
+export const SIM_SWING_STEP_MS = 150;
+
+/** How a swinging load moves: its first overshoot, kg, and how long until it rests, ms. */
+export const SIM_SWING = { amplitudeKg: 0.6, settleMs: 2000 } as const;
+
+/** How far a drifting zero wanders either side, kg, and how often it moves one step of 0.01 kg, ms. */
+export const SIM_DRIFT = { maxKg: 0.04, stepMs: 1000 } as const;
+
 /** The weight text a scale sends for `kg`: two decimals, right-aligned in six characters, CR LF. */
 export function scaleText(kg: number): string {
   return kg.toFixed(2).padStart(6, ' ') + '\r\n';
@@ -92,6 +101,12 @@ export interface SimScaleState {
   weightText: string;
   /** the weight on the plate in kg; null when a raw text was set */
   weightKg: number | null;
+  /** the load still swings */
+  swinging: boolean;
+  /** what the scale reads with nothing on the plate, kg */
+  zeroKg: number;
+  /** the zero wanders by itself */
+  drifting: boolean;
   /** every write it received since it was connected, as hexadecimal bytes */
   writes: string[];
   /** how many weights it has sent */
@@ -102,6 +117,15 @@ export interface SimScaleState {
 export interface SimScaleHandle {
   /** puts `kg` on the plate, or makes the scale send `text` exactly as given */
   setWeight(value: number | string): void;
+  /**
+   * puts `kg` on the plate the way a person does: the reading overshoots and bounces, and comes to
+   * rest at `kg` after `settleMs`
+   */
+  swing(kg: number, settleMs?: number): void;
+  /** sets what the scale reads with nothing on it (a zero that drifted), kg */
+  setZero(kg: number): void;
+  /** lets the zero wander by itself, or stops it where it is */
+  setDrift(on: boolean): void;
   /** the scale goes away: the connection drops */
   drop(): void;
   /** switches the phone's Bluetooth on or off */
@@ -129,6 +153,11 @@ export class SimBle implements BleFacility, SimScaleHandle {
   private notifying = false;
   private text = scaleText(0);
   private kg: number | null = 0;
+  private zero = 0;
+  private swingTimer: TimerId | undefined;
+  private swingOffset = 0;
+  private driftTimer: TimerId | undefined;
+  private driftStep = -0.01;
   private writes: string[] = [];
   private sent = 0;
   private findTimers: TimerId[] = [];
@@ -151,16 +180,58 @@ export class SimBle implements BleFacility, SimScaleHandle {
   // ---- the handle -------------------------------------------------------------------------
 
   setWeight(value: number | string): void {
+    this.stopSwing();
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return;
       this.kg = value;
-      this.text = scaleText(value);
     } else {
       this.kg = null;
       this.text = value;
     }
+    this.reread();
+  }
+
+  swing(kg: number, settleMs: number = SIM_SWING.settleMs): void {
+    if (!Number.isFinite(kg)) return;
+    this.stopSwing();
+    this.kg = kg;
+    const started = this.timers.now();
+    const step = () => {
+      const t = this.timers.now() - started;
+      if (t >= settleMs) {
+        this.swingTimer = undefined;
+        this.swingOffset = 0;
+      } else {
+        // a damped bounce: it overshoots first and dies away as the load comes to rest
+        const left = 1 - t / settleMs;
+        this.swingOffset = SIM_SWING.amplitudeKg * left * left * Math.cos((t / 350) * Math.PI);
+        this.swingTimer = this.timers.setTimeout(step, SIM_SWING_STEP_MS);
+      }
+      this.reread();
+    };
+    step();
+  }
+
+  setZero(kg: number): void {
+    if (!Number.isFinite(kg)) return;
+    this.zero = kg;
+    this.reread();
+  }
+
+  setDrift(on: boolean): void {
+    if (on === (this.driftTimer !== undefined)) return;
+    if (!on) {
+      this.timers.clearInterval(this.driftTimer);
+      this.driftTimer = undefined;
+      this.changed();
+      return;
+    }
+    this.driftTimer = this.timers.setInterval(() => {
+      const next = Math.round((this.zero + this.driftStep) * 100) / 100;
+      if (Math.abs(next) > SIM_DRIFT.maxKg) this.driftStep = -this.driftStep;
+      this.setZero(Math.round((this.zero + this.driftStep) * 100) / 100);
+    }, SIM_DRIFT.stepMs);
     this.changed();
-    if (this.streaming) this.timers.setTimeout(() => this.send(), LATENCY.value);
   }
 
   drop(): void {
@@ -192,6 +263,9 @@ export class SimBle implements BleFacility, SimScaleHandle {
       streaming: this.streaming,
       weightText: this.text,
       weightKg: this.kg,
+      swinging: this.swingTimer !== undefined,
+      zeroKg: this.zero,
+      drifting: this.driftTimer !== undefined,
       writes: [...this.writes],
       sent: this.sent,
     };
@@ -365,6 +439,19 @@ export class SimBle implements BleFacility, SimScaleHandle {
 
   // ---- inside -----------------------------------------------------------------------------
 
+  // the text follows the plate: the load, its bounce and the zero; a raw text stays as it was set
+  private reread(): void {
+    if (this.kg !== null) this.text = scaleText(Math.round((this.kg + this.swingOffset + this.zero) * 100) / 100);
+    this.changed();
+    if (this.streaming) this.timers.setTimeout(() => this.send(), LATENCY.value);
+  }
+
+  private stopSwing(): void {
+    this.timers.clearTimeout(this.swingTimer);
+    this.swingTimer = undefined;
+    this.swingOffset = 0;
+  }
+
   private get streaming(): boolean {
     return this.connected && this.commanded && this.notifying;
   }
@@ -472,6 +559,9 @@ export function createSimBle(options: { timers: Timers; doc?: Document; panel?: 
 export function simScaleHandle(scale: SimBle): SimScaleHandle {
   return {
     setWeight: (value) => scale.setWeight(value),
+    swing: (kg, settleMs) => scale.swing(kg, settleMs),
+    setZero: (kg) => scale.setZero(kg),
+    setDrift: (on) => scale.setDrift(on),
     drop: () => scale.drop(),
     setAdapterAvailable: (available) => scale.setAdapterAvailable(available),
     state: () => scale.state(),

@@ -22,7 +22,8 @@ function statusOf(scale: SimBle): string {
 
 function readingOf(scale: SimBle): string {
   const s = scale.state();
-  return s.weightKg === null ? JSON.stringify(s.weightText) : `${s.weightKg} kg`;
+  if (s.weightKg === null) return JSON.stringify(s.weightText);
+  return s.swinging ? `${s.weightKg} kg · 晃动中` : `${s.weightText.trim()} kg`;
 }
 
 /**
@@ -69,6 +70,13 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   const put = button(doc, '放上', true);
   fieldRow.append(field, put);
 
+  // a load that bounces before it rests, and a zero that wanders: what a counter must not take
+  const motion = doc.createElement('div');
+  motion.style.cssText = 'display:flex;gap:6px;';
+  const swing = button(doc, '晃动放上', false);
+  const drift = button(doc, '', false);
+  motion.append(swing, drift);
+
   const presets = doc.createElement('div');
   presets.style.cssText = 'display:grid;grid-template-columns:repeat(3,1fr);gap:6px;';
   for (const kg of PRESET_WEIGHTS) {
@@ -86,7 +94,7 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   const radio = button(doc, '', false);
   actions.append(drop, radio);
 
-  body.append(status, fieldRow, presets, actions);
+  body.append(status, fieldRow, motion, presets, actions);
   panel.append(head, body);
 
   const putField = () => {
@@ -94,6 +102,11 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
     if (field.value.trim() !== '' && Number.isFinite(kg)) scale.setWeight(kg);
   };
   put.addEventListener('click', putField);
+  swing.addEventListener('click', () => {
+    const kg = Number(field.value);
+    if (field.value.trim() !== '' && Number.isFinite(kg)) scale.swing(kg);
+  });
+  drift.addEventListener('click', () => scale.setDrift(!scale.state().drifting));
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') putField();
   });
@@ -108,6 +121,8 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
     drop.disabled = !s.connected;
     drop.style.opacity = s.connected ? '1' : '0.45';
     radio.textContent = s.adapterAvailable ? '关闭蓝牙' : '打开蓝牙';
+    drift.textContent = s.drifting ? '停止漂移' : '零点漂移';
+    drift.setAttribute('aria-pressed', String(s.drifting));
     body.style.display = folded ? 'none' : 'flex';
     fold.textContent = folded ? '+' : '−';
     fold.setAttribute('aria-label', folded ? '展开模拟电子秤' : '收起模拟电子秤');

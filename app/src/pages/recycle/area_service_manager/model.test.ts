@@ -60,3 +60,19 @@ describe('the recycling overview', () => {
     expect(http.sent('GET /app/transfer/statistics')).toHaveLength(1);
   });
 });
+
+describe('the transfer chart', () => {
+  it('loads the last 30 days of collected and shipped goods when the screen loads', async () => {
+    const t = createTestContext();
+    t.http.ok('GET /app/transfer/statistics', {});
+    t.http.ok('GET /app/transfer/trend', {
+      series: [{ key: 'collected', name: '转运回收', unit: 'kg' }, { key: 'shipped', name: '出货', unit: 'kg' }],
+      days: [{ day: '2026-03-15', values: [150.5, 40] }],
+    });
+    const model = new AreaServiceManagerModel(t.ctx);
+    await model.onLoad();
+    await Promise.resolve();
+    expect(t.http.requests.find((r) => r.url.endsWith('/app/transfer/trend'))?.query).toEqual({ days: 30 });
+    expect(model.trend.empty).toBe(false);
+  });
+});

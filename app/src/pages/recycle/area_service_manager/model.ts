@@ -1,6 +1,8 @@
 import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
-import { transferStatistics } from '@/api/transfers';
+import { transferStatistics, transferTrend } from '@/api/transfers';
+import { assetUrl } from '@/config/settings';
+import { TrendState } from '@/utils/trend';
 
 /** A ledger field of the statistics reply. */
 export type LedgerField = Exclude<keyof TransferStatisticsReply, 'pending_order_num'>;
@@ -51,8 +53,16 @@ export class AreaServiceManagerModel {
   /** orders waiting to be accepted */
   pendingCount = 0;
   readonly menu = MenuRows;
+  /** what was collected and shipped per day over the last 30 days, kilograms */
+  trend: TrendState;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.trend = new TrendState((query) => transferTrend(ctx.api, query));
+  }
+
+  get emptyImage(): string {
+    return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
+  }
 
   /** The cells of the ledger grid. */
   get ledger(): { label: string; value: number }[] {
@@ -66,6 +76,7 @@ export class AreaServiceManagerModel {
 
   // loaded once: coming back from a screen keeps the figures as they were
   async onLoad(): Promise<void> {
+    void this.trend.load();
     const res = await transferStatistics(this.ctx.api);
     if (!res || res.status !== 200) return;
     for (const { field } of LedgerFigures) this.values[field] = figure(res[field]);

@@ -4,6 +4,9 @@ import { BleError, BleErrorCode } from '@/platform/ble';
 import { assetUrl } from '@/config/settings';
 import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
+import { decodeWeightText } from '@/utils/scaleReading';
+
+export { decodeWeightText } from '@/utils/scaleReading';
 
 /** The scale the screen counts as connected; an empty record (no name) means none. */
 export interface ScaleDevice {
@@ -47,12 +50,6 @@ export function commandBytes(text: string): Uint8Array {
   return Uint8Array.from(text, (ch) => ch.charCodeAt(0) & 0xff);
 }
 
-/** The text of a notified value: one character per byte, nothing trimmed or parsed. */
-export function decodeWeightText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
 
 function errorCode(error: unknown): number | undefined {
   return error instanceof BleError ? error.code : undefined;

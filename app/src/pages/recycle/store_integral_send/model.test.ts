@@ -419,3 +419,20 @@ describe('a reload of the handover screen', () => {
     expect(http.sent(CANCEL)).toHaveLength(http.sent('GET /recycle/get/orderid').length);
   });
 });
+
+describe('"保存小票"', () => {
+  it('makes the ticket of the claimed order, once however often it is tapped', async () => {
+    const { model, http, open } = handover();
+    models.push(model);
+    http.on(POLL, claimed);
+    await open();
+    expect(model.resultOpen).toBe(true);
+    http.on('GET /recycle/order/ticket', { envelope: { status: 400, msg: '订单尚未领取，暂无小票' } });
+    const first = model.saveTicket();
+    const second = model.saveTicket();
+    expect(model.ticketSaving).toBe(true);
+    await Promise.all([first, second]);
+    expect(http.sent('GET /recycle/order/ticket').map((r) => r.query)).toEqual([{ order_id: '77' }]);
+    expect(model.ticketSaving).toBe(false);
+  });
+});

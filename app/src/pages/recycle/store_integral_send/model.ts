@@ -7,6 +7,7 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { saveRecycleTicket } from '@/components/recycle-ticket/save';
 import { SortingTotalsFields } from '@/utils/sortingTotals';
 import type { SortingTotals } from '@/utils/sortingTotals';
 
@@ -56,6 +57,8 @@ export class StoreIntegralSendModel {
   windowWidth = 0;
   /** what the operator is told about the shown order: a claim the service refused, or its end */
   claimNotice = '';
+  /** the resident's ticket is being made and saved */
+  ticketSaving = false;
 
   private pollTimer: TimerId | undefined;
   // replies of a poll that was cancelled meanwhile are dropped
@@ -244,6 +247,17 @@ export class StoreIntegralSendModel {
     if (!reply) return;
     if (reply.status === 200) this.openResult(reply);
     else showMessage(prompts, reply.msg);
+  }
+
+  /** "保存小票" in the result dialog: the credited delivery as a picture for the resident. */
+  async saveTicket(): Promise<void> {
+    if (this.ticketSaving) return;
+    this.ticketSaving = true;
+    try {
+      await saveRecycleTicket(this.ctx, String(this.result.order_id ?? ''));
+    } finally {
+      this.ticketSaving = false;
+    }
   }
 
   /** "确定" in the result dialog. */

@@ -105,3 +105,15 @@ describe('the stock alert', () => {
     expect(http.sent('POST /app/recycle/config')).toEqual([]);
   });
 });
+
+describe('the recycling chart', () => {
+  it('loads the last 30 days by category with the figures, and an empty month as empty', async () => {
+    const { model, http } = open();
+    const series = ['纸张类', '塑料类', '织物类', '其他类'].map((name, i) => ({ key: String(i), name, unit: 'kg' }));
+    http.ok('GET /app/recycle/trend', { series, days: [{ day: '2026-03-15', values: [0, 0, 0, 0] }] });
+    await model.onReady();
+    expect(http.requests.find((r) => r.url.endsWith('/app/recycle/trend'))?.query).toEqual({ days: 30 });
+    expect(model.trend.reply?.series.map((s) => s.name)).toEqual(['纸张类', '塑料类', '织物类', '其他类']);
+    expect(model.trend.empty).toBe(true);
+  });
+});

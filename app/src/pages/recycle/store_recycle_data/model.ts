@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import type { RecycleStockReply } from '@brenmo/contract';
-import { recycleConfigInfo, recycleStock, saveRecycleConfig } from '@/api/recycleAdmin';
+import { recycleConfigInfo, recycleStock, recycleTrend, saveRecycleConfig } from '@/api/recycleAdmin';
+import { TrendState } from '@/utils/trend';
 import { showMessage } from '@/utils/message';
 
 /** A stock figure of the ledger, kilograms. */
@@ -46,8 +47,16 @@ export class StoreRecycleDataModel {
   stockAlert = '';
   alertOpen = false;
   readonly actions = DataActions;
+  /** kilograms per category per day over the last 30 days */
+  trend: TrendState;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.trend = new TrendState((query) => recycleTrend(ctx.api, query));
+  }
+
+  get emptyImage(): string {
+    return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
+  }
 
   /** the five figures; 0 until the stock has arrived */
   get figures(): StockFigure[] {
@@ -65,7 +74,7 @@ export class StoreRecycleDataModel {
   }
 
   async onReady(): Promise<void> {
-    await Promise.all([this.loadStock(), this.loadAlert()]);
+    await Promise.all([this.loadStock(), this.loadAlert(), this.trend.load()]);
   }
 
   async loadStock(): Promise<void> {

@@ -4,6 +4,7 @@ import { createFakeBle } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
 import { SortingTotalsFields } from '@/utils/sortingTotals';
+import { STABLE_AFTER_MS } from '@/utils/scaleReading';
 
 const STORE_ID = 30;
 const ROLE = { id: 3, store: { id: STORE_ID, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
@@ -206,10 +207,14 @@ describe('the totals', () => {
   });
 });
 
+/** Lets the reading the counter found stored hold long enough to count as stable. */
+const settle = () => vi.advanceTimersByTimeAsync(STABLE_AFTER_MS);
+
 describe('"称重"', () => {
   it('takes a reading with blanks and CR LF once, then asks for a new one', async () => {
     const { model, storage, prompts } = await openCounter({ BLUETOOTH_WEIGHT: '  2.5\r\n' });
     expect(model.weighShown).toBe(true);
+    await settle();
     model.weigh();
     expect(model.weight).toBe('2.5');
     expect(storage.keys()).not.toContain('BLUETOOTH_WEIGHT');
@@ -223,6 +228,7 @@ describe('"称重"', () => {
 
   it('keeps a finer reading to whole grams, so it can be added', async () => {
     const { model } = await openCounter({ BLUETOOTH_WEIGHT: '2.50049' });
+    await settle();
     model.weigh();
     expect(model.weight).toBe('2.5');
     model.add();
@@ -238,9 +244,72 @@ describe('"称重"', () => {
     ['a hexadecimal text', '0x10'],
   ])('with %s asks for the goods to be placed', async (_name, reading) => {
     const { model, prompts } = await openCounter(reading === undefined ? {} : { BLUETOOTH_WEIGHT: reading });
+    await settle();
     model.weigh();
     expect(prompts.texts).toEqual(['请放置旧物或重新称重']);
     expect(model.weight).toBe('');
+  });
+});
+
+describe('a swinging load', () => {
+  // what a scale sends: two decimals right-aligned in six characters, CR LF
+  const scaleText = (kg: number) => kg.toFixed(2).padStart(6, ' ') + '\r\n';
+  const text = (kg: number) => Uint8Array.from(scaleText(kg), (ch) => ch.charCodeAt(0));
+
+  it('is weighed and added only once the scale has settled', async () => {
+    const { model, ble, prompts, storage } = await openCounter();
+    // the bag bounces: a reading every 200 ms, none holding for 600 ms
+    for (const kg of [3.4, 2.7, 3.1, 2.9]) {
+      ble.notify(text(kg));
+      storage.set('BLUETOOTH_WEIGHT', scaleText(kg));
+      await vi.advanceTimersByTimeAsync(200);
+      model.weigh();
+      expect(model.weight).toBe('');
+      expect(model.scaleStateText).toBe('称重中，请稍候');
+    }
+    expect(prompts.texts.every((t) => t === '称重中，请稍候')).toBe(true);
+    expect(storage.get('BLUETOOTH_WEIGHT')).toBe(scaleText(2.9));
+    ble.notify(text(2.9));
+    await vi.advanceTimersByTimeAsync(STABLE_AFTER_MS);
+    expect(model.scaleStateText).toBe('读数稳定 2.9kg');
+    model.weigh();
+    expect(model.weight).toBe('2.9');
+    // the load moves again before "添加": what was weighed stable is still what is added
+    ble.notify(text(0));
+    model.add();
+    expect(model.tallies[0].list).toEqual([2.9]);
+  });
+
+  it('adds no text in scale mode that "称重" did not take, such as one typed before a mode change', async () => {
+    const { model, prompts } = await openCounter();
+    model.weight = '4';
+    model.add();
+    expect(model.tallies[0].list).toEqual([]);
+    expect(prompts.toasts.at(-1)).toEqual({ title: '称重中，请稍候', icon: 'none', duration: 1500 });
+  });
+
+  it.each([
+    ['a zero drifted below zero', -0.03, '读数低于零，请将电子秤清零', '请放置旧物或重新称重'],
+    ['a load beyond the scale', 520, '超出电子秤量程（最大500KG），请分批称重', '超出电子秤量程（最大500KG），请分批称重'],
+  ])('refuses %s with a message', async (_name, kg, shown, said) => {
+    const { model, ble, prompts, storage } = await openCounter();
+    ble.notify(text(kg));
+    storage.set('BLUETOOTH_WEIGHT', scaleText(kg));
+    await vi.advanceTimersByTimeAsync(STABLE_AFTER_MS * 3);
+    expect(model.scaleStateText).toBe(shown);
+    model.weigh();
+    expect(prompts.texts.at(-1)).toBe(said);
+    expect(model.weight).toBe('');
+  });
+
+  it('follows the scale only while shown, and says nothing of it in manual mode', async () => {
+    const { model, ble } = await openCounter();
+    expect(ble.listenerCounts.value).toBe(1);
+    model.onHide();
+    expect(ble.listenerCounts.value).toBe(0);
+    model.switchToManual();
+    ble.notify(text(1));
+    expect(model.scaleStateText).toBe('');
   });
 });
 

@@ -10,6 +10,8 @@ import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
 import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
+import { ScaleReading, ScaleReadingTexts, decodeWeightText, readScaleKilograms } from '@/utils/scaleReading';
+import type { ScaleReadingState } from '@/utils/scaleReading';
 
 export { SortingCategories } from '@/utils/sortingTotals';
 export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
@@ -68,8 +70,6 @@ const CONFIRM_ABOVE_KG = 80;
 /** one handover, grams */
 const HANDOVER_LIMIT_G = 1000000;
 const TYPED_POINTS = /^\d+$/;
-// the scale sends a plain decimal text; hexadecimal or exponent forms are not weights
-const SCALE_WEIGHT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 const emptyTallies = (): CategoryTally[] =>
   SortingCategories.map((c) => ({ list: [], allWeight: 0, allScore: 0, unitKey: c.unitKey }));
@@ -98,6 +98,8 @@ export class StoreSortingModel {
   addConfirmText = '';
   refusalOpen = false;
   refusalText = '';
+  /** whether the scale's load has settled, told by every reading it sends */
+  scaleState: ScaleReadingState = 'none';
 
   private storeId: unknown = undefined;
   private clockTimer: TimerId | undefined;
@@ -110,8 +112,21 @@ export class StoreSortingModel {
   private verifying = false;
   /** asking the service whether the stored delivery's order was credited; nothing is stored meanwhile */
   private checkingLast = false;
+  private readonly scale: ScaleReading;
+  private stopReadings: (() => void) | undefined;
+  /** the field's text when "称重" put a stable reading there; null when the field holds no such reading */
+  private weighed: string | null = null;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.scale = new ScaleReading(ctx.platform.timers, { onChange: (state) => (this.scaleState = state) });
+  }
+
+  /** What the weight card says of the scale's reading in scale mode; '' when nothing. */
+  get scaleStateText(): string {
+    if (this.manual) return '';
+    const text = ScaleReadingTexts[this.scaleState];
+    return this.scaleState === 'stable' && this.scale.kg !== null ? `${text} ${this.scale.kg}kg` : text;
+  }
 
   get wide(): boolean {
     return this.windowWidth > 500;
@@ -186,16 +201,19 @@ export class StoreSortingModel {
     this.manual = this.ctx.cache.get(StorageKeys.RECYCLE_TYPE.key) === '1';
     void this.loadUnitConfig();
     this.startWatch();
+    this.followScale();
   }
 
   onHide(): void {
     this.stopClock();
     this.stopWatch();
+    this.unfollowScale();
   }
 
   onUnload(): void {
     this.stopClock();
     this.stopWatch();
+    this.unfollowScale();
     this.ctx.platform.timers.clearTimeout(this.adapterTimer);
     this.stopResize?.();
     this.stopResize = undefined;
@@ -213,7 +231,16 @@ export class StoreSortingModel {
 
   /** Takes the scale's latest reading into the weight field; each reading is taken once. */
   weigh(): void {
-    const { storage } = this.ctx.platform;
+    const { storage, prompts } = this.ctx.platform;
+    // a swinging load is not a weight yet, nor is more than the scale can weigh
+    if (this.scaleState === 'settling') {
+      prompts.toast({ title: ScaleReadingTexts.settling, icon: 'none', duration: 1500 });
+      return;
+    }
+    if (this.scaleState === 'over_range') {
+      showMessage(prompts, ScaleReadingTexts.over_range);
+      return;
+    }
     const key = StorageKeys.BLUETOOTH_WEIGHT.key;
     let stored: unknown = '';
     try {
@@ -222,7 +249,7 @@ export class StoreSortingModel {
       this.ctx.platform.log.error('store_sorting weigh', error);
     }
     const text = typeof stored === 'string' ? stored.trim() : typeof stored === 'number' ? String(stored) : '';
-    const value = SCALE_WEIGHT.test(text) ? Number(text) : NaN;
+    const value = readScaleKilograms(text) ?? NaN;
     if (!(value > 0)) {
       this.ctx.platform.prompts.toast({ title: '请放置旧物或重新称重', icon: 'none', duration: 1500 });
       return;
@@ -230,6 +257,7 @@ export class StoreSortingModel {
     this.ctx.platform.prompts.toast({ title: '成功称重', icon: 'none', duration: 1500 });
     // the counter keeps whole grams
     this.weight = String(Number(value.toFixed(3)));
+    this.weighed = this.weight;
     try {
       storage.remove(key);
     } catch (error) {
@@ -246,6 +274,11 @@ export class StoreSortingModel {
     }
     if (this.unitPrice(this.selected) === null) {
       showMessage(this.ctx.platform.prompts, PRICES_NOT_LOADED);
+      return;
+    }
+    // in scale mode only a settled reading that "称重" took is added, never a leftover text
+    if (!this.manual && text !== this.weighed) {
+      this.ctx.platform.prompts.toast({ title: ScaleReadingTexts.settling, icon: 'none', duration: 1500 });
       return;
     }
     const value = Number(text);
@@ -276,6 +309,7 @@ export class StoreSortingModel {
 
   resetWeight(): void {
     this.weight = '';
+    this.weighed = null;
   }
 
   resetCategory(index: number): void {
@@ -442,6 +476,7 @@ export class StoreSortingModel {
     const base = typed === '' || !Number.isFinite(Number(typed)) ? 0 : typed;
     this.totals.afterChangeScore = Math.floor(DecimalCalc(base, DecimalCalc(value, price, 'times'), 'plus'));
     this.weight = '';
+    this.weighed = null;
     this.recompute();
   }
 
@@ -483,6 +518,7 @@ export class StoreSortingModel {
   // cancelled, so a reload of that screen can still bring the delivery back to the counter
   private clearCounter(): void {
     this.weight = '';
+    this.weighed = null;
     this.totals = { weight: '', score: 0, afterChangeScore: 0 };
     this.tallies = emptyTallies();
   }
@@ -631,6 +667,28 @@ export class StoreSortingModel {
         if (!Array.isArray(devices) || devices.length === 0) lost();
       }, lost);
     }, lost);
+  }
+
+  // the counter watches the readings itself: the one stored tells the latest, not whether it holds
+  private followScale(): void {
+    this.unfollowScale();
+    const ble = this.ctx.platform.ble;
+    if (!ble) return;
+    this.scale.reset();
+    let stored: unknown;
+    try {
+      stored = this.ctx.platform.storage.get(StorageKeys.BLUETOOTH_WEIGHT.key);
+    } catch (error) {
+      this.ctx.platform.log.error('store_sorting followScale', error);
+    }
+    // a scale that reports only changes sent its reading before this screen came: it counts from now
+    if (typeof stored === 'string' && stored !== '') this.scale.feed(stored);
+    this.stopReadings = ble.onValueChange((value) => this.scale.feed(decodeWeightText(value.bytes)));
+  }
+
+  private unfollowScale(): void {
+    this.stopReadings?.();
+    this.stopReadings = undefined;
   }
 
   private closeAdapter(): void {
