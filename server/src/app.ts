@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
 import { securityHeaders } from './lib/securityHeaders';
+import { answerOnce } from './lib/once';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agent';
@@ -64,6 +65,8 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
+  // before compression: a repeated write is answered with the JSON its first request was sent
+  answerOnce(api, options.ctx);
   await compressReplies(api);
   const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes];
   for (const family of families) {

@@ -14,6 +14,8 @@ import { TransfersRepo } from './transfers';
 import { StaffRepo } from './staff';
 import { MarketerRepo } from './marketer';
 import { StaffRecordsRepo } from './staffRecords';
+import { AttemptsRepo } from './attempts';
+import { RequestKeysRepo } from './requestKeys';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -32,6 +34,8 @@ export interface Repos {
   staff: StaffRepo;
   marketer: MarketerRepo;
   staffRecords: StaffRecordsRepo;
+  attempts: AttemptsRepo;
+  requestKeys: RequestKeysRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -54,6 +58,8 @@ export function createRepos(db: Db): Repos {
     staff: new StaffRepo(db),
     marketer: new MarketerRepo(db),
     staffRecords: new StaffRecordsRepo(db),
+    attempts: new AttemptsRepo(db),
+    requestKeys: new RequestKeysRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

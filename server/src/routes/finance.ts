@@ -201,6 +201,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     {
       schema: cashSchema,
       config: {
+        once: true,
         messages: {
           money: FINANCE_REFUSALS.money,
           extract_type: '请选择收款方式',

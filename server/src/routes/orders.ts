@@ -93,7 +93,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: DistributionMarkRequest }>(
     '/app/order/distribution/distribution',
-    { schema: markSchema, config: { messages: { '*': '请选择要配货的订单' } } },
+    { schema: markSchema, config: { once: true, messages: { '*': '请选择要配货的订单' } } },
     async (request) => {
       const { storeId, userId } = authOf(request);
       packOrders(ctx.repos, storeId, userId, request.body.ids, ctx.now());
@@ -103,7 +103,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: Partial<OrderWriteRequest> }>(
     '/order/write',
-    { schema: writeSchema, config: { messages: { code: '核销码不存在', '*': '参数错误' } } },
+    { schema: writeSchema, config: { once: true, messages: { code: '核销码不存在', '*': '参数错误' } } },
     async (request) => {
       const { storeId, userId } = authOf(request);
       const reply = verifyPickupCode(ctx.repos, limiter, { storeId, userId }, request.body.code ?? '', ctx.now());

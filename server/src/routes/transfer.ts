@@ -170,6 +170,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       schema: applySchema,
       config: {
         ...STORE_FEATURE,
+        once: true,
         messages: {
           storage_address: '提货地址过长',
           address_name: '提货地址过长',
@@ -297,7 +298,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return ok<TransferDetail>(orderDetail(ctx.repos, order, found.side));
   });
 
-  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, messages: { '*': '转运单不存在' } } }, async (request) => {
+  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, once: true, messages: { '*': '转运单不存在' } } }, async (request) => {
     const area = callerOn(ctx, request, 'area');
     const order = transfers.findByOrderNo(request.params.orderNo);
     if (!order) throw new Refusal('转运单不存在');
@@ -308,7 +309,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.post<{ Body: TransferCancelRequest }>(
     '/app/transfer/cancel',
-    { schema: orderNoBody, config: { messages: { order_no: '转运单号不能为空' } } },
+    { schema: orderNoBody, config: { once: true, messages: { order_no: '转运单号不能为空' } } },
     async (request) => {
       const found = callerSide(ctx, request);
       const order = transfers.findByOrderNo(request.body.order_no);
@@ -338,6 +339,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       schema: finishSchema,
       config: {
         ...SCAN_FEATURE,
+        once: true,
         messages: { order_no: '转运单号不能为空', transfer_info: '核验信息有误', transfer_price: '核验金额有误' },
       },
     },
@@ -374,7 +376,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     '/app/transfer/shipment',
     {
       schema: { body: { type: 'object', properties: { weight: NUMBER_OR_TEXT } } },
-      config: { ...AREA_FEATURE, messages: { '*': '请输入正确的重量' } },
+      config: { ...AREA_FEATURE, once: true, messages: { '*': '请输入正确的重量' } },
     },
     async (request) => {
       const area = callerOn(ctx, request, 'area');
