@@ -3,9 +3,10 @@ import { createAuthHook } from './auth';
 import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { readSeedFile, seedFromFile } from './db/seedFile';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
-import { securityHeaders } from './lib/securityHeaders';
+import { noStore, securityHeaders } from './lib/securityHeaders';
 import { answerOnce } from './lib/once';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
@@ -37,7 +38,7 @@ export interface ServerOptions {
   dbFile?: string;
   /** the version `/app/version` reports. @default "1.3.6" */
   appVersion?: string;
-  /** the package address `/app/version` reports. @default the request's origin + "/index.html" */
+  /** the package address `/app/version` reports. @default "/index.html", the entry page of the app's own origin */
   appUrl?: string;
   /** opens the development helpers (the SMS outbox). @default false */
   devMode?: boolean;
@@ -49,6 +50,11 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a login token lives. @default 604800 (7 days) */
   tokenTtlSeconds?: number;
+  /**
+   * what a new database starts with: the demo accounts, nothing, or the providers and logins of
+   * an operator's seed file. @default "demo"
+   */
+  seed?: 'demo' | 'empty' | { file: string };
   /** log errors and start-up through pino. @default false */
   logger?: boolean;
 }
@@ -65,6 +71,7 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
+  api.addHook('onSend', noStore);
   // before compression: a repeated write is answered with the JSON its first request was sent
   answerOnce(api, options.ctx);
   await compressReplies(api);
@@ -80,7 +87,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.dbFile ?? ':memory:', now);
   const repos = createRepos(db);
   try {
-    await seedIfEmpty(repos, now());
+    const seed = options.seed ?? 'demo';
+    if (seed === 'demo') await seedIfEmpty(repos, now());
+    else if (seed !== 'empty' && repos.accounts.countUsers() === 0) await seedFromFile(repos, readSeedFile(seed.file), now());
   } catch (error) {
     db.close();
     throw error;

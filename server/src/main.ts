@@ -19,6 +19,8 @@ const app = await buildServer({
   appVersion: env.BRENMO_APP_VERSION ?? '1.3.6',
   ...(env.BRENMO_APP_URL ? { appUrl: env.BRENMO_APP_URL } : {}),
   devMode: !production,
+  // production never starts with the demo accounts, whose passwords are published
+  seed: production ? (env.BRENMO_SEED ? { file: fromRoot(env.BRENMO_SEED) } : 'empty') : 'demo',
   appDist: resolve(repoRoot, 'app/dist'),
   assetsDir: resolve(repoRoot, 'server/src/assets/store-app'),
   logger: true,
@@ -35,7 +37,7 @@ await app.listen({ port, host });
 const rows = DEMO_ACCOUNTS.map((demo) => `  ${demo.account.padEnd(12)} ${demo.phone.padEnd(12)} ${demo.password.padEnd(12)} ${demo.identity}`);
 // the seed passwords are for development; a production log never carries them
 const accounts = production
-  ? []
+  ? [env.BRENMO_SEED ? `a new database starts from the seed file ${env.BRENMO_SEED}` : 'no demo accounts: a new database starts empty unless BRENMO_SEED names a seed file', '']
   : ['Demo accounts (seed passwords):', `  ${'account'.padEnd(12)} ${'phone'.padEnd(12)} ${'password'.padEnd(12)} identity`, ...rows, ''];
 console.log(
   [
