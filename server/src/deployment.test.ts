@@ -86,11 +86,16 @@ describe('API replies', () => {
   });
 
   it.each([
-    ['a login refusal', { method: 'POST' as const, url: '/storeapi/login', payload: { loginType: 1, account: 'store01', pwd: 'x' } }],
-    ['the version', { method: 'GET' as const, url: '/storeapi/app/version' }],
-    ['a list of the login', { method: 'GET' as const, url: '/storeapi/finance/storeExtract/list', withToken: true }],
-  ])('say that %s must not be stored', async (_case, { withToken, ...request }) => {
-    const reply = await app.inject({ ...request, headers: withToken ? { 'authori-zation': `Bearer ${token}` } : {} });
+    ['a login refusal', 'POST', '/storeapi/login', false],
+    ['the version', 'GET', '/storeapi/app/version', false],
+    ['a list of the login', 'GET', '/storeapi/finance/storeExtract/list', true],
+  ] as const)('say that %s must not be stored', async (_case, method, url, withToken) => {
+    const reply = await app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? { payload: { loginType: 1, account: 'store01', pwd: 'x' } } : {}),
+      headers: withToken ? { 'authori-zation': `Bearer ${token}` } : {},
+    });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 });

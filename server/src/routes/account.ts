@@ -5,7 +5,7 @@ import type { RouteOptions } from '../context';
 import { done, loginRequired, ok, refuse } from '../envelope';
 import { minutesOf } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { hasControlCharacter } from '../lib/schema';
+import { hasControlCharacter, TEXT } from '../lib/schema';
 
 /** Shortest password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -26,9 +26,9 @@ const updatePasswordSchema = {
       pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
       new_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
       conf_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-      real_name: { type: 'string', maxLength: 30 },
-      avatar: { type: 'string', maxLength: 500 },
-      staff_name: { type: 'string', maxLength: 30 },
+      real_name: TEXT(30),
+      avatar: TEXT(500),
+      staff_name: TEXT(30),
     },
   },
 };
@@ -53,6 +53,7 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
           new_pwd: '请输入新密码',
           conf_pwd: '请输入确认新密码',
           real_name: '姓名不能超过30个字',
+          'real_name:chars': '姓名含有非法字符',
           '*': '参数错误',
         },
       },

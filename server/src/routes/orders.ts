@@ -21,6 +21,7 @@ import {
   WrongCodeLimiter,
 } from '../services/orders';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { TEXT } from '../lib/schema';
 
 type ListQuery = Partial<Record<keyof DistributionQuery, string>>;
 
@@ -31,8 +32,8 @@ const listSchema = {
     type: 'object',
     properties: {
       ...PAGING_PROPERTIES,
-      real_name: { type: 'string', maxLength: 30 },
-      user_phone: { type: 'string', maxLength: 20 },
+      real_name: TEXT(30),
+      user_phone: TEXT(20),
       is_distribution: { type: 'string', pattern: '^\\s*(all|0|1)?\\s*$' },
       pay_start_time: TIME_TEXT,
       pay_end_time: TIME_TEXT,

@@ -28,7 +28,7 @@ import { minutesOf } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { callerOn } from '../lib/side';
-import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, TEXT, textOf } from '../lib/schema';
 import { startOfDay } from '../lib/time';
 import {
   cancelOrder,
@@ -51,8 +51,6 @@ export const STATS_ACCESS_MS = 10 * 60_000;
 export const STATS_PASSWORD_FAILURES = 5;
 const STATS_LOCK_MS = 15 * 60_000;
 const STATS_PASSWORD_SCOPE = 'stats_password';
-
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 
 const DELIVERY_PROPERTIES = {
   total_integral: FIGURE_TEXT,
@@ -276,6 +274,8 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
         messages: {
           address_name: '存放地址名称过长',
           storage_address: '存放地址过长',
+          'address_name:chars': '存放地址含有非法字符',
+          'storage_address:chars': '存放地址含有非法字符',
           accept_time: '转运时间有误',
           phone: '请输入正确的联系电话',
           remark: '备注不能超过200字',

@@ -25,7 +25,7 @@ import { readDateRange, slotTime } from '../lib/dateRange';
 import { formatKilograms, gramsToTons, kilogramsToGrams, readFigure } from '../lib/figures';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
-import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, TEXT, textOf } from '../lib/schema';
 import { callerOn, callerSide, type TransferSide } from '../lib/side';
 import { formatDateTime } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
@@ -89,7 +89,6 @@ const finishSchema = {
   },
 };
 
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // texts first: a number is read from its text, and nothing else (a boolean, say) passes as one
 const NUMBER_OR_TEXT = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] };
 
@@ -175,6 +174,9 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
           storage_address: '提货地址过长',
           address_name: '提货地址过长',
           real_name: '联系人姓名过长',
+          'storage_address:chars': '提货地址含有非法字符',
+          'address_name:chars': '提货地址含有非法字符',
+          'real_name:chars': '联系人姓名含有非法字符',
           phone: '请输入正确的联系电话',
           accept_time: '转运时间有误',
           accept_time_start: '转运时间有误',
