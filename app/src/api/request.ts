@@ -24,6 +24,30 @@ export function newRequestKey(): string {
 }
 
 /**
+ * The request keys of a screen's actions on its records (an order, a promoter), by record: an
+ * action tried again on the same record sends the same key until it succeeds.
+ */
+export class RequestKeys {
+  private readonly keys = new Map<string, string>();
+
+  /** The key of the action on `what`, made when first asked for. */
+  of(what: string | number): string {
+    const name = String(what);
+    let key = this.keys.get(name);
+    if (!key) {
+      key = newRequestKey();
+      this.keys.set(name, key);
+    }
+    return key;
+  }
+
+  /** Ends the key of `what` once its action succeeded: the next action on it is a new request. */
+  done(what: string | number): void {
+    this.keys.delete(String(what));
+  }
+}
+
+/**
  * The flat result record: the envelope's `status` and `msg` with the fields of its `data`; a field
  * of `data` named `status` or `msg` gives way to the envelope's.
  */
@@ -94,17 +118,19 @@ export class ApiClient {
     const isGet = method.toLowerCase() === 'get';
     // the indicator the caller opened for this call, if any: the reply closes that one only
     const loading = this.deps.prompts.currentLoading();
-    const headers: Record<string, string> = {
+    const headers = (): Record<string, string> => ({
       'content-type': 'application/json',
       'Form-type': 'app',
       'authori-zation': bearer(storage),
-    };
-    if (descriptor.key) headers[REQUEST_KEY_HEADER] = descriptor.key;
+      ...(descriptor.key ? { [REQUEST_KEY_HEADER]: descriptor.key } : {}),
+    });
+    // the token is read once, when the call is sent: a retry acts for the same login
+    let sent: Record<string, string> | undefined;
     const attempt = () =>
       http.request({
         url: settings.apiBaseUrl + '/storeapi' + descriptor.url,
         method: method.toUpperCase(),
-        headers,
+        headers: (sent ??= headers()),
         query: isGet ? data : undefined,
         body: isGet ? undefined : data,
         timeoutMs: settings.requestTimeoutMs,

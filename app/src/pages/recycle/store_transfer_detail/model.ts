@@ -5,6 +5,7 @@ import { finishTransfer, transferDetail } from '@/api/transfers';
 import type { HeaderFields } from '@/components/transfer-info/info';
 import { scanCode } from '@/utils/scanCode';
 import { showMessage } from '@/utils/message';
+import { RequestKeys } from '@/api/request';
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
@@ -56,11 +57,14 @@ export class StoreTransferDetailModel {
     this.detail = detail;
   }
 
+  /** the request key of finishing the order: a code scanned again after a lost reply is answered alike */
+  private readonly finishKeys = new RequestKeys();
+
   /** Scans the collector's verification code; an accepted code moves the order on, so it is shown anew. */
   async scan(): Promise<void> {
     // on one order's screen, only that order's code may finish anything
     const orderNo = this.orderNo === '--' ? undefined : this.orderNo;
-    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body), orderNo });
+    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body, this.finishKeys.of(String(body.order_no))), orderNo });
     if (accepted) await this.load();
   }
 }
