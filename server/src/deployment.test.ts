@@ -4,13 +4,24 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, SEED_PASSWORD } from './db/seed';
-import type { SeedFile } from './db/seedFile';
+import { seedOf, type SeedFile } from './db/seedFile';
 import { call, login, testClock, testServer } from './test/helpers';
 
 const passwordLogin = (app: FastifyInstance, account: string, pwd: string) =>
   call(app, { method: 'POST', url: '/storeapi/login', payload: { loginType: 1, account, pwd, is_verify: 0 } });
 
 const countUsers = (app: FastifyInstance) => (app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+
+describe('the seed of a new database', () => {
+  it.each([
+    ['development', false, undefined, 'demo'],
+    ['development, whatever seed file is named', false, '/srv/seed.json', 'demo'],
+    ['production', true, undefined, 'empty'],
+    ['production with a seed file', true, '/srv/seed.json', { file: '/srv/seed.json' }],
+  ])('in %s is %j', (_case, production, file, seed) => {
+    expect(seedOf(production, file)).toEqual(seed);
+  });
+});
 
 describe('a production database', () => {
   let dir: string;

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { seedOf } from './db/seedFile';
 import { DEMO_ACCOUNTS } from './db/seed';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -20,7 +21,7 @@ const app = await buildServer({
   ...(env.BRENMO_APP_URL ? { appUrl: env.BRENMO_APP_URL } : {}),
   devMode: !production,
   // production never starts with the demo accounts, whose passwords are published
-  seed: production ? (env.BRENMO_SEED ? { file: fromRoot(env.BRENMO_SEED) } : 'empty') : 'demo',
+  seed: seedOf(production, env.BRENMO_SEED ? fromRoot(env.BRENMO_SEED) : undefined),
   appDist: resolve(repoRoot, 'app/dist'),
   assetsDir: resolve(repoRoot, 'server/src/assets/store-app'),
   logger: true,

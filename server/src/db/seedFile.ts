@@ -114,3 +114,13 @@ export async function seedFromFile(repos: Repos, file: SeedFile, now: number): P
     });
   });
 }
+
+/**
+ * What a new database starts with in a mode: the demo accounts in development, never in
+ * production, where it is the operator's seed file or nothing.
+ * @param seedFile the seed file's path, if the operator named one
+ */
+export function seedOf(production: boolean, seedFile: string | undefined): 'demo' | 'empty' | { file: string } {
+  if (!production) return 'demo';
+  return seedFile ? { file: seedFile } : 'empty';
+}
