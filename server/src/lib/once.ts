@@ -115,4 +115,13 @@ export function answerOnce(api: FastifyInstance, ctx: ServiceContext): void {
     slot.settle(stored);
     return payload;
   });
+
+  // a request that ended without its reply passing onSend has an unknown outcome: its key stays
+  // reserved, and a repeat is told so rather than carried out a second time
+  api.addHook('onResponse', async (request) => {
+    const slot = request.onceSlot;
+    if (!slot) return;
+    request.onceSlot = undefined;
+    slot.settle(null);
+  });
 }
