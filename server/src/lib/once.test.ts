@@ -180,3 +180,160 @@ describe('the stored outcome', () => {
     }
   });
 });
+
+/** A keyed write: how to send it with a key, and a figure of what it changed. */
+interface KeyedWrite {
+  name: string;
+  send: (key: string) => Promise<{ body: string; headers: Record<string, unknown>; json: () => unknown }>;
+  effect: () => number;
+}
+
+// a service of their own, on a clock no other test moved
+let writes: FastifyInstance;
+let pendingOrder: string | undefined;
+let unpackedOrder: number | undefined;
+let promoterId: number | undefined;
+let counterOrder: string | undefined;
+
+const keyed = async (account: string, method: 'POST' | 'PUT', url: string, payload: object | undefined, key: string) =>
+  writes.inject({
+    method,
+    url: `/storeapi${url}`,
+    headers: { 'authori-zation': `Bearer ${await tokenOf(account)}`, [REQUEST_KEY_HEADER]: key },
+    ...(payload ? { payload } : {}),
+  });
+
+const tokens = new Map<string, string>();
+async function tokenOf(account: string): Promise<string> {
+  let token = tokens.get(account);
+  if (!token) {
+    token = (await login(writes, account)).token;
+    tokens.set(account, token);
+  }
+  return token;
+}
+
+const count = (sql: string, ...params: unknown[]) => (writes.db.prepare(sql).get(...params) as { n: number }).n;
+
+async function shopUser(phone: string): Promise<number> {
+  const reply = await call<{ list: { uid: number; record_phone: string }[] }>(writes, {
+    url: `/storeapi/user/search?keyword=${phone}&page=1&limit=15&field_key=all`,
+    token: await tokenOf('store01'),
+  });
+  return reply.data?.list.find((user) => user.record_phone === phone)?.uid ?? 0;
+}
+
+async function cashierRole(): Promise<number> {
+  const reply = await call<{ label: string; value: number }[]>(writes, { url: '/storeapi/app/store/role', token: await tokenOf('store01') });
+  return reply.data?.find((role) => role.label === '收银员')?.value ?? 0;
+}
+
+const KEYED_WRITES: KeyedWrite[] = [
+  {
+    name: 'a transfer application',
+    send: (key) =>
+      keyed('store01', 'POST', '/app/transfer/apply', {
+        storage_address: '示范省东城市东城区幸福里社区3栋101',
+        real_name: '郑晓梅',
+        phone: '13800000003',
+        accept_time_start: '2026-03-16 9:00:00',
+        accept_time_end: '2026-03-16 12:00:00',
+        accept_time: '2026-03-16 9:00:00 - 12:00:00',
+        remark: '',
+      }, key),
+    effect: () => count('SELECT COUNT(*) AS n FROM transfer_orders'),
+  },
+  {
+    name: "the district's acceptance of it",
+    send: async (key) => {
+      // the order the application before made, the same for the repeat
+      pendingOrder ??= (writes.db.prepare('SELECT order_no FROM transfer_orders WHERE status = 0 ORDER BY id DESC LIMIT 1').get() as { order_no: string }).order_no;
+      return keyed('area01', 'PUT', `/app/transfer/accept/${pendingOrder}`, undefined, key);
+    },
+    effect: () => count('SELECT COUNT(*) AS n FROM transfer_orders WHERE status = 0'),
+  },
+  {
+    name: 'a shipment',
+    send: (key) => keyed('area01', 'POST', '/app/transfer/shipment', { weight: '12.5' }, key),
+    effect: () => count('SELECT COUNT(*) AS n FROM transfer_shipments'),
+  },
+  {
+    name: 'a promoter',
+    send: (key) =>
+      keyed('store01', 'POST', '/marketer/save', { user_name: '新推广员', phone: '13920000010', contract_day: 30, period_num: '6', rewards_ratio: '12.5' }, key),
+    effect: () => count('SELECT COUNT(*) AS n FROM promoters'),
+  },
+  {
+    name: "freezing that promoter",
+    send: async (key) => {
+      promoterId ??= (writes.db.prepare("SELECT id FROM promoters WHERE phone = '13920000010'").get() as { id: number }).id;
+      return keyed('store01', 'PUT', `/marketer/freezingOrThawing/${promoterId}`, { status: 2 }, key);
+    },
+    effect: () => count('SELECT COUNT(*) AS n FROM promoters WHERE status = 2'),
+  },
+  {
+    name: "the counter's credit of a delivery",
+    send: async (key) => {
+      const delivery = { total_integral: 14, total_weight: 5500, paper_weight: 3000, plastic_weight: 2500, textile_weight: 0, other_weight: 0 };
+      if (!counterOrder) {
+        const reply = await writes.inject({
+          url: '/storeapi/recycle/get/orderid',
+          query: Object.fromEntries(Object.entries(delivery).map(([name, value]) => [name, String(value)])),
+          headers: { 'authori-zation': `Bearer ${await tokenOf('store01')}` },
+        });
+        counterOrder = (reply.json() as { data: { order_id: string } }).data.order_id;
+      }
+      const uid = (writes.db.prepare("SELECT id FROM residents WHERE phone = '13900000002'").get() as { id: number }).id;
+      return keyed('store01', 'POST', '/recycle/order', { ...delivery, source: 'recycle_score', order_id: counterOrder, uid }, key);
+    },
+    effect: () => (writes.db.prepare("SELECT points AS n FROM residents WHERE phone = '13900000002'").get() as { n: number }).n,
+  },
+  {
+    name: 'a staff account',
+    send: async (key) =>
+      keyed('store01', 'POST', '/staff/staff', {
+        staff_name: '新收银员',
+        image: { image: '', uid: await shopUser('13920000015') },
+        account: 'cashier99',
+        pwd: 'Secret#99',
+        conf_pwd: 'Secret#99',
+        phone: '13811112222',
+        roles: [await cashierRole()],
+      }, key),
+    effect: () => count('SELECT COUNT(*) AS n FROM users'),
+  },
+  {
+    name: 'packing an order',
+    send: async (key) => {
+      unpackedOrder ??= (
+        writes.db
+          .prepare('SELECT id FROM orders WHERE store_id = ? AND is_paid = 1 AND is_distribution = 0 ORDER BY id LIMIT 1')
+          .get(SEED_STORES.demoStore) as { id: number }
+      ).id;
+      return keyed('store01', 'POST', '/app/order/distribution/distribution', { ids: [unpackedOrder] }, key);
+    },
+    effect: () => count('SELECT COUNT(*) AS n FROM orders WHERE is_distribution = 1'),
+  },
+];
+
+describe('every keyed write', () => {
+  beforeAll(async () => {
+    writes = await testServer();
+  });
+  afterAll(async () => {
+    await writes.close();
+  });
+
+  it.each(KEYED_WRITES)('answers a repeat of $name with its first reply and changes nothing more', async ({ send, effect }) => {
+    const key = newKey();
+    const before = effect();
+    const first = await send(key);
+    expect(first.json()).toMatchObject({ status: 200 });
+    const changed = effect();
+    expect(changed).not.toBe(before);
+    const again = await send(key);
+    expect(again.headers[REPLAYED_HEADER]).toBe('true');
+    expect(again.body).toBe(first.body);
+    expect(effect()).toBe(changed);
+  });
+});
