@@ -4,7 +4,7 @@ import { BatchType } from '@brenmo/contract';
 import { SEED_STORES } from './db/seed';
 import { readFigure } from './lib/figures';
 import { CONTROL_REFUSAL } from './lib/schema';
-import { call, loginCache, testServer } from './test/helpers';
+import { call, loginCache, testServer, TRANSFER_APPLICATION } from './test/helpers';
 
 let app: FastifyInstance;
 const tokenOf = loginCache(() => app);
@@ -20,15 +20,7 @@ beforeEach(() => tokenOf.clear());
 const post = async (url: string, payload: object, account = 'store01') =>
   call(app, { method: 'POST', url: `/storeapi${url}`, payload, token: await tokenOf(account) });
 
-const APPLICATION = {
-  storage_address: '示范省东城市东城区幸福里社区3栋101',
-  real_name: '郑晓梅',
-  phone: '13800000003',
-  accept_time_start: '2026-03-16 9:00:00',
-  accept_time_end: '2026-03-16 12:00:00',
-  accept_time: '2026-03-16 9:00:00 - 12:00:00',
-  remark: '放在仓库门口',
-};
+const APPLICATION = TRANSFER_APPLICATION;
 const PROMOTER = { user_name: '新推广员', phone: '13920000010', contract_day: 30, period_num: '6', rewards_ratio: '12.5' };
 
 /** Where a text is stored, how it is sent, and what its refusal says. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_KEY_HEADER } from '@brenmo/contract';
 import { SEED_STORES } from '../db/seed';
-import { call, login, testClock, testServer, type TestClock } from '../test/helpers';
+import { call, login, testClock, testServer, TRANSFER_APPLICATION, type TestClock } from '../test/helpers';
 import { RequestKeysRepo } from '../repos/requestKeys';
 import { REPLAYED_HEADER, REQUEST_KEY_TTL_MS, RequestKeyRefusals } from './once';
 
@@ -232,15 +232,7 @@ const KEYED_WRITES: KeyedWrite[] = [
   {
     name: 'a transfer application',
     send: (key) =>
-      keyed('store01', 'POST', '/app/transfer/apply', {
-        storage_address: '示范省东城市东城区幸福里社区3栋101',
-        real_name: '郑晓梅',
-        phone: '13800000003',
-        accept_time_start: '2026-03-16 9:00:00',
-        accept_time_end: '2026-03-16 12:00:00',
-        accept_time: '2026-03-16 9:00:00 - 12:00:00',
-        remark: '',
-      }, key),
+      keyed('store01', 'POST', '/app/transfer/apply', TRANSFER_APPLICATION, key),
     effect: () => count('SELECT COUNT(*) AS n FROM transfer_orders'),
   },
   {
