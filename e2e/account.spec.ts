@@ -110,6 +110,13 @@ test.describe('logging out', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(LOGIN);
     expect(await readStorage(page)).toEqual({ Updateprompt: { workbenchSet: true } });
+    // the token ended on the service too: a copy of it no longer works
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${service.baseURL}/storeapi/staff/staff_info`, { headers: { 'authori-zation': `Bearer ${token}` } });
+        return ((await reply.json()) as { status: number }).status;
+      })
+      .toBe(410000);
   });
 });
 

@@ -16,3 +16,4 @@ export * from './finance';
 export * from './people';
 export * from './trends';
 export type * from './recycleTicket';
+export { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from './requestKey';

@@ -83,6 +83,9 @@ export interface StaffInfoReply {
   staff_name: string;
 }
 
+/** POST /logout: ends the login of the token it is sent with; no body, no data. */
+export type LogoutRequest = Record<string, never>;
+
 /** PUT /updatePwd */
 export interface UpdatePasswordRequest {
   avatar: string;

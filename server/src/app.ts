@@ -4,9 +4,11 @@ import type { RouteOptions, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { seedLarge } from './db/seedLarge';
+import { readSeedFile, seedFromFile } from './db/seedFile';
 import { compressReplies } from './lib/compression';
 import { errorHandler, notFoundHandler } from './errors';
-import { securityHeaders } from './lib/securityHeaders';
+import { noStore, securityHeaders } from './lib/securityHeaders';
+import { answerOnce } from './lib/once';
 import { APP_VERSION } from './lib/version';
 import { createRepos } from './repos';
 import accountRoutes from './routes/account';
@@ -41,7 +43,7 @@ export interface ServerOptions {
   dbFile?: string;
   /** the version `/app/version` reports. @default the root package.json's version */
   appVersion?: string;
-  /** the package address `/app/version` reports. @default the request's origin + "/index.html" */
+  /** the package address `/app/version` reports. @default "/index.html", the entry page of the app's own origin */
   appUrl?: string;
   /** opens the development helpers (the SMS outbox). @default false */
   devMode?: boolean;
@@ -53,10 +55,13 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a login token lives. @default 604800 (7 days) */
   tokenTtlSeconds?: number;
+  /**
+   * what a new database starts with: the demo accounts, the demo accounts and a year of a busy
+   * store, nothing, or the providers and logins of an operator's seed file. @default "demo"
+   */
+  seed?: 'demo' | 'large' | 'empty' | { file: string };
   /** log errors and start-up through pino. @default false */
   logger?: boolean;
-  /** what a new database is seeded with: the demo data, or the demo data and a year of a busy store. @default "demo" */
-  seed?: 'demo' | 'large';
   /** how often expired tokens, codes and old finished tasks are removed. @default 600000 (10 minutes) */
   pruneEveryMs?: number;
 }
@@ -73,6 +78,9 @@ declare module 'fastify' {
 /** The paths under `/storeapi`: the auth hook first, then one plugin per path family. */
 const storeApi: FastifyPluginAsync<RouteOptions> = async (api, options) => {
   api.addHook('onRequest', createAuthHook(options.ctx));
+  api.addHook('onSend', noStore);
+  // before compression: a repeated write is answered with the JSON its first request was sent
+  answerOnce(api, options.ctx);
   await compressReplies(api);
   const families = [loginRoutes, versionRoutes, accountRoutes, earningsRoutes, transferRoutes, recycleRoutes, recycleAdminRoutes, ordersRoutes, productRoutes, financeRoutes, staffRoutes, marketerRoutes, trendRoutes, recycleTicketRoutes];
   for (const family of families) {
@@ -86,8 +94,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.dbFile ?? ':memory:', now);
   const repos = createRepos(db);
   try {
-    const seeded = await seedIfEmpty(repos, now());
-    if (seeded && options.seed === 'large') await seedLarge(db, now());
+    const seed = options.seed ?? 'demo';
+    if (seed === 'demo' || seed === 'large') {
+      const seeded = await seedIfEmpty(repos, now());
+      if (seeded && seed === 'large') await seedLarge(db, now());
+    } else if (seed !== 'empty' && repos.accounts.countUsers() === 0) await seedFromFile(repos, readSeedFile(seed.file), now());
   } catch (error) {
     db.close();
     throw error;

@@ -9,7 +9,7 @@ export interface ServiceContext {
   tokenTtlSeconds: number;
   /** the app version `/app/version` reports */
   appVersion: string;
-  /** the package address `/app/version` reports; the request's own `/index.html` when absent */
+  /** the package address `/app/version` reports; `/index.html` when absent */
   appUrl: string | undefined;
   devMode: boolean;
   outbox: SmsOutbox;

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '@brenmo/contract';
 import { refuse } from './envelope';
 import { Refusal } from './lib/refusal';
+import { CLEAN_TEXT_PATTERN, CONTROL_REFUSAL } from './lib/schema';
 
 /** The request field an Ajv error is about, or "*" when it is about the whole body or query. */
 function fieldOf(error: NonNullable<FastifyError['validation']>[number]): string {
@@ -25,6 +26,10 @@ export async function errorHandler(
     const messages = request.routeOptions.config.messages ?? {};
     const first = error.validation[0];
     const field = first ? fieldOf(first) : '*';
+    // a control character is no length or format fault: say what is wrong with the text
+    if (first?.keyword === 'pattern' && first.params.pattern === CLEAN_TEXT_PATTERN) {
+      return refuse(messages[`${field}:chars`] ?? CONTROL_REFUSAL);
+    }
     return refuse(messages[field] ?? messages['*'] ?? '参数错误');
   }
   const statusCode = error.statusCode ?? 500;

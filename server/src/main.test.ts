@@ -38,6 +38,7 @@ describe('the service as started', () => {
     expect(output).toMatch(/Server listening at http:\/\/127\.0\.0\.1:\d+/);
     expect(output).not.toContain(SEED_PASSWORD);
     expect(output).not.toContain(DEMO_ACCOUNT.password);
+    expect(output).toContain('no demo accounts: a new database starts empty unless BRENMO_SEED names a seed file');
   }, 60_000);
 
   it('prints the demo accounts with their passwords in development mode', async () => {

@@ -25,6 +25,11 @@ export function identityLogin(api: ApiClient, id: IdentityLoginRequest['id'] | u
   return api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id }, token });
 }
 
+/** Ends the login on the service: the stored token stops working, wherever a copy of it is. */
+export function logout(api: ApiClient): Promise<ApiReply> {
+  return api.request({ url: '/logout', method: 'post' });
+}
+
 /** The logged-in staff member's profile. */
 export function staffInfo(api: ApiClient): Promise<ApiReply<StaffInfoReply>> {
   return api.request<StaffInfoReply>({ url: '/staff/staff_info', method: 'get' });

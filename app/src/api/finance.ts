@@ -29,7 +29,7 @@ export function withdrawalList(api: ApiClient, query: WithdrawalListQuery): Prom
   return api.request<WithdrawalListReply>({ url: '/finance/storeExtract/list', data: { ...query } });
 }
 
-/** Asks for a withdrawal. */
-export function requestWithdrawal(api: ApiClient, form: WithdrawalRequest): Promise<ApiReply<WithdrawalReply>> {
-  return api.request<WithdrawalReply>({ url: '/finance/storeExtract/cash', method: 'post', data: { ...form } });
+/** Asks for a withdrawal; `key` is the form's request key, so a retried request makes one. */
+export function requestWithdrawal(api: ApiClient, form: WithdrawalRequest, key?: string): Promise<ApiReply<WithdrawalReply>> {
+  return api.request<WithdrawalReply>({ url: '/finance/storeExtract/cash', method: 'post', data: { ...form }, key });
 }

@@ -23,14 +23,14 @@ export function distributionList(api: ApiClient, query: DistributionQuery): Prom
   return api.request<DistributionListReply>({ url: '/app/order/distribution/getOrderUserList', data: { ...query } });
 }
 
-/** Marks the store's orders `ids` packed. */
-export function markPacked(api: ApiClient, ids: number[]): Promise<ApiReply> {
+/** Marks the store's orders `ids` packed, once per request key `key`. */
+export function markPacked(api: ApiClient, ids: number[], key?: string): Promise<ApiReply> {
   const body: DistributionMarkRequest = { ids };
-  return api.request({ url: '/app/order/distribution/distribution', method: 'post', data: { ...body } });
+  return api.request({ url: '/app/order/distribution/distribution', method: 'post', data: { ...body }, key });
 }
 
-/** Verifies a customer's pick-up code. */
-export function writeOffOrder(api: ApiClient, code: string): Promise<ApiReply<OrderWriteReply>> {
+/** Verifies a customer's pick-up code; a retry with the same `key` is answered with the first outcome. */
+export function writeOffOrder(api: ApiClient, code: string, key?: string): Promise<ApiReply<OrderWriteReply>> {
   const body: OrderWriteRequest = { code, confirm: 1 };
-  return api.request<OrderWriteReply>({ url: '/order/write', method: 'post', data: { ...body } });
+  return api.request<OrderWriteReply>({ url: '/order/write', method: 'post', data: { ...body }, key });
 }

@@ -47,17 +47,17 @@ export function shopUsers(api: ApiClient, query: ShopUserQuery): Promise<ApiRepl
   return api.request<ListReply<ShopUser>>({ url: query.keyword ? '/user/search' : '/user/user', data: { ...query } });
 }
 
-/** Creates a staff account. */
-export function addStaff(api: ApiClient, record: StaffRecord): Promise<ApiReply> {
-  return api.request({ url: '/staff/staff', method: 'post', data: { ...record } });
+/** Creates a staff account, once per request key `key`. */
+export function addStaff(api: ApiClient, record: StaffRecord, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/staff/staff', method: 'post', data: { ...record }, key });
 }
 
 /** Changes the staff account `id`; empty passwords are left out, so the old one stays. */
-export function editStaff(api: ApiClient, id: number, record: StaffRecord): Promise<ApiReply> {
+export function editStaff(api: ApiClient, id: number, record: StaffRecord, key?: string): Promise<ApiReply> {
   const data: Record<string, unknown> = { ...record };
   if (!record.pwd) delete data.pwd;
   if (!record.conf_pwd) delete data.conf_pwd;
-  return api.request({ url: '/staff/staff/' + id, method: 'put', data });
+  return api.request({ url: '/staff/staff/' + id, method: 'put', data, key });
 }
 
 /** The staff member with his key figures. */
@@ -75,22 +75,22 @@ export function promoterList(api: ApiClient, query: PromoterQuery): Promise<ApiR
   return api.request<ListReply<PromoterRecord>>({ url: '/marketer/index', data: { ...query } });
 }
 
-/** Adds a promoter. */
-export function addPromoter(api: ApiClient, promoter: NewPromoter): Promise<ApiReply> {
-  return api.request({ url: '/marketer/save', method: 'post', data: { ...promoter } });
+/** Adds a promoter, once per request key `key`. */
+export function addPromoter(api: ApiClient, promoter: NewPromoter, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/marketer/save', method: 'post', data: { ...promoter }, key });
 }
 
 /**
  * Freezes or restores the promoter `id`. The state asked for goes along, so that the service
  * refuses a request made from an outdated card instead of flipping the state back.
  */
-export function freezeOrRestorePromoter(api: ApiClient, id: number, wanted: PromoterStatusCode): Promise<ApiReply> {
-  return api.request({ url: '/marketer/freezingOrThawing/' + id, method: 'put', data: { status: wanted } });
+export function freezeOrRestorePromoter(api: ApiClient, id: number, wanted: PromoterStatusCode, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/marketer/freezingOrThawing/' + id, method: 'put', data: { status: wanted }, key });
 }
 
 /** Unbinds the promoter `id`; that is final. */
-export function unbindPromoter(api: ApiClient, id: number): Promise<ApiReply> {
-  return api.request({ url: '/marketer/unbind/' + id, method: 'put' });
+export function unbindPromoter(api: ApiClient, id: number, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/marketer/unbind/' + id, method: 'put', key });
 }
 
 /** The provider's promotion relations matching the criteria, all of them. */

@@ -116,10 +116,10 @@ export const SHEET_UPLOAD_PATH = 'app/product/task/create/upload_excel';
 /** The spreadsheet tasks: importing new products, or changing existing ones. */
 export type SheetKind = 'import' | 'sync';
 
-/** Starts the task that takes an uploaded spreadsheet over. */
-export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string): Promise<ApiReply> {
+/** Starts the task that takes an uploaded spreadsheet over, once per request key `key`. */
+export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string, key?: string): Promise<ApiReply> {
   const url = kind === 'import' ? '/app/product/task/create/excel_product' : '/app/product/task/update/excel_product';
-  return api.request({ url, method: 'post', data: { filePath } });
+  return api.request({ url, method: 'post', data: { filePath }, key });
 }
 
 /** Where the editor's video is uploaded, below "/storeapi/". */

@@ -45,9 +45,9 @@ export function residentByPhone(api: ApiClient, phone: string): Promise<ApiReply
   return api.request<RecycleUserInfoReply>({ url: '/recycle/get/userinfo', data: { phone } });
 }
 
-/** Credits the delivery to the resident `uid`. */
-export function creditRecycleOrder(api: ApiClient, body: RecycleOrderRequest): Promise<ApiReply<RecycleOrderResult>> {
-  return api.request<RecycleOrderResult>({ url: '/recycle/order', method: 'post', data: { ...body } });
+/** Credits the delivery to the resident `uid`, once per request key `key`. */
+export function creditRecycleOrder(api: ApiClient, body: RecycleOrderRequest, key?: string): Promise<ApiReply<RecycleOrderResult>> {
+  return api.request<RecycleOrderResult>({ url: '/recycle/order', method: 'post', data: { ...body }, key });
 }
 
 /** Polls the order `orderId` for its claim: status 200 once credited, 400 while it waits or is void. */
@@ -60,9 +60,9 @@ export function repertory(api: ApiClient): Promise<ApiReply<RepertoryReply>> {
   return api.request<RepertoryReply>({ url: '/recycle/repertory' });
 }
 
-/** The counter's application to have the store's stock collected. */
-export function applyCounterTransfer(api: ApiClient, body: TransferApplyRequest): Promise<ApiReply<TransferApplyReply>> {
-  return api.request<TransferApplyReply>({ url: '/recycle/transfer/order', method: 'post', data: { ...body } });
+/** The counter's application to have the store's stock collected, once per request key `key`. */
+export function applyCounterTransfer(api: ApiClient, body: TransferApplyRequest, key?: string): Promise<ApiReply<TransferApplyReply>> {
+  return api.request<TransferApplyReply>({ url: '/recycle/transfer/order', method: 'post', data: { ...body }, key });
 }
 
 /** The resident's ticket of the credited order `orderId`: the delivery as the service recorded it. */

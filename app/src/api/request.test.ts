@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
+import { newRequestKey } from './request';
 
 describe('ApiClient', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -87,6 +89,58 @@ describe('ApiClient', () => {
     expect(await pending).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(prompts.texts).toEqual(['网络异常']);
+  });
+
+  it('sends a request with no key once, whatever its ending', async () => {
+    const { ctx, http } = createTestContext();
+    http.on('POST /x', { hang: true });
+    const pending = ctx.api.request({ url: '/x', method: 'post' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await pending).toBeNull();
+    expect(http.sent('POST /x')).toHaveLength(1);
+  });
+
+  it('sends a request with a key once more, with the same key, when the first gets no reply', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.on('POST /x', { hang: true }, { envelope: { status: 200, msg: 'ok', data: { id: 7 } } });
+    const key = newRequestKey();
+    const pending = ctx.api.request({ url: '/x', method: 'post', data: { a: 1 }, key });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toEqual({ id: 7, status: 200, msg: 'ok' });
+    const sent = http.sent('POST /x');
+    expect(sent.map((r) => [r.headers[REQUEST_KEY_HEADER], r.body])).toEqual([
+      [key, { a: 1 }],
+      [key, { a: 1 }],
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(prompts.toasts).toEqual([]);
+  });
+
+  it('says "网络异常" only when the second try of a keyed request gets no reply either', async () => {
+    const { ctx, http, prompts } = createTestContext();
+    http.on('POST /x', { hang: true });
+    const pending = ctx.api.request({ url: '/x', method: 'post', key: newRequestKey() });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prompts.texts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prompts.texts).toEqual(['网络异常']);
+    expect(http.sent('POST /x')).toHaveLength(2);
+  });
+
+  it('does not send a keyed request again after a reply, a refusal or an HTTP failure', async () => {
+    const { ctx, http } = createTestContext();
+    http.on('POST /x', { envelope: { status: 400, msg: 'no' } }, { statusCode: 500 });
+    await ctx.api.request({ url: '/x', method: 'post', key: newRequestKey() });
+    await ctx.api.request({ url: '/x', method: 'post', key: newRequestKey() });
+    expect(http.sent('POST /x')).toHaveLength(2);
+  });
+
+  it('makes request keys the service takes, a new one each time', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newRequestKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(REQUEST_KEY_PATTERN);
   });
 
   it('on 410000 clears the storage, says "请登录" and pushes the login screen 1000 ms later', async () => {

@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStorage, Prompts, Timers } from '@/platform';
 import type { Settings } from '@/config/settings';
-import { Status } from '@brenmo/contract';
+import { REQUEST_KEY_HEADER, Status } from '@brenmo/contract';
 import { bearer } from '@/utils/bearer';
 
 /** What a call asks for; `url` is the path below "/storeapi". */
@@ -11,6 +11,42 @@ export interface RequestDescriptor {
   data?: Record<string, unknown>;
   /** the token of a login that is not stored yet (an identity still to be chosen); @default the stored one */
   token?: string;
+  /**
+   * the client request key of a write that moves money, points, stock or a code: one per opening
+   * of its form (`newRequestKey`), the same on every retry, so the service carries it out once.
+   * A request with a key that gets no reply is sent once more before the failure is shown.
+   */
+  key?: string;
+}
+
+/** A new client request key: 128 random bits as 32 hex digits. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The request keys of a screen's actions on its records (an order, a promoter), by record: an
+ * action tried again on the same record sends the same key until it succeeds.
+ */
+export class RequestKeys {
+  private readonly keys = new Map<string, string>();
+
+  /** The key of the action on `what`, made when first asked for. */
+  of(what: string | number): string {
+    const name = String(what);
+    let key = this.keys.get(name);
+    if (!key) {
+      key = newRequestKey();
+      this.keys.set(name, key);
+    }
+    return key;
+  }
+
+  /** Ends the key of `what` once its action succeeded: the next action on it is a new request. */
+  done(what: string | number): void {
+    this.keys.delete(String(what));
+  }
 }
 
 /**
@@ -48,6 +84,11 @@ export function flatten(envelope: { status: number; msg: string; data?: unknown 
   return { ...fields, status, msg } as ApiResult;
 }
 
+function isNetworkFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.includes('request:fail');
+}
+
 function isEnvelope(body: unknown): body is { status: number; msg: string; data?: unknown } {
   return !!body && typeof body === 'object' && typeof (body as { status?: unknown }).status === 'number';
 }
@@ -79,26 +120,39 @@ export class ApiClient {
     const isGet = method.toLowerCase() === 'get';
     // the indicator the caller opened for this call, if any: the reply closes that one only
     const loading = this.deps.prompts.currentLoading();
-    let reply: ApiReply<T>;
-    try {
-      const response = await http.request({
+    const headers = (): Record<string, string> => ({
+      'content-type': 'application/json',
+      'Form-type': 'app',
+      'authori-zation': descriptor.token === undefined ? bearer(storage) : 'Bearer ' + descriptor.token,
+      ...(descriptor.key ? { [REQUEST_KEY_HEADER]: descriptor.key } : {}),
+    });
+    // the token is read once, when the call is sent: a retry acts for the same login
+    let sent: Record<string, string> | undefined;
+    const attempt = () =>
+      http.request({
         url: settings.apiBaseUrl + '/storeapi' + descriptor.url,
         method: method.toUpperCase(),
-        headers: {
-          'content-type': 'application/json',
-          'Form-type': 'app',
-          'authori-zation': descriptor.token === undefined ? bearer(storage) : 'Bearer ' + descriptor.token,
-        },
+        headers: (sent ??= headers()),
         query: isGet ? data : undefined,
         body: isGet ? undefined : data,
         timeoutMs: settings.requestTimeoutMs,
       });
+    let reply: ApiReply<T>;
+    try {
+      let response;
+      try {
+        response = await attempt();
+      } catch (error) {
+        // a write with a key is safe to send again: the service answers a repeat with the first
+        // outcome, so a reply lost on a slow network is fetched instead of shown as a failure
+        if (!descriptor.key || !isNetworkFailure(error)) throw error;
+        response = await attempt();
+      }
       this.closeLoading(loading);
       reply = this.outcome<T>(response.statusCode, response.body, whole);
     } catch (error) {
       this.closeLoading(loading);
-      const message = error instanceof Error ? error.message : String(error);
-      this.later(message.includes('request:fail') ? '网络异常' : '未知异常', 2000);
+      this.later(isNetworkFailure(error) ? '网络异常' : '未知异常', 2000);
       reply = null;
     }
     return reply;

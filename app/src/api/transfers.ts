@@ -25,9 +25,9 @@ export function shipmentList(api: ApiClient, query: { page: number; limit: numbe
   return api.request<ShipmentListReply>({ url: '/app/transfer/shipment/list', data: { ...query } });
 }
 
-/** Records a shipment of `weight` kilograms. */
-export function addShipment(api: ApiClient, weight: number): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/shipment', method: 'post', data: { weight } });
+/** Records a shipment of `weight` kilograms, once per request key `key`. */
+export function addShipment(api: ApiClient, weight: number, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/app/transfer/shipment', method: 'post', data: { weight }, key });
 }
 
 /**
@@ -43,14 +43,14 @@ export function transferDetail(api: ApiClient, id: number | string): Promise<Api
   return api.request<TransferDetail>({ url: '/app/transfer/detail/' + id });
 }
 
-/** The district accepts the order `orderNo`. */
-export function acceptTransfer(api: ApiClient, orderNo: string): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/accept/' + encodeURIComponent(orderNo), method: 'put' });
+/** The district accepts the order `orderNo`, once per request key `key`. */
+export function acceptTransfer(api: ApiClient, orderNo: string, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/app/transfer/accept/' + encodeURIComponent(orderNo), method: 'put', key });
 }
 
 /** Ends the order `orderNo` before its collection: the store withdraws it, the district closes it. */
-export function cancelTransfer(api: ApiClient, orderNo: string): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/cancel', method: 'post', data: { order_no: orderNo } });
+export function cancelTransfer(api: ApiClient, orderNo: string, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/app/transfer/cancel', method: 'post', data: { order_no: orderNo }, key });
 }
 
 /** Asks whether the store has verified the collection of `orderNo`. */
@@ -59,9 +59,9 @@ export function verifyTransfer(api: ApiClient, orderNo: string) {
   return api.requestWhole<TransferVerifyReply>({ url: '/app/transfer/order/verify/' + encodeURIComponent(orderNo) });
 }
 
-/** The store verifies a collection with the code the district's collector shows. */
-export function finishTransfer(api: ApiClient, body: TransferFinishRequest): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/finish', method: 'post', data: { ...body } });
+/** The store verifies a collection with the code the district's collector shows, once per request key `key`. */
+export function finishTransfer(api: ApiClient, body: TransferFinishRequest, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/app/transfer/finish', method: 'post', data: { ...body }, key });
 }
 
 /** The collector registers the lines it priced, before its verification code is shown. */
@@ -74,9 +74,9 @@ export function transferRegistration(api: ApiClient, orderNo: string): Promise<A
   return api.request<TransferRegistration>({ url: '/app/transfer/registration/' + encodeURIComponent(orderNo) });
 }
 
-/** The store applies for a collection of its stock. */
-export function applyTransfer(api: ApiClient, application: TransferApplicationRequest): Promise<ApiReply<TransferConfirmation>> {
-  return api.request<TransferConfirmation>({ url: '/app/transfer/apply', method: 'post', data: { ...application } });
+/** The store applies for a collection of its stock, once per request key `key`. */
+export function applyTransfer(api: ApiClient, application: TransferApplicationRequest, key?: string): Promise<ApiReply<TransferConfirmation>> {
+  return api.request<TransferConfirmation>({ url: '/app/transfer/apply', method: 'post', data: { ...application }, key });
 }
 
 /** The district's collected transfers and its shipments by business day, kilograms, for the chart. */

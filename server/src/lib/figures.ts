@@ -1,17 +1,23 @@
 /** Figures as the clients send them (numbers or the texts they were typed as), and weight units. */
 
-const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+const DECIMAL = /^\d+(?:\.(\d+))?$/;
 
 /**
- * A non-negative figure sent as a number or as the text it was typed as.
+ * A non-negative figure sent as a number or as the text it was typed as, read one way: digits with
+ * an optional decimal part, so "0x1E", "1e1", "+5" and "Infinity" are no figures.
+ * @param decimals the most decimals the figure may have ("100.123" is no amount of money)
  * @returns undefined for a missing or empty value, NaN for anything that is no such figure
  */
-export function readFigure(value: unknown): number | undefined {
+export function readFigure(value: unknown, decimals = Number.POSITIVE_INFINITY): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : Number.NaN;
-  if (typeof value !== 'string') return Number.NaN;
-  if (value.trim() === '') return undefined;
-  return DECIMAL.test(value) ? Number(value) : Number.NaN;
+  if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) return Number.NaN;
+  if (typeof value !== 'number' && typeof value !== 'string') return Number.NaN;
+  // a number is judged by its shortest text, so 100.123 has three decimals and 1e21 none to read
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  if (text === '') return undefined;
+  const match = DECIMAL.exec(text);
+  if (!match || (match[1] ?? '').length > decimals) return Number.NaN;
+  return Number(text);
 }
 
 /**

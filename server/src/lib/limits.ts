@@ -1,6 +1,7 @@
 /**
- * Attempt limits kept in memory: they guard one running service and start empty after a restart,
- * which an attacker cannot cause from outside.
+ * Event limits kept in memory (SMS sends, the claim page's refusals): they guard one running
+ * service and start empty after a restart. Attempts at a secret are counted in the database
+ * instead (`AttemptsRepo`), taken before the check.
  */
 
 /** Keys a limit keeps before it drops those whose events have all left the window. */

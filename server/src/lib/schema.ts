@@ -14,11 +14,21 @@ export const FIGURE_TEXT = {
   ],
 } as const;
 
-/** Control characters (C0, DEL, C1) and the Unicode line and direction controls. */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+/**
+ * Control characters (C0 with CR and LF, DEL, C1) and the Unicode line and direction controls
+ * (U+2028/2029, the embeddings, overrides, isolates and marks): none belongs in a stored text,
+ * where it would break the lines and cards it is shown in or turn its reading around.
+ */
+const CONTROL_CLASS = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+const CONTROL = new RegExp(`[${CONTROL_CLASS}]`, 'u');
 
-/** True when a name holds a control character, which would break the lines and cards it is shown in. */
+/** The schema pattern of a text without control characters, as `TEXT` carries it. */
+export const CLEAN_TEXT_PATTERN = `^[^${CONTROL_CLASS}]*$`;
+
+/** The refusal of a text with a control character, unless the route names one for the field. */
+export const CONTROL_REFUSAL = '内容含有非法字符';
+
+/** True when a text holds a control character. */
 export function hasControlCharacter(text: string): boolean {
   return CONTROL.test(text);
 }
@@ -41,8 +51,12 @@ export function coordinate(value: unknown, limit: number): number | null | undef
   return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
 }
 
-/** A text of at most `maxLength` characters, as a JSON schema. */
-export const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
+/**
+ * A text of at most `maxLength` characters without control characters, as a JSON schema: every
+ * text a request may store is one. A route names the refusal of a field's control characters as
+ * `messages["<field>:chars"]`.
+ */
+export const TEXT = (maxLength: number) => ({ type: 'string', maxLength, pattern: CLEAN_TEXT_PATTERN });
 
 /** Path parameters of one record: `id`, a whole number of at most nine digits. */
 export const ID_PARAMS = {

@@ -49,3 +49,12 @@ export async function securityHeaders(_request: FastifyRequest, reply: FastifyRe
   reply.header('referrer-policy', 'no-referrer');
   return payload;
 }
+
+/**
+ * An onSend hook for the API: no reply of it is kept by a browser, a proxy or the service worker,
+ * unless its route set its own caching (a file download).
+ */
+export async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  return payload;
+}

@@ -15,6 +15,8 @@ import { StaffRepo } from './staff';
 import { MarketerRepo } from './marketer';
 import { StaffRecordsRepo } from './staffRecords';
 import { TrendsRepo } from './trends';
+import { AttemptsRepo } from './attempts';
+import { RequestKeysRepo } from './requestKeys';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -34,6 +36,8 @@ export interface Repos {
   marketer: MarketerRepo;
   staffRecords: StaffRecordsRepo;
   trends: TrendsRepo;
+  attempts: AttemptsRepo;
+  requestKeys: RequestKeysRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -57,6 +61,8 @@ export function createRepos(db: Db): Repos {
     marketer: new MarketerRepo(db),
     staffRecords: new StaffRecordsRepo(db),
     trends: new TrendsRepo(db),
+    attempts: new AttemptsRepo(db),
+    requestKeys: new RequestKeysRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

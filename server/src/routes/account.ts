@@ -3,12 +3,17 @@ import type { StaffInfoReply, UpdatePasswordRequest } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, loginRequired, ok, refuse } from '../envelope';
-import { minutesOf, RateLimit } from '../lib/limits';
+import { minutesOf } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { hasControlCharacter } from '../lib/schema';
+import { hasControlCharacter, TEXT } from '../lib/schema';
 
 /** Shortest password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** Wrong old passwords of a password change per user before the user waits. */
+export const OLD_PASSWORD_LIMITS = { misses: 5, windowMs: 15 * 60_000 } as const;
+
+const OLD_PASSWORD_SCOPE = 'old_password';
 
 /** Longest password the service hashes. */
 export const MAX_PASSWORD_LENGTH = 64;
@@ -21,18 +26,16 @@ const updatePasswordSchema = {
       pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
       new_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
       conf_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-      real_name: { type: 'string', maxLength: 30 },
-      avatar: { type: 'string', maxLength: 500 },
-      staff_name: { type: 'string', maxLength: 30 },
+      real_name: TEXT(30),
+      avatar: TEXT(500),
+      staff_name: TEXT(30),
     },
   },
 };
 
 /** The logged-in user's own profile and password. */
 const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { accounts, tokens } = ctx.repos;
-  // the old password is checked here too: a borrowed token must not become a way to guess it
-  const oldPasswordMisses = new RateLimit(5, 15 * 60_000);
+  const { accounts, attempts, tokens } = ctx.repos;
 
   app.get('/staff/staff_info', async (request) => {
     const user = accounts.findUser(authOf(request).userId);
@@ -50,6 +53,7 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
           new_pwd: '请输入新密码',
           conf_pwd: '请输入确认新密码',
           real_name: '姓名不能超过30个字',
+          'real_name:chars': '姓名含有非法字符',
           '*': '参数错误',
         },
       },
@@ -58,15 +62,14 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const user = accounts.findUser(authOf(request).userId);
       if (!user) return loginRequired();
       const { pwd, new_pwd: newPassword, conf_pwd: confirmation } = request.body;
-      const key = String(user.id);
+      const subject = String(user.id);
       const now = ctx.now();
-      const wait = oldPasswordMisses.waitMs(key, now);
-      if (wait > 0) return refuse(`原密码错误次数过多，请${minutesOf(wait)}分钟后再试`);
-      if (!(await verifyPassword(pwd, user.password_hash))) {
-        oldPasswordMisses.record(key, now);
-        return refuse('原密码错误');
-      }
-      oldPasswordMisses.clear(key);
+      // the old password is limited too, so a borrowed token is no way to guess it; the attempt is
+      // taken before the check, so parallel guesses cannot pass the limit
+      const taken = attempts.take(OLD_PASSWORD_SCOPE, subject, OLD_PASSWORD_LIMITS.misses, OLD_PASSWORD_LIMITS.windowMs, now);
+      if (!taken.allowed) return refuse(`原密码错误次数过多，请${minutesOf(taken.waitMs)}分钟后再试`);
+      if (!(await verifyPassword(pwd, user.password_hash))) return refuse('原密码错误');
+      attempts.clear(OLD_PASSWORD_SCOPE, subject);
       if (newPassword !== confirmation) return refuse('两次输入的密码不一致');
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(`新密码至少${MIN_PASSWORD_LENGTH}位`);
       const hash = await hashPassword(newPassword);

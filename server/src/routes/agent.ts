@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AgentTypeLabels, type Envelope } from '@brenmo/contract';
 import type { RouteOptions, ServiceContext } from '../context';
+import { hasControlCharacter } from '../lib/schema';
 import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { done, refuse } from '../envelope';
 import type { StoreRow } from '../repos/accounts';
@@ -37,6 +38,7 @@ function apply(ctx: ServiceContext, fields: AgentFields): Envelope<never> {
   const name = text(fields.name);
   if (!name) return refuse('请输入商户名称');
   if ([...name].length > NAME_MAX) return refuse('商户名称不能超过30字');
+  if (hasControlCharacter(name)) return refuse('商户名称含有非法字符');
   const phone = text(fields.phone);
   if (!phone) return refuse('请输入手机号');
   if (!PHONE.test(phone)) return refuse('请输入正确的手机号');

@@ -30,8 +30,8 @@ import {
 } from '../services/finance';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { readDateRange } from '../lib/dateRange';
+import { TEXT } from '../lib/schema';
 
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 const DAY_TEXT = { type: 'string', maxLength: 12 };
 const AMOUNT_TEXT = { type: 'string', maxLength: 16 };
 
@@ -201,6 +201,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     {
       schema: cashSchema,
       config: {
+        once: true,
         messages: {
           money: FINANCE_REFUSALS.money,
           extract_type: '请选择收款方式',

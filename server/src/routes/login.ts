@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { IdentityLoginRequest, LoginReply, VerifyRequest } from '@brenmo/contract';
-import { authOf } from '../auth';
+import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { RouteOptions, ServiceContext } from '../context';
 import { done, ok, refuse } from '../envelope';
 import { minutesOf, RateLimit } from '../lib/limits';
 import { verifyAgainstDecoy, verifyPassword } from '../lib/password';
-import { hashSmsCode, newSmsCode } from '../lib/secrets';
+import { hashSmsCode, hashToken, newSmsCode } from '../lib/secrets';
 import type { UserRow } from '../repos/accounts';
 import { issueLogin } from '../services/session';
 
@@ -32,6 +32,10 @@ export const LOGIN_LIMITS = {
 } as const;
 
 const HOUR = 3_600_000;
+
+/** The attempt scopes of a login: per account, and per calling address of any kind. */
+const PASSWORD_SCOPE = 'login_password';
+const ADDRESS_SCOPE = 'login_address';
 
 /** The answer to a code request, whether or not the phone is registered: it must not tell. */
 export const CODE_SENT = '验证码已发送';
@@ -89,9 +93,7 @@ function answerLogin(ctx: ServiceContext, user: UserRow) {
 
 /** Login by password or SMS code, SMS codes, and the switch to another identity. */
 const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { accounts, sms } = ctx.repos;
-  const passwordMisses = new RateLimit(LOGIN_LIMITS.passwordMisses, LOGIN_LIMITS.passwordWindowMs);
-  const addressMisses = new RateLimit(LOGIN_LIMITS.addressMisses, LOGIN_LIMITS.addressWindowMs);
+  const { accounts, attempts, sms } = ctx.repos;
   const sendsPerMinute = new RateLimit(LOGIN_LIMITS.sendsPerMinute, 60_000);
   const sendsPerHour = new RateLimit(LOGIN_LIMITS.sendsPerHour, HOUR);
   const sendsPerAddress = new RateLimit(LOGIN_LIMITS.sendsPerAddressHour, HOUR);
@@ -102,48 +104,52 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request) => {
       const body = request.body;
       const now = ctx.now();
-      const addressWait = addressMisses.waitMs(request.ip, now);
-      if (addressWait > 0) return refuse(`尝试次数过多，请${minutesOf(addressWait)}分钟后再试`);
-      const missed = (message: string) => {
-        addressMisses.record(request.ip, now);
+      // every check of a secret takes an attempt of the address first; a success gives it back, a
+      // miss keeps it
+      const address = attempts.take(ADDRESS_SCOPE, request.ip, LOGIN_LIMITS.addressMisses, LOGIN_LIMITS.addressWindowMs, now);
+      if (!address.allowed) return refuse(`尝试次数过多，请${minutesOf(address.waitMs)}分钟后再试`);
+      const notChecked = (message: string) => {
+        attempts.giveBack(ADDRESS_SCOPE, request.ip);
         return refuse(message);
+      };
+      const succeeded = (user: UserRow) => {
+        attempts.giveBack(ADDRESS_SCOPE, request.ip);
+        return answerLogin(ctx, user);
       };
 
       if (body.loginType === 1) {
         const account = body.account?.trim() ?? '';
         const pwd = body.pwd ?? '';
-        if (!account) return refuse('请输入账号');
-        if (!pwd) return refuse('请输入密码');
-        // keyed by what was typed, so an unknown account locks like a known one and tells nothing
-        const key = account.toLowerCase();
-        const lockWait = passwordMisses.waitMs(key, now);
-        if (lockWait > 0) return refuse(`密码错误次数过多，账号已锁定，请${minutesOf(lockWait)}分钟后再试`);
+        if (!account) return notChecked('请输入账号');
+        if (!pwd) return notChecked('请输入密码');
         const user = accounts.findUserByLogin(account);
+        // one lock per account, whichever of its names was typed; an unknown name locks the same way
+        const subject = user ? `user:${user.id}` : `name:${account.toLowerCase()}`;
+        // taken before the check, in one statement: a burst of guesses gets exactly the limit checked
+        const taken = attempts.take(PASSWORD_SCOPE, subject, LOGIN_LIMITS.passwordMisses, LOGIN_LIMITS.passwordWindowMs, now);
+        if (!taken.allowed) return notChecked(`密码错误次数过多，账号已锁定，请${minutesOf(taken.waitMs)}分钟后再试`);
         const matches = user ? await verifyPassword(pwd, user.password_hash) : await verifyAgainstDecoy(pwd);
-        if (!user || !matches) {
-          passwordMisses.record(key, now);
-          return missed('账号或密码错误');
-        }
-        passwordMisses.clear(key);
-        return answerLogin(ctx, user);
+        if (!user || !matches) return refuse('账号或密码错误');
+        attempts.clear(PASSWORD_SCOPE, subject);
+        return succeeded(user);
       }
 
       const phone = body.phone?.trim() ?? '';
       const code = body.phoneCode?.trim() ?? '';
-      if (!phone) return refuse('请输入登录手机号');
-      if (!code) return refuse('请输入验证码');
+      if (!phone) return notChecked('请输入登录手机号');
+      if (!code) return notChecked('请输入验证码');
       const hash = hashSmsCode(phone, code);
       const live = sms.findLive(phone, now);
       if (live && live.code_hash === hash) {
         const user = accounts.findUserByPhone(phone);
-        if (!user) return missed('验证码错误');
+        if (!user) return refuse('验证码错误');
         if (!sms.markUsed(live.id, now)) return refuse('验证码已过期');
-        return answerLogin(ctx, user);
+        return succeeded(user);
       }
       // a miss counts against the live code; enough of them void it, so a code cannot be guessed
-      if (live && sms.recordMiss(live.id, LOGIN_LIMITS.codeMisses, now)) return missed('验证码错误次数过多，请重新获取');
-      if (sms.findMatch(phone, hash)) return missed('验证码已过期');
-      return missed('验证码错误');
+      if (live && sms.recordMiss(live.id, LOGIN_LIMITS.codeMisses, now)) return refuse('验证码错误次数过多，请重新获取');
+      if (sms.findMatch(phone, hash)) return refuse('验证码已过期');
+      return refuse('验证码错误');
     },
   );
 
@@ -188,6 +194,15 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       return ok<LoginReply>(reply, '切换成功');
     },
   );
+
+  // the token dies with the session: a copy of it kept elsewhere stops working too. An expired
+  // or unknown token has nothing left to end, and is answered alike rather than "login first"
+  app.post('/logout', { config: { public: true } }, async (request) => {
+    const token = bearerToken(request.headers[TOKEN_HEADER]);
+    const row = token ? ctx.repos.tokens.findActive(hashToken(token), ctx.now()) : undefined;
+    if (row) ctx.repos.tokens.revoke(row.id, ctx.now());
+    return done('已退出登录');
+  });
 };
 
 export default loginRoutes;

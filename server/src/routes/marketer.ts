@@ -83,6 +83,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     {
       schema: saveSchema,
       config: {
+        once: true,
         messages: {
           user_name: '推广员姓名不能超过30字',
           phone: '请输入正确的手机号码',
@@ -109,7 +110,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
           properties: { status: { anyOf: [{ type: 'integer', enum: [PromoterStatus.active, PromoterStatus.frozen] }, { type: 'string', enum: ['1', '2'] }] } },
         },
       },
-      config: { messages: { id: '推广员不存在', status: '推广员状态有误', '*': '参数错误' } },
+      config: { once: true, messages: { id: '推广员不存在', status: '推广员状态有误', '*': '参数错误' } },
     },
     async (request) => {
       const wanted = request.body?.status;
@@ -126,7 +127,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.put<{ Params: { id: string } }>(
     '/marketer/unbind/:id',
-    { schema: { params: ID_PARAMS }, config: { messages: { '*': '推广员不存在' } } },
+    { schema: { params: ID_PARAMS }, config: { once: true, messages: { '*': '推广员不存在' } } },
     async (request) => {
       unbindPromoter(ctx.repos, authOf(request).storeId, Number(request.params.id), ctx.now());
       return done('解绑成功');

@@ -21,6 +21,7 @@ import {
   WrongCodeLimiter,
 } from '../services/orders';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { TEXT } from '../lib/schema';
 
 type ListQuery = Partial<Record<keyof DistributionQuery, string>>;
 
@@ -31,8 +32,8 @@ const listSchema = {
     type: 'object',
     properties: {
       ...PAGING_PROPERTIES,
-      real_name: { type: 'string', maxLength: 30 },
-      user_phone: { type: 'string', maxLength: 20 },
+      real_name: TEXT(30),
+      user_phone: TEXT(20),
       is_distribution: { type: 'string', pattern: '^\\s*(all|0|1)?\\s*$' },
       pay_start_time: TIME_TEXT,
       pay_end_time: TIME_TEXT,
@@ -93,7 +94,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: DistributionMarkRequest }>(
     '/app/order/distribution/distribution',
-    { schema: markSchema, config: { messages: { '*': '请选择要配货的订单' } } },
+    { schema: markSchema, config: { once: true, messages: { '*': '请选择要配货的订单' } } },
     async (request) => {
       const { storeId, userId } = authOf(request);
       packOrders(ctx.repos, storeId, userId, request.body.ids, ctx.now());
@@ -103,7 +104,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: Partial<OrderWriteRequest> }>(
     '/order/write',
-    { schema: writeSchema, config: { messages: { code: '核销码不存在', '*': '参数错误' } } },
+    { schema: writeSchema, config: { once: true, messages: { code: '核销码不存在', '*': '参数错误' } } },
     async (request) => {
       const { storeId, userId } = authOf(request);
       const reply = verifyPickupCode(ctx.repos, limiter, { storeId, userId }, request.body.code ?? '', ctx.now());

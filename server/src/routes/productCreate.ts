@@ -4,6 +4,8 @@ import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
+import { readFigure } from '../lib/figures';
+import { TEXT } from '../lib/schema';
 import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_STOCK, pointsCap, randomName, readIds, readPrice, readWhole, storedName } from '../services/products';
 
 /** The largest video an upload may carry. */
@@ -36,22 +38,22 @@ const CREATE_SCHEMA = {
     type: 'object',
     required: ['store_name'],
     properties: {
-      store_name: { type: 'string', maxLength: 80 },
+      store_name: TEXT(80),
       product_type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
       cate_id: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 50 }] },
       store_label_id: { type: 'array', maxItems: 50 },
-      slider_image: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
-      unit_name: { type: 'string', maxLength: 20 },
+      slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },
+      unit_name: TEXT(20),
       is_show: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
       delivery_type: { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } },
-      auto_on_time: { type: 'string', maxLength: 20 },
-      auto_off_time: { type: 'string', maxLength: 20 },
+      auto_on_time: TEXT(20),
+      auto_off_time: TEXT(20),
       video_open: { type: 'boolean' },
-      video_link: { type: 'string', maxLength: 300 },
-      brandLabel: { type: 'string', maxLength: MAX_BRAND_LENGTH },
+      video_link: TEXT(300),
+      brandLabel: TEXT(MAX_BRAND_LENGTH),
       task_info_id: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
-      bar_code: { type: 'string', maxLength: MAX_CODE_LENGTH },
-      code: { type: 'string', maxLength: MAX_CODE_LENGTH },
+      bar_code: TEXT(MAX_CODE_LENGTH),
+      code: TEXT(MAX_CODE_LENGTH),
       attrs: { type: 'array', maxItems: 1 },
     },
   },
@@ -120,7 +122,7 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
       const barCode = String(attr.bar_code ?? body.bar_code ?? '').trim();
 
       // a product made for a row an import refused closes that row; the row must be the store's own
-      const taskRow = body.task_info_id === null || body.task_info_id === undefined || body.task_info_id === '' ? null : Number(body.task_info_id);
+      const taskRow = body.task_info_id === null ? null : (readFigure(body.task_info_id, 0) ?? null);
       if (taskRow !== null && (!Number.isInteger(taskRow) || !products.ownTaskItem(storeId, taskRow))) throw new Refusal('任务记录不存在');
 
       let id = 0;

@@ -100,7 +100,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ['/app/product/task/create/excel_product', 'import'],
     ['/app/product/task/update/excel_product', 'sync'],
   ] as const) {
-    app.post<{ Body: { filePath: string } }>(path, { schema: START_SCHEMA, config: { feature: intake, messages: { '*': '文件不存在，请重新上传' } } }, async (request) => {
+    app.post<{ Body: { filePath: string } }>(path, { schema: START_SCHEMA, config: { feature: intake, once: true, messages: { '*': '文件不存在，请重新上传' } } }, async (request) => {
       const storeId = authOf(request).storeId;
       const upload = products.ownFile(storeId, request.body.filePath);
       // an upload is taken by one task only: starting it again finds it gone

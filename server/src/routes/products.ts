@@ -45,10 +45,10 @@ import {
   TASK_FILE_LIFETIME_MS,
 } from '../services/products';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { TEXT } from '../lib/schema';
 import { registerSheetRoutes } from './productSheets';
 import { registerCreateRoutes } from './productCreate';
 
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // figures typed on the phone arrive as texts; a number is read from its text
 const FIGURE = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] };
 const ID_ITEM = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 12 }] };
@@ -88,7 +88,7 @@ const saveSchema = {
     type: 'object',
     required: ['store_name'],
     properties: {
-      store_name: { type: 'string', minLength: 1, maxLength: 80 },
+      store_name: { ...TEXT(80), minLength: 1 },
       cate_id: ID_LIST,
       store_label_id: { type: 'array', maxItems: 50, items: { anyOf: [ID_ITEM, { type: 'object' }] } },
       slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },

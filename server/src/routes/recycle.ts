@@ -24,11 +24,11 @@ import type { RouteOptions } from '../context';
 import { TRANSFER_CATEGORIES } from '../domain/recycle';
 import { done, ok } from '../envelope';
 import { kilogramsToGrams, readFigure } from '../lib/figures';
-import { minutesOf, RateLimit } from '../lib/limits';
+import { minutesOf } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { callerOn } from '../lib/side';
-import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, TEXT, textOf } from '../lib/schema';
 import { startOfDay } from '../lib/time';
 import {
   cancelOrder,
@@ -50,8 +50,7 @@ export const STATS_ACCESS_MS = 10 * 60_000;
 /** Wrong statistics passwords a store may give per window before it must wait. */
 export const STATS_PASSWORD_FAILURES = 5;
 const STATS_LOCK_MS = 15 * 60_000;
-
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
+const STATS_PASSWORD_SCOPE = 'stats_password';
 
 const DELIVERY_PROPERTIES = {
   total_integral: FIGURE_TEXT,
@@ -108,7 +107,6 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   const { accounts, recycle, residents } = ctx.repos;
   // tokens whose statistics password was checked, until when
   const statsAccess = new Map<number, number>();
-  const statsFailures = new RateLimit(STATS_PASSWORD_FAILURES, STATS_LOCK_MS);
 
   app.get<{ Params: { storeId: string } }>('/recycle/recycle_unit_config/:storeId', async (request) => {
     const { storeId } = authOf(request);
@@ -131,15 +129,13 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       if (password === '') throw new Refusal('请输入密码');
       const hash = recycle.findSettings(auth.storeId)?.stats_password_hash ?? '';
       if (!hash) throw new Refusal('门店未设置统计密码');
-      const key = String(auth.storeId);
+      const subject = String(auth.storeId);
       const now = ctx.now();
-      const wait = statsFailures.waitMs(key, now);
-      if (wait > 0) throw new Refusal(`密码错误次数过多，请${minutesOf(wait)}分钟后再试`);
-      if (!(await verifyPassword(password, hash))) {
-        statsFailures.record(key, now);
-        throw new Refusal('密码错误');
-      }
-      statsFailures.clear(key);
+      // per store, whoever types it; taken before the check so parallel guesses cannot pass the limit
+      const taken = ctx.repos.attempts.take(STATS_PASSWORD_SCOPE, subject, STATS_PASSWORD_FAILURES, STATS_LOCK_MS, now);
+      if (!taken.allowed) throw new Refusal(`密码错误次数过多，请${minutesOf(taken.waitMs)}分钟后再试`);
+      if (!(await verifyPassword(password, hash))) throw new Refusal('密码错误');
+      ctx.repos.attempts.clear(STATS_PASSWORD_SCOPE, subject);
       statsAccess.set(auth.tokenId, now + STATS_ACCESS_MS);
       return done('验证成功');
     },
@@ -215,7 +211,7 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     '/recycle/order',
     {
       schema: orderSchema,
-      config: { messages: { uid: '请先查找用户', order_id: '订单不存在', ...DELIVERY_MESSAGES, '*': '回收信息有误' } },
+      config: { once: true, messages: { uid: '请先查找用户', order_id: '订单不存在', ...DELIVERY_MESSAGES, '*': '回收信息有误' } },
     },
     async (request) => {
       const { storeId } = authOf(request);
@@ -276,9 +272,12 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     {
       schema: transferSchema,
       config: {
+        once: true,
         messages: {
           address_name: '存放地址名称过长',
           storage_address: '存放地址过长',
+          'address_name:chars': '存放地址含有非法字符',
+          'storage_address:chars': '存放地址含有非法字符',
           accept_time: '转运时间有误',
           phone: '请输入正确的联系电话',
           remark: '备注不能超过200字',

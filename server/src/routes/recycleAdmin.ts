@@ -37,7 +37,8 @@ const SORT = /^\s*-?\d{1,6}\s*$/;
 
 /** A price as sent: a number or its text, empty counting as 0. @returns cents, or NaN when it is no price */
 function priceCents(value: unknown): number {
-  const yuan = readFigure(value) ?? 0;
+  // money has two decimals: 1.005 yuan is refused, not rounded
+  const yuan = readFigure(value, 2) ?? 0;
   if (Number.isNaN(yuan) || yuan > MAX_PRICE_YUAN) return Number.NaN;
   const cents = toCents(yuan);
   // a price is kept in whole cents: 0.001 would be stored as 0 while the screen shows 0.001

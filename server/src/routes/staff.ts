@@ -133,7 +133,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: StaffBody }>(
     '/staff/staff',
-    { schema: { body: saveSchema.body }, config: { messages: SAVE_MESSAGES } },
+    { schema: { body: saveSchema.body }, config: { once: true, messages: SAVE_MESSAGES } },
     async (request) => {
       await addStaff(ctx.repos, editorOf(request), request.body ?? {}, ctx.now());
       return done(StaffSaveText.add);
@@ -153,7 +153,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.put<{ Params: { id: string }; Body: StaffBody }>(
     '/staff/staff/:id',
-    { schema: { params: ID_PARAMS, body: saveSchema.body }, config: { messages: { ...SAVE_MESSAGES, id: '店员不存在' } } },
+    { schema: { params: ID_PARAMS, body: saveSchema.body }, config: { once: true, messages: { ...SAVE_MESSAGES, id: '店员不存在' } } },
     async (request) => {
       await editStaff(ctx.repos, editorOf(request), Number(request.params.id), request.body ?? {}, ctx.now());
       return done(StaffSaveText.edit);

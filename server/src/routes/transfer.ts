@@ -27,7 +27,7 @@ import { readDateRange, slotTime } from '../lib/dateRange';
 import { formatKilograms, gramsToTons, kilogramsToGrams, readFigure } from '../lib/figures';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
-import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, TEXT, textOf } from '../lib/schema';
 import { callerOn, callerSide, type TransferSide } from '../lib/side';
 import { formatDateTime } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
@@ -96,7 +96,6 @@ const finishSchema = {
   },
 };
 
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength });
 // texts first: a number is read from its text, and nothing else (a boolean, say) passes as one
 const NUMBER_OR_TEXT = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] };
 
@@ -177,10 +176,14 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       schema: applySchema,
       config: {
         ...STORE_FEATURE,
+        once: true,
         messages: {
           storage_address: '提货地址过长',
           address_name: '提货地址过长',
           real_name: '联系人姓名过长',
+          'storage_address:chars': '提货地址含有非法字符',
+          'address_name:chars': '提货地址含有非法字符',
+          'real_name:chars': '联系人姓名含有非法字符',
           phone: '请输入正确的联系电话',
           accept_time: '转运时间有误',
           accept_time_start: '转运时间有误',
@@ -304,7 +307,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return ok<TransferDetail>(orderDetail(ctx.repos, order, found.side));
   });
 
-  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, messages: { '*': '转运单不存在' } } }, async (request) => {
+  app.put<{ Params: { orderNo: string } }>('/app/transfer/accept/:orderNo', { schema: ORDER_NO_PARAM, config: { ...AREA_FEATURE, once: true, messages: { '*': '转运单不存在' } } }, async (request) => {
     const area = callerOn(ctx, request, 'area');
     const order = transfers.findByOrderNo(request.params.orderNo);
     if (!order) throw new Refusal('转运单不存在');
@@ -315,7 +318,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.post<{ Body: TransferCancelRequest }>(
     '/app/transfer/cancel',
-    { schema: orderNoBody, config: { messages: { order_no: '转运单号不能为空' } } },
+    { schema: orderNoBody, config: { once: true, messages: { order_no: '转运单号不能为空' } } },
     async (request) => {
       const found = callerSide(ctx, request);
       const order = transfers.findByOrderNo(request.body.order_no);
@@ -375,7 +378,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.post<{ Body: TransferFinishRequest }>(
     '/app/transfer/finish',
-    { schema: finishSchema, config: { ...SCAN_FEATURE, messages: CODE_MESSAGES } },
+    { schema: finishSchema, config: { ...SCAN_FEATURE, once: true, messages: CODE_MESSAGES } },
     async (request) => {
       const { order_no: orderNo, transfer_info: items, transfer_price: price } = request.body;
       const order = transfers.findByOrderNo(orderNo);
@@ -419,7 +422,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     '/app/transfer/shipment',
     {
       schema: { body: { type: 'object', properties: { weight: NUMBER_OR_TEXT } } },
-      config: { ...AREA_FEATURE, messages: { '*': '请输入正确的重量' } },
+      config: { ...AREA_FEATURE, once: true, messages: { '*': '请输入正确的重量' } },
     },
     async (request) => {
       const area = callerOn(ctx, request, 'area');

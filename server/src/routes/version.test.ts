@@ -19,14 +19,15 @@ describe('GET /app/version', () => {
     }
   });
 
-  it('reports the configured package address, else the entry page of the origin asked', async () => {
+  it('reports the configured package address, else the entry page, never the Host it was sent', async () => {
     const configured = await testServer(testClock(), { appUrl: 'https://downloads.example/brenmo-1.3.7.apk' });
     const fallback = await testServer(testClock());
     try {
       const one = await call<VersionReply>(configured, { url: '/storeapi/app/version' });
       expect(one.data?.download_url).toBe('https://downloads.example/brenmo-1.3.7.apk');
-      const two = await call<VersionReply>(fallback, { url: '/storeapi/app/version', headers: { host: '127.0.0.1:9090' } });
-      expect(two.data?.download_url).toBe('http://127.0.0.1:9090/index.html');
+      const two = await call<VersionReply>(fallback, { url: '/storeapi/app/version', headers: { host: 'attacker.example:9090' } });
+      expect(two.data?.download_url).toBe('/index.html');
+      expect(JSON.stringify(two)).not.toContain('attacker.example');
     } finally {
       await configured.close();
       await fallback.close();

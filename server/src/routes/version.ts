@@ -5,12 +5,13 @@ import { ok } from '../envelope';
 
 /** The app version the clients compare theirs with, and where to get the package. */
 const versionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/app/version', { config: { public: true } }, async (request) =>
+  app.get('/app/version', { config: { public: true } }, async () =>
     ok<VersionReply>({
       versions: ctx.appVersion,
       remark: `Brenmo服务商 ${ctx.appVersion}`,
-      // the web build's package is its own entry page, fetched and then reloaded
-      download_url: ctx.appUrl ?? `${request.protocol}://${request.host}/index.html`,
+      // the web build's package is its own entry page, fetched and then reloaded; the path alone,
+      // so the reply never carries a host the caller named
+      download_url: ctx.appUrl ?? '/index.html',
     }),
   );
 };

@@ -1,13 +1,10 @@
 import { PromoterStatus, type NewPromoter } from '@brenmo/contract';
+import { readFigure } from '../lib/figures';
 import { Refusal } from '../lib/refusal';
 import type { Repos } from '../repos';
 
 const MOBILE = /^1\d{10}$/;
 
-function figure(value: unknown): number {
-  if (value === undefined || value === null || String(value).trim() === '') return Number.NaN;
-  return Number(value);
-}
 
 /** Adds a promoter: a registered user of the platform who is not yet one of the provider's. */
 export function addPromoter(repos: Repos, storeId: number, body: Partial<NewPromoter>, at: number): number {
@@ -16,16 +13,17 @@ export function addPromoter(repos: Repos, storeId: number, body: Partial<NewProm
   const phone = body.phone?.trim() ?? '';
   if (!phone) throw new Refusal('请输入推广员手机号码');
   if (!MOBILE.test(phone)) throw new Refusal('请输入正确的手机号码');
-  const contractDay = figure(body.contract_day);
-  if (Number.isNaN(contractDay)) throw new Refusal('请输入合约期限');
+  // blank is asked for; anything but plain digits ("0x1E", "1e1", "-1") is out of range
+  const contractDay = readFigure(body.contract_day, 0);
+  if (contractDay === undefined) throw new Refusal('请输入合约期限');
   if (!Number.isInteger(contractDay) || contractDay < 1 || contractDay > 3650) throw new Refusal('合约期限为1-3650天');
-  const periodNum = figure(body.period_num);
-  if (Number.isNaN(periodNum)) throw new Refusal('请输入分账周期');
+  const periodNum = readFigure(body.period_num, 0);
+  if (periodNum === undefined) throw new Refusal('请输入分账周期');
   if (!Number.isInteger(periodNum) || periodNum < 1 || periodNum > 12) throw new Refusal('分账周期为1-12月');
-  const ratio = figure(body.rewards_ratio);
-  if (Number.isNaN(ratio)) throw new Refusal('请输入奖金收益比例');
+  const ratio = readFigure(body.rewards_ratio, 2);
+  if (ratio === undefined) throw new Refusal('请输入奖金收益比例');
   // a share in percent with at most two decimals
-  if (ratio < 0 || ratio > 100 || Math.round(ratio * 100) !== ratio * 100) throw new Refusal('奖金比例为0-100');
+  if (!(ratio >= 0 && ratio <= 100)) throw new Refusal('奖金比例为0-100');
 
   const resident = repos.residents.findByPhone(phone);
   if (!resident) throw new Refusal('该手机号未注册平台账号');

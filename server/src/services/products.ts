@@ -193,7 +193,7 @@ export function pickerTree(rows: TreeRow[], withIds: boolean): PickerNode[] {
 
 /** A price as sent: undefined when not given (absent or ""), cents otherwise. */
 export function readPrice(value: unknown, what: string): number | undefined {
-  const yuan = readFigure(value);
+  const yuan = readFigure(value, 2);
   if (yuan === undefined) return undefined;
   if (Number.isNaN(yuan) || yuan > MAX_PRODUCT_PRICE_YUAN) throw new Refusal(`${what}有误`);
   return toCents(yuan);
@@ -201,7 +201,7 @@ export function readPrice(value: unknown, what: string): number | undefined {
 
 /** A whole number as sent: undefined when not given, refused when negative, fractional or above `max`. */
 export function readWhole(value: unknown, what: string, max: number): number | undefined {
-  const n = readFigure(value);
+  const n = readFigure(value, 0);
   if (n === undefined) return undefined;
   if (Number.isNaN(n) || !Number.isInteger(n) || n > max) throw new Refusal(`${what}有误`);
   return n;

@@ -67,3 +67,14 @@ export function loginCache(app: () => FastifyInstance, passwords: Record<string,
   };
   return Object.assign(tokenOf, { clear: () => tokens.clear() });
 }
+
+/** A store's transfer application that the service takes at `T0`: pick-up the next morning. */
+export const TRANSFER_APPLICATION = {
+  storage_address: '示范省东城市东城区幸福里社区3栋101',
+  real_name: '郑晓梅',
+  phone: '13800000003',
+  accept_time_start: '2026-03-16 9:00:00',
+  accept_time_end: '2026-03-16 12:00:00',
+  accept_time: '2026-03-16 9:00:00 - 12:00:00',
+  remark: '放在仓库门口',
+} as const;

@@ -3,6 +3,7 @@ import { assetUrl } from '@/config/settings';
 import { bearer } from '@/utils/bearer';
 import { startSheetTask, SHEET_UPLOAD_PATH } from '@/api/products';
 import type { SheetKind } from '@/api/products';
+import { newRequestKey } from '@/api/request';
 import { showMessage } from '@/utils/message';
 import { DOWNLOAD_FOLDER } from '@/utils/taskFiles';
 
@@ -56,6 +57,8 @@ export class SpreadsheetTaskModel {
   file: UploadedSheet | null = null;
   uploading = false;
   starting = false;
+  /** the request key of starting the uploaded file's task: one per upload, kept across retries */
+  private startKey = newRequestKey();
   /** the upload a task was started from: "保存" does nothing again until the file changes */
   startedFor: string | null = null;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
@@ -138,6 +141,7 @@ export class SpreadsheetTaskModel {
       const reply = parseReply(bodyText);
       if (reply?.status === 200 && reply.data?.filePath) {
         this.file = { name: String(reply.data.name ?? ''), filePath: String(reply.data.filePath) };
+        this.startKey = newRequestKey();
       } else {
         showMessage(prompts, reply?.msg || '上传失败');
       }
@@ -159,7 +163,7 @@ export class SpreadsheetTaskModel {
     if (!file || this.saveDisabled) return;
     const { prompts } = this.ctx.platform;
     this.starting = true;
-    const reply = await startSheetTask(this.ctx.api, this.config.kind, file.filePath);
+    const reply = await startSheetTask(this.ctx.api, this.config.kind, file.filePath, this.startKey);
     this.starting = false;
     if (!reply) return;
     if (reply.status !== 200) {

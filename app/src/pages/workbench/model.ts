@@ -10,6 +10,7 @@ import { finishTransfer, transferRegistration } from '@/api/transfers';
 import { RecycleModeChoice } from '@/utils/recycleMode';
 import { FeatureGroups, iconPath } from './features';
 import type { FeatureEntry } from './features';
+import { RequestKeys } from '@/api/request';
 
 /** The recycling mode: "1" manual entry, "0" scale weighing. */
 
@@ -169,10 +170,17 @@ export class WorkbenchModel {
     }
   }
 
+  /** the request key of finishing each scanned order: the same code scanned again after a lost reply is answered alike */
+  private readonly finishKeys = new RequestKeys();
+
   /** Scans a district provider's verification code and finishes its transfer. */
   scan(): Promise<boolean> {
     const { api } = this.ctx;
-    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(api, body), registration: (no) => transferRegistration(api, no) });
+    return scanCode({
+      platform: this.ctx.platform,
+      finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
+      registration: (no) => transferRegistration(api, no),
+    });
   }
 
   openSwitchSheet(): void {

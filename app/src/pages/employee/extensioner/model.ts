@@ -14,6 +14,7 @@ import {
   type RelationQuery,
 } from '@/api/people';
 import { confirm, showMessage } from '@/utils/message';
+import { newRequestKey, RequestKeys } from '@/api/request';
 
 /** The tag of each promoter state: its text and its Vant tag type. */
 export const PromoterTags: Record<PromoterStatusCode, { text: string; type: 'primary' | 'danger' | 'default' }> = {
@@ -81,6 +82,8 @@ export class ExtensionerModel {
   relationsLoading = false;
 
   addOpen = false;
+  /** the request key of this opening of the add sheet */
+  private addKey = newRequestKey();
   form: NewPromoter = emptyForm();
   errors: Partial<Record<keyof NewPromoter, string>> = {};
   /** an add is on its way */
@@ -93,6 +96,8 @@ export class ExtensionerModel {
   criteria: RelationQuery = emptyCriteria();
   /** the promoter whose freeze, restore or unbind is on its way */
   acting: number | null = null;
+  /** the request keys of the freeze, restore and unbind actions, by promoter and action */
+  private readonly actionKeys = new RequestKeys();
 
   private promoterTicket = 0;
   private relationTicket = 0;
@@ -179,10 +184,12 @@ export class ExtensionerModel {
     try {
       if (!(await confirm(this.ctx.platform.prompts, action.question))) return;
       // the state the card shows the user is asking for; the service refuses it when outdated
-      const res = await freezeOrRestorePromoter(this.ctx.api, promoter.id, action.wanted);
+      const res = await freezeOrRestorePromoter(this.ctx.api, promoter.id, action.wanted, this.actionKeys.of(`${promoter.id}:${action.wanted}`));
       if (!res) return;
       showMessage(this.ctx.platform.prompts, res.msg);
-      if (res.status === 200) await this.reloadPromoters();
+      if (res.status !== 200) return;
+      this.actionKeys.done(`${promoter.id}:${action.wanted}`);
+      await this.reloadPromoters();
     } finally {
       this.acting = null;
     }
@@ -194,7 +201,7 @@ export class ExtensionerModel {
     this.acting = promoter.id;
     try {
       if (!(await confirm(this.ctx.platform.prompts, '确认解绑该推广员账号？'))) return;
-      const res = await unbindPromoter(this.ctx.api, promoter.id);
+      const res = await unbindPromoter(this.ctx.api, promoter.id, this.actionKeys.of(`${promoter.id}:unbind`));
       if (!res) return;
       showMessage(this.ctx.platform.prompts, res.msg);
       if (res.status === 200) await this.reloadPromoters();
@@ -205,6 +212,7 @@ export class ExtensionerModel {
 
   openAdd(): void {
     this.resetForm();
+    this.addKey = newRequestKey();
     this.addOpen = true;
   }
 
@@ -235,7 +243,7 @@ export class ExtensionerModel {
     const results = PromoterFormFields.map(({ field }) => this.check(field));
     if (results.includes(false)) return;
     this.saving = true;
-    const res = await addPromoter(this.ctx.api, { ...this.form });
+    const res = await addPromoter(this.ctx.api, { ...this.form }, this.addKey);
     if (res && res.status === 200) {
       this.saved = true;
       showMessage(this.ctx.platform.prompts, res.msg, ADD_CLOSE_DELAY);

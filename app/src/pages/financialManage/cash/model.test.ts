@@ -1,3 +1,4 @@
+import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExtractStatistics, WithdrawalRecord } from '@brenmo/contract';
 import type { HttpRequest } from '@/platform';
@@ -281,6 +282,38 @@ describe('asking for a withdrawal', () => {
     await test.model.confirm();
     expect(test.prompts.texts).toEqual(['可提现金额不足']);
     expect([test.model.requestOpen, test.model.successOpen, test.model.form.money, test.model.submitting]).toEqual([true, false, '99999', false]);
+  });
+
+  it('sends one request key per opening of the modal, the same on a second try, and a new one after reopening', async () => {
+    const test = open();
+    test.http.on('POST /finance/storeExtract/cash', { envelope: { status: 400, msg: '稍后再试' } });
+    await shown(test);
+    test.model.withdraw();
+    test.model.form.money = '120';
+    await test.model.confirm();
+    await test.model.confirm();
+    test.model.cancelRequest();
+    test.model.withdraw();
+    await test.model.confirm();
+    const keys = test.http.sent('POST /finance/storeExtract/cash').map((r) => r.headers[REQUEST_KEY_HEADER]);
+    expect(keys[0]).toMatch(REQUEST_KEY_PATTERN);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['no reply', { fail: 'request:fail timeout' }],
+    ['a refusal', { envelope: { status: 400, msg: '可提现金额不足' } }],
+  ])('asks for the figures again after %s, since the money may have moved', async (_case, reply) => {
+    const test = open();
+    test.http.on('POST /finance/storeExtract/cash', reply);
+    await shown(test);
+    const before = queries(test).length;
+    test.model.withdraw();
+    test.model.form.money = '120';
+    await test.model.confirm();
+    await settle();
+    expect(queries(test).length).toBe(before + 1);
   });
 
   it('takes the payout method from the picker', () => {

@@ -10,6 +10,7 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
+import { newRequestKey } from '@/api/request';
 import { assetUrl } from '@/config/settings';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
@@ -116,6 +117,8 @@ export class CashModel {
   calendarOpen = false;
   pickerOpen = false;
   requestOpen = false;
+  /** the request key of this opening of the request modal, kept across its retries */
+  private requestKey = newRequestKey();
   successOpen = false;
   /** the amount the success modal shows */
   successMoney = '';
@@ -245,6 +248,7 @@ export class CashModel {
       this.refresh();
       return;
     }
+    this.requestKey = newRequestKey();
     this.requestOpen = true;
   }
 
@@ -284,16 +288,17 @@ export class CashModel {
         return;
       }
       const money = this.form.money.trim();
-      const res = await requestWithdrawal(this.ctx.api, { ...this.form, money });
+      const res = await requestWithdrawal(this.ctx.api, { ...this.form, money }, this.requestKey);
       if (res?.status === 200) {
         this.requestOpen = false;
         this.successMoney = money;
         this.successOpen = true;
-      } else if (res) {
-        showMessage(this.ctx.platform.prompts, res.msg);
-        // what can be withdrawn was less than shown: show what it is now
-        if (res.msg === OVERDRAW_REFUSAL) this.refresh();
+        return;
       }
+      // a refusal (可提现金额不足 among them) or no reply: the figures shown may be old now
+      if (res) showMessage(this.ctx.platform.prompts, res.msg);
+      // whether or not it went through, the figures shown may be old now: ask for them again
+      void this.records.reload();
     } finally {
       this.submitting = false;
     }

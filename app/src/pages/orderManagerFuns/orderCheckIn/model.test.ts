@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { REQUEST_KEY_HEADER } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { CONTINUE_HINT, OrderCheckInModel, resultPicture } from './model';
 
@@ -58,6 +59,23 @@ describe('verifying a pick-up code', () => {
     await model.verify();
     expect(model.result).toBe('订单已核销');
     expect(model.code).toBe('222');
+  });
+
+  it('verifies a code again with its key after no reply, so the service answers the first outcome; a new code gets a new key', async () => {
+    const { model, http } = open();
+    http.on(WRITE, { fail: 'request:fail timeout' }, { fail: 'request:fail timeout' }, { envelope: { status: 200, msg: '核销成功' } });
+    model.code = '111';
+    await model.verify();
+    expect(model.code).toBe('111');
+    await model.verify();
+    model.code = '222';
+    http.ok(WRITE, {}, '核销成功');
+    await model.verify();
+    const keys = http.sent(WRITE).map((r) => r.headers[REQUEST_KEY_HEADER]);
+    // the client's own retry, the tap after it, and a new code
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 
   it('sends once while a verification runs, however often "核销" or the scan is tapped', async () => {

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import { VerifyMessages, writeOffOrder } from '@/api/orders';
 import { showMessage } from '@/utils/message';
+import { RequestKeys } from '@/api/request';
 
 /** The hint after a verified code. */
 export const CONTINUE_HINT = '，点击右上角扫码继续核销！';
@@ -24,6 +25,8 @@ export class OrderCheckInModel {
   result = '';
   /** a verification is on its way: "核销" and the scan wait for its outcome */
   busy = false;
+  /** the request key of each code's verification, kept until it succeeds */
+  private readonly keys = new RequestKeys();
   /** the camera is open */
   scanning = false;
 
@@ -54,9 +57,10 @@ export class OrderCheckInModel {
     this.busy = true;
     try {
       prompts.showLoading('核销中');
-      const res = await writeOffOrder(this.ctx.api, code);
-      // no reply: the client has said why, and the field keeps the code for another try
+      const res = await writeOffOrder(this.ctx.api, code, this.keys.of(code));
+      // no reply: the client has said why, and the field keeps the code for another try, with its key
       if (!res) return;
+      if (res.status === 200) this.keys.done(code);
       this.result = res.msg;
       this.code = '';
       if (res.status === 200) showMessage(prompts, res.msg);

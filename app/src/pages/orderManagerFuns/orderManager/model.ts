@@ -6,6 +6,7 @@ import type { DistributionGroup, DistributionOrder, DistributionQuery, PackingFi
 import { DecimalCalc } from '@/utils/decimal';
 import { confirm, showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
+import { RequestKeys } from '@/api/request';
 
 /** The picture of a product line sold without one. */
 export const FALLBACK_PICTURE = '/store-app/goods/b967e20241223155545368.png';
@@ -114,6 +115,8 @@ export class OrderManagerModel {
   packing: number | null = null;
   /** the marking's request is on its way (the question has been answered) */
   sending = false;
+  /** the request key of packing each order, kept until it succeeds */
+  private readonly packKeys = new RequestKeys();
   private refreshTimer: TimerId | undefined;
   private reloadTimer: TimerId | undefined;
   private reloadDone: (() => void) | undefined;
@@ -227,12 +230,13 @@ export class OrderManagerModel {
       if (!(await confirm(prompts, PACK_QUESTION, { confirmText: '确认完成' }))) return;
       prompts.showLoading('提交中');
       this.sending = true;
-      const res = await markPacked(this.ctx.api, [order.id]).finally(() => (this.sending = false));
+      const res = await markPacked(this.ctx.api, [order.id], this.packKeys.of(order.id)).finally(() => (this.sending = false));
       if (!res) return;
       if (res.status !== 200) {
         showMessage(prompts, res.msg);
         return;
       }
+      this.packKeys.done(order.id);
       showMessage(prompts, '操作成功');
       // until the fresh list is in, the order still shows "配货": it stays locked till then
       if (!(await this.pause(PACK_RELOAD_MS))) return;

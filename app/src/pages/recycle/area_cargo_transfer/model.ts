@@ -10,6 +10,7 @@ import type { ColourRole } from '@/utils/transferLabels';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { displayWeight } from './weight';
+import { RequestKeys } from '@/api/request';
 
 export type { ColourRole } from '@/utils/transferLabels';
 export { StatusLabels } from '@/utils/transferLabels';
@@ -198,13 +199,16 @@ export class AreaCargoTransferModel {
     if (screen) await this.ctx.nav.push(`${screen}?id=${order.id}`);
   }
 
+  /** the request key of closing each order, the same when a lost reply makes the collector try again */
+  private readonly closeKeys = new RequestKeys();
+
   /** Closes a pending order once the collector confirms, then shows the list afresh. */
   async close(order: TransferOrder): Promise<void> {
     const { prompts } = this.ctx.platform;
     const sure = await confirm(prompts, '取消后该转运单将关闭，是否确定取消？', { confirmText: '确定取消' });
     if (!sure) return;
     prompts.showLoading('提交中');
-    const res = await cancelTransfer(this.ctx.api, order.order_no);
+    const res = await cancelTransfer(this.ctx.api, order.order_no, this.closeKeys.of(order.order_no));
     if (!res) return;
     if (res.status !== 200) {
       showMessage(prompts, res.msg || '取消失败');

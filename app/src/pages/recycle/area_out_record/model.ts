@@ -4,6 +4,7 @@ import { addShipment, shipmentList } from '@/api/transfers';
 import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
 import { readKilograms } from '@/utils/weight';
+import { newRequestKey } from '@/api/request';
 
 /** Shipments per page; a shorter page is the last. */
 export const SHIPMENT_PAGE_SIZE = 20;
@@ -68,8 +69,12 @@ export class AreaOutRecordModel {
 
   toggleAdd(): void {
     this.addShown = !this.addShown;
+    if (this.addShown) this.addKey = newRequestKey();
     if (!this.addShown) this.weightText = '';
   }
+
+  /** the request key of this opening of the add form, kept across its retries */
+  private addKey = newRequestKey();
 
   /** Records a shipment of the typed weight and shows the list afresh from its first page. */
   async add(): Promise<void> {
@@ -81,7 +86,7 @@ export class AreaOutRecordModel {
     }
     this.adding = true;
     this.ctx.platform.prompts.showLoading('提交中');
-    const res = await addShipment(this.ctx.api, weight);
+    const res = await addShipment(this.ctx.api, weight, this.addKey);
     this.adding = false;
     if (!res) return;
     if (res.status !== 200) {

@@ -4,6 +4,7 @@ import type { TransferHeader, TransferStock } from '@brenmo/contract';
 import { acceptTransfer, cancelTransfer, transferDetail } from '@/api/transfers';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
+import { RequestKeys } from '@/api/request';
 
 /** The four stock cells in the order shown. */
 export const StockCells: { field: keyof TransferStock; label: string }[] = [
@@ -44,6 +45,9 @@ export class AreaTransferApplyPendingModel {
     return StockCells.map(({ field, label }) => ({ label, value: shownFigure(this.stock[field]) }));
   }
 
+  /** the request keys of accepting and closing the order, one each per opening of the screen */
+  private readonly keys = new RequestKeys();
+
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
     const res = await transferDetail(this.ctx.api, this.id);
@@ -53,11 +57,11 @@ export class AreaTransferApplyPendingModel {
   }
 
   accept(): Promise<void> {
-    return this.settle(() => acceptTransfer(this.ctx.api, this.orderNo), '转运单已接受');
+    return this.settle(() => acceptTransfer(this.ctx.api, this.orderNo, this.keys.of('accept')), '转运单已接受');
   }
 
   close(): Promise<void> {
-    return this.settle(() => cancelTransfer(this.ctx.api, this.orderNo), '转运单已关闭');
+    return this.settle(() => cancelTransfer(this.ctx.api, this.orderNo, this.keys.of('close')), '转运单已关闭');
   }
 
   // a refusal shows nothing and leaves the screen as it is, ready for another try

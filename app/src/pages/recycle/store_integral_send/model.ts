@@ -10,6 +10,7 @@ import { StorageKeys } from '@/utils/storageKeys';
 import { saveRecycleTicket } from '@/components/recycle-ticket/save';
 import { SortingTotalsFields } from '@/utils/sortingTotals';
 import type { SortingTotals } from '@/utils/sortingTotals';
+import { newRequestKey } from '@/api/request';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';
@@ -231,6 +232,9 @@ export class StoreIntegralSendModel {
     this.resident = resident;
   }
 
+  /** the request key of crediting this screen's delivery, kept across retries */
+  private readonly creditKey = newRequestKey();
+
   /** "确认回收" for the resident found by phone. */
   async submitByPhone(): Promise<void> {
     const { prompts } = this.ctx.platform;
@@ -241,7 +245,7 @@ export class StoreIntegralSendModel {
     if (this.submitting) return;
     this.submitting = true;
     prompts.showLoading('提交中');
-    const reply = await creditRecycleOrder(this.ctx.api, { ...this.payload, uid: this.resident.uid as number });
+    const reply = await creditRecycleOrder(this.ctx.api, { ...this.payload, uid: this.resident.uid as number }, this.creditKey);
     this.submitting = false;
     prompts.hideLoading();
     if (!reply) return;

@@ -8,6 +8,7 @@ import { confirm, showMessage } from '@/utils/message';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { weightText } from './weight';
+import { RequestKeys } from '@/api/request';
 
 /** How a status label is coloured. */
 export type StatusRole = 'accent' | 'primary' | 'success' | 'muted';
@@ -267,12 +268,15 @@ export class StoreTransferModel {
     await this.load();
   }
 
+  /** the request key of withdrawing each order, the same when a lost reply makes the store try again */
+  private readonly withdrawKeys = new RequestKeys();
+
   /** Withdraws an order after the store confirms, then shows the list as it is now. */
   async withdraw(order: TransferOrder): Promise<void> {
     const { prompts, timers } = this.ctx.platform;
     if (!(await confirm(prompts, '确定撤销该转运申请吗？', { confirmText: '确定' }))) return;
     prompts.showLoading('撤销中');
-    const res = await cancelTransfer(this.ctx.api, order.order_no);
+    const res = await cancelTransfer(this.ctx.api, order.order_no, this.withdrawKeys.of(order.order_no));
     if (!res) {
       prompts.hideLoading();
       showMessage(prompts, '撤销失败');

@@ -6,6 +6,7 @@ import { formatUrl } from '@/platform/navigation';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { SubmitLock } from '@/utils/submitLock';
+import { newRequestKey } from '@/api/request';
 
 /** The application form, all texts as typed or chosen: the request's fields the store fills in. */
 export type ApplyForm = Required<
@@ -150,6 +151,9 @@ export class StoreTransferApplyModel {
     return this.lock.busy;
   }
 
+  /** the request key of the application being filled in, kept across its retries */
+  private applyKey = newRequestKey();
+
   private async send(): Promise<void> {
     const problem = this.validateAll();
     if (problem) {
@@ -164,12 +168,13 @@ export class StoreTransferApplyModel {
       remark: this.form.remark.trim(),
     };
     this.ctx.platform.prompts.showLoading('提交中');
-    const res = await applyTransfer(this.ctx.api, application);
+    const res = await applyTransfer(this.ctx.api, application, this.applyKey);
     if (!res) return;
     if (res.status !== 200) {
       showMessage(this.ctx.platform.prompts, res.msg);
       return;
     }
+    this.applyKey = newRequestKey();
     const record = confirmationRecord(res);
     await this.ctx.nav.push(formatUrl('pages/recycle/store_transfer_apply_tips/index', { data: JSON.stringify(record) }));
   }

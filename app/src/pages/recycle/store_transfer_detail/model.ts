@@ -5,6 +5,7 @@ import { finishTransfer, transferDetail, transferRegistration } from '@/api/tran
 import type { HeaderFields } from '@/components/transfer-info/info';
 import { scanCode } from '@/utils/scanCode';
 import { showMessage } from '@/utils/message';
+import { RequestKeys } from '@/api/request';
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
@@ -56,6 +57,9 @@ export class StoreTransferDetailModel {
     this.detail = detail;
   }
 
+  /** the request key of finishing the order: a code scanned again after a lost reply is answered alike */
+  private readonly finishKeys = new RequestKeys();
+
   /** Scans the collector's verification code; an accepted code moves the order on, so it is shown anew. */
   async scan(): Promise<void> {
     // on one order's screen, only that order's code may finish anything
@@ -63,7 +67,7 @@ export class StoreTransferDetailModel {
     const { api } = this.ctx;
     const accepted = await scanCode({
       platform: this.ctx.platform,
-      finish: (body) => finishTransfer(api, body),
+      finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
       registration: (no) => transferRegistration(api, no),
       orderNo,
     });

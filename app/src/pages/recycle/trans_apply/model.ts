@@ -6,6 +6,7 @@ import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
 import { readKilograms } from '@/utils/weight';
+import { newRequestKey } from '@/api/request';
 
 /** A quantity as loaded (kilograms) or as typed. */
 export type Quantity = number | string;
@@ -252,7 +253,7 @@ export class TransApplyModel {
       lat: f.lat,
       lon: f.lon,
     };
-    const reply = await applyCounterTransfer(this.ctx.api, body);
+    const reply = await applyCounterTransfer(this.ctx.api, body, this.applyKey);
     if (!reply) return;
     if (reply.status === 200) {
       prompts.toast({ title: '转运申请已提交', icon: 'success', duration: 3000 });
@@ -261,6 +262,9 @@ export class TransApplyModel {
       prompts.toast({ title: reply.msg, icon: 'error', duration: 2000 });
     }
   }
+
+  /** the request key of this screen's application, kept across its retries */
+  private readonly applyKey = newRequestKey();
 
   /** Runs one field's rule; true when it passes. */
   private check(field: CheckedField): boolean {

@@ -25,6 +25,7 @@ import {
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 import { StorageKeys } from '@/utils/storageKeys';
+import { newRequestKey } from '@/api/request';
 
 /** Staff and shop users come 15 a page. */
 export const STAFF_PAGE_SIZE = 15;
@@ -286,6 +287,7 @@ export class StaffModel {
   }
 
   private openEditor(): void {
+    this.saveKey = newRequestKey();
     this.errors = {};
     this.shown = { pwd: false, conf_pwd: false };
     this.view = 'form';
@@ -394,6 +396,9 @@ export class StaffModel {
     await this.save();
   }
 
+  /** the request key of this opening of the editor, kept across its retries */
+  private saveKey = newRequestKey();
+
   /** Saves the record: locked from the tap until a refusal is shown or the editor has closed. */
   async save(): Promise<void> {
     if (this.saving || this.saved) return;
@@ -409,10 +414,10 @@ export class StaffModel {
     let res;
     if (this.mode === 'edit') {
       const loading = prompts.showLoading('保存中');
-      res = await editStaff(this.ctx.api, this.editingId, body);
+      res = await editStaff(this.ctx.api, this.editingId, body, this.saveKey);
       prompts.hideLoading(loading);
     } else {
-      res = await addStaff(this.ctx.api, body);
+      res = await addStaff(this.ctx.api, body, this.saveKey);
     }
     const expected = this.mode === 'edit' ? StaffSaveText.edit : StaffSaveText.add;
     // both: a refusal that happens to carry the success text must not pass as one

@@ -46,13 +46,20 @@ describe('logging out', () => {
     expect(nav.log).toEqual(['relaunch /pages/login/index']);
   });
 
+  it('ends the token on the service, sending it before the storage is cleared', async () => {
+    const { model, http } = setup(login);
+    await model.logout();
+    expect(http.sent('POST /logout').map((r) => r.headers['authori-zation'])).toEqual(['Bearer tok']);
+  });
+
   it('does nothing on cancel', async () => {
-    const { model, prompts, storage, nav } = setup({ ...login, Updateprompt: { workbenchSet: true } });
+    const { model, prompts, storage, nav, http } = setup({ ...login, Updateprompt: { workbenchSet: true } });
     const before = Object.fromEntries(storage.data);
     prompts.answers.push(false);
     await model.logout();
     expect(Object.fromEntries(storage.data)).toEqual(before);
     expect(nav.log).toEqual([]);
+    expect(http.sent('POST /logout')).toEqual([]);
   });
 
   it('still opens the login screen when the storage fails, and reports the failure', async () => {

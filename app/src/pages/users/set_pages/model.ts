@@ -4,6 +4,7 @@ import { Codes, hasPermission } from '@/store';
 import { isAbsent } from '@/utils/cache';
 import { confirm } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { logout } from '@/api/account';
 
 /** One row of the settings list. */
 export interface SettingsEntry {
@@ -41,6 +42,8 @@ export class SetPagesModel {
   async logout(): Promise<void> {
     const { prompts, storage } = this.ctx.platform;
     if (!(await confirm(prompts, '是否确定退出登录', { title: '提示' }))) return;
+    // the service ends the token too, so a copy of it dies with this session; it is read before the clear
+    void logout(this.ctx.api);
     const key = StorageKeys.UPDATE_PROMPT.key;
     try {
       const guide = storage.get(key);
