@@ -14,6 +14,7 @@ import { TransfersRepo } from './transfers';
 import { StaffRepo } from './staff';
 import { MarketerRepo } from './marketer';
 import { StaffRecordsRepo } from './staffRecords';
+import { SheetTasksRepo } from './sheetTasks';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -32,6 +33,7 @@ export interface Repos {
   staff: StaffRepo;
   marketer: MarketerRepo;
   staffRecords: StaffRecordsRepo;
+  sheetTasks: SheetTasksRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -54,6 +56,7 @@ export function createRepos(db: Db): Repos {
     staff: new StaffRepo(db),
     marketer: new MarketerRepo(db),
     staffRecords: new StaffRecordsRepo(db),
+    sheetTasks: new SheetTasksRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
