@@ -17,6 +17,7 @@ import { StaffRecordsRepo } from './staffRecords';
 import { TrendsRepo } from './trends';
 import { AttemptsRepo } from './attempts';
 import { RequestKeysRepo } from './requestKeys';
+import { SheetTasksRepo } from './sheetTasks';
 
 /** Every repository, over one connection. */
 export interface Repos {
@@ -38,6 +39,7 @@ export interface Repos {
   trends: TrendsRepo;
   attempts: AttemptsRepo;
   requestKeys: RequestKeysRepo;
+  sheetTasks: SheetTasksRepo;
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T;
 }
@@ -63,6 +65,7 @@ export function createRepos(db: Db): Repos {
     trends: new TrendsRepo(db),
     attempts: new AttemptsRepo(db),
     requestKeys: new RequestKeysRepo(db),
+    sheetTasks: new SheetTasksRepo(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -4,6 +4,7 @@ import type { RouteOptions, ServiceContext } from '../context';
 import { hasControlCharacter } from '../lib/schema';
 import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { done, refuse } from '../envelope';
+import { RateLimit } from '../lib/limits';
 import type { StoreRow } from '../repos/accounts';
 import { escapeHtml } from './claim';
 
@@ -13,6 +14,11 @@ type AgentFields = Record<string, unknown>;
 const ID = /^\d{1,12}$/;
 const PHONE = /^1\d{10}$/;
 const NAME_MAX = 30;
+
+/** Applications one address may send in `APPLY_WINDOW_MS`, refused ones included. */
+export const APPLIES_PER_ADDRESS = 10;
+/** @default 10 minutes */
+export const APPLY_WINDOW_MS = 10 * 60_000;
 
 /** The refusal of a link that names no provider. */
 export const INVALID_INVITE = '邀请链接无效';
@@ -131,6 +137,7 @@ function sendPage(reply: FastifyReply, body: string): FastifyReply {
 /** The page behind a provider's promotion code, where a merchant applies to join through it. */
 const agentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   acceptPlainForms(app, 4 * 1024);
+  const applies = new RateLimit(APPLIES_PER_ADDRESS, APPLY_WINDOW_MS);
 
   app.get<{ Querystring: AgentFields }>('/agent', async (request, reply) => {
     const store = inviter(ctx, request.query);
@@ -139,7 +146,8 @@ const agentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: AgentFields | undefined }>('/agent/apply', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
-    const result = apply(ctx, fields);
+    // counted before it is read, so that a burst gets the limit and no more
+    const result = applies.take(request.ip, ctx.now()) ? apply(ctx, fields) : refuse('提交过于频繁，请稍后再试');
     if (wantsJson(request)) return result;
     if (result.status === 200) return sendPage(reply, successCard(false));
     const store = inviter(ctx, fields);

@@ -6,6 +6,8 @@ import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
 import { readFigure } from '../lib/figures';
 import { TEXT } from '../lib/schema';
+import { readUpload } from '../lib/upload';
+import { checkUploadQuota } from '../services/taskFiles';
 import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_STOCK, pointsCap, randomName, readIds, readPrice, readWhole, storedName } from '../services/products';
 
 /** The largest video an upload may carry. */
@@ -161,17 +163,10 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
   );
 
   app.post('/app/upload/video', { config: { feature: intake } }, async (request) => {
-    let bytes: Buffer;
-    try {
-      const file = await request.file({ limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } });
-      if (!file) throw new Refusal('请选择视频');
-      bytes = await file.toBuffer();
-    } catch (error) {
-      if (error instanceof Refusal) throw error;
-      throw new Refusal('视频文件大小不能超过20MB');
-    }
+    const { bytes } = await readUpload(request, MAX_VIDEO_BYTES, { tooLarge: '视频文件大小不能超过20MB', missing: '请选择视频' });
     if (!isMp4(bytes)) throw new Refusal('只能上传MP4文件');
     const name = randomName('mp4');
+    checkUploadQuota(ctx.repos, authOf(request).storeId, bytes.length, ctx.now());
     products.insertFile(authOf(request).storeId, name, 'video/mp4', bytes, ctx.now());
     return ok({ filePath: VIDEO_PATH + name });
   });

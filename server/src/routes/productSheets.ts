@@ -1,98 +1,58 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { Codes, TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
-import { authOf } from '../auth';
+import { Codes } from '@brenmo/contract';
+import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
-import { EXPORT_PATH, randomName } from '../services/products';
-import {
-  annotate,
-  annotateInPlace,
-  importRow,
-  importTemplate,
-  MAX_SHEET_BYTES,
-  readSheet,
-  SHEET_CHUNK_ROWS,
-  sheetKind,
-  syncRow,
-  syncTemplate,
-} from '../services/productSheets';
-import type { RowOutcome, SheetTarget } from '../services/productSheets';
+import { hashToken } from '../lib/secrets';
+import { readUpload } from '../lib/upload';
+import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from '../services/products';
+import { importTemplate, syncTemplate } from '../services/productSheets';
+import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
+import { SheetTasks } from '../services/sheetTasks';
+import { checkUploadQuota, TaskFileLinks } from '../services/taskFiles';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
-const UPLOAD_ID = { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx?$' };
+const UPLOAD_ID = { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' };
 const START_SCHEMA = { body: { type: 'object', required: ['filePath'], properties: { filePath: UPLOAD_ID } } };
+const FILE_PARAMS = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' }, title: { type: 'string', maxLength: 100 } },
+};
+const LINK_QUERY = { type: 'object', properties: { expires: { type: 'string', maxLength: 16 }, sign: { type: 'string', maxLength: 64 } } };
 
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Reads the uploaded workbook and takes its rows over chunk by chunk, each chunk in one
- * transaction, letting other calls in between; then stores the annotated file and ends the task.
- */
-async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number, kind: 'import' | 'sync', bytes: Buffer): Promise<void> {
-  const { products } = ctx.repos;
-  const sheet = await readSheet(bytes);
-  if (!sheet) {
-    products.finishTask(taskId, TaskState.finished, '无法读取表格，请使用模板的xlsx格式', '');
-    return;
-  }
-  const categories = new Map<string, number>(products.tree('product_categories', storeId).filter((row) => row.parent_id !== null).map((row) => [row.name, row.id]));
-  const codes = products.barCodes(storeId);
-  const outcomes: RowOutcome[] = [];
-  for (let start = 0; start < sheet.rows.length; start += SHEET_CHUNK_ROWS) {
-    const chunk = sheet.rows.slice(start, start + SHEET_CHUNK_ROWS);
-    const target: SheetTarget = { products, storeId, now: ctx.now(), categories, codes };
-    ctx.repos.transaction(() => {
-      for (const row of chunk) {
-        const outcome = kind === 'import' ? importRow(target, row.at, row.cells) : syncRow(target, row.at, row.cells);
-        outcomes.push(outcome);
-        products.insertTaskItem({
-          task_id: taskId,
-          product_id: outcome.productId,
-          product_name: outcome.name,
-          product_code: outcome.code,
-          status: outcome.reasons.length ? TaskItemState.notDone : TaskItemState.done,
-          fail_notify: outcome.reasons.length ? JSON.stringify(outcome.reasons) : '',
-        });
-      }
-    });
-    await yieldToOthers();
-  }
-  const annotated = annotateInPlace(bytes, outcomes) ?? (await annotate(sheet.book, outcomes));
-  const name = randomName('xlsx');
-  const refused = outcomes.filter((o) => o.reasons.length).length;
-  ctx.repos.transaction(() => {
-    products.insertFile(storeId, name, XLSX_MIME, annotated, ctx.now());
-    products.finishTask(taskId, TaskState.finished, refused ? `${refused}行未导入，请查看导入结果` : '', EXPORT_PATH + name);
-  });
+/** What the task routes share with the rest of the products family. */
+export interface SheetRoutes {
+  tasks: SheetTasks;
+  links: TaskFileLinks;
 }
 
-/** The spreadsheet import and sync: the upload of a filled-in template and the tasks that take it over. */
-export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * The spreadsheet import and sync: the upload of a filled-in template and the tasks that take it
+ * over, and the task files. Tasks a stop of the service interrupted are ended here, at start.
+ */
+export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): SheetRoutes {
   const { products } = ctx.repos;
   const intake = [Codes.productAdd];
+  const tasks = new SheetTasks(ctx, app.log);
+  const links = new TaskFileLinks();
+  tasks.recoverInterrupted();
+  app.addHook('onClose', () => tasks.runner.close());
 
   app.post('/app/product/task/create/upload_excel', { config: { feature: intake } }, async (request) => {
     const storeId = authOf(request).storeId;
-    let file;
-    try {
-      file = await request.file({ limits: { fileSize: MAX_SHEET_BYTES, files: 1 } });
-    } catch {
-      throw new Refusal('上传失败');
-    }
-    if (!file) throw new Refusal('请选择文件');
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch {
-      throw new Refusal('文件过大，请分批导入');
-    }
-    const kind = sheetKind(bytes);
+    const { bytes, filename } = await readUpload(request, MAX_SHEET_BYTES, { tooLarge: '文件过大，请分批导入', missing: '请选择文件' });
+    // what cannot be read is refused here, not after a task was made of it
+    const kind = await uploadKind(bytes);
+    if (kind === 'xls') throw new Refusal('暂不支持xls格式，请在表格软件中另存为xlsx后上传');
+    if (kind === 'zip') throw new Refusal('文件中没有工作簿，请使用模板的xlsx格式');
     if (!kind) throw new Refusal('文件只支持xlsx, xls格式');
     const name = randomName(kind);
-    products.insertFile(storeId, name, kind === 'xlsx' ? XLSX_MIME : 'application/vnd.ms-excel', bytes, ctx.now());
-    const shown = (file.filename || `表格.${kind}`).replace(/[\\/]/g, '').slice(0, 100);
+    checkUploadQuota(ctx.repos, storeId, bytes.length, ctx.now());
+    products.insertFile(storeId, name, XLSX_MIME, bytes, ctx.now());
+    const shown = (filename || `表格.${kind}`).replace(/[\\/]/g, '').slice(0, 100);
     return ok({ name: shown, filePath: name });
   });
 
@@ -101,30 +61,45 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ['/app/product/task/update/excel_product', 'sync'],
   ] as const) {
     app.post<{ Body: { filePath: string } }>(path, { schema: START_SCHEMA, config: { feature: intake, once: true, messages: { '*': '文件不存在，请重新上传' } } }, async (request) => {
-      const storeId = authOf(request).storeId;
-      const upload = products.ownFile(storeId, request.body.filePath);
-      // an upload is taken by one task only: starting it again finds it gone
-      if (!upload || !upload.mime.includes('sheet') && !upload.mime.includes('excel')) throw new Refusal('文件不存在或已导入，请重新上传');
-      let taskId = 0;
-      ctx.repos.transaction(() => {
-        products.deleteFile(storeId, upload.name);
-        taskId = products.insertTask(
-          { store_id: storeId, type: kind === 'import' ? TaskKind.fileImport : TaskKind.change, status: TaskState.running },
-          authOf(request).userId,
-          ctx.now(),
-        );
-      });
-      void runSheetTask(ctx, storeId, taskId, kind, upload.bytes).catch((error: unknown) => {
-        request.log.error({ err: error, taskId }, 'sheet task failed');
-        try {
-          products.finishTask(taskId, TaskState.finished, '表格处理失败，请重试', '');
-        } catch {
-          // the service is closing: the task stays as it was
-        }
-      });
+      const { storeId, userId } = authOf(request);
+      tasks.startSheet(storeId, userId, kind, request.body.filePath);
       return done(kind === 'import' ? '导入任务已创建' : '同步任务已创建');
     });
   }
+
+  // a task's file: for the store's own login, or through a short-lived signed link from its task list
+  for (const route of [':name', ':name/:title']) {
+    app.get<{ Params: { name: string; title?: string }; Querystring: { expires?: string; sign?: string } }>(
+      EXPORT_PATH.replace('/storeapi', '') + route,
+      { schema: { params: FILE_PARAMS, querystring: LINK_QUERY }, config: { public: true } },
+      async (request, reply) => {
+        const { name, title } = request.params;
+        const file = products.findFile(name);
+        const owner = ctx.repos.sheetTasks.taskOfFile(name);
+        if (!file || !owner) {
+          reply.code(404);
+          return { status: 404, msg: '文件不存在' };
+        }
+        const now = ctx.now();
+        // a task's spreadsheet is kept for a day, as the task center tells its users
+        if (now - file.created_at > TASK_FILE_LIFETIME_MS) {
+          reply.code(410);
+          return { status: 410, msg: '文件已过期' };
+        }
+        const token = bearerToken(request.headers[TOKEN_HEADER]);
+        const login = token ? ctx.repos.tokens.findActive(hashToken(token), now) : undefined;
+        if (!(login ? login.store_id === file.store_id : links.verify(name, request.query.expires, request.query.sign, now))) {
+          reply.code(403);
+          return { status: 403, msg: '下载链接已失效，请在任务中心重新下载' };
+        }
+        const shown = title ?? name;
+        reply.header('cache-control', 'private, no-store');
+        reply.header('content-disposition', `attachment; filename="${shown.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(shown)}`);
+        return reply.type(file.mime).send(file.bytes);
+      },
+    );
+  }
+  return { tasks, links };
 }
 
 let templates: Promise<{ import: Buffer; sync: Buffer }> | null = null;

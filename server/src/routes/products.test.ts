@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductDbRow } from '../repos/products';
 import { SEED_BARCODES } from '../db/seedProducts';
 import { DEMO_ACCOUNT } from '../db/seed';
-import { call, login, testClock, testServer } from '../test/helpers';
+import { call, login, settledTask, testClock, testServer } from '../test/helpers';
 
 let app: FastifyInstance;
 // store01 and clerk01 act for store 4; the demo pair for store 5
@@ -282,7 +282,7 @@ describe('the export', () => {
     const [a, b] = single();
     const reply = await api('store01', 'POST', '/app/product/task/export/excel', { store_name: '', product_type: 'all', ids: [a!.id, b!.id], all: '' });
     expect(reply.status).toBe(200);
-    const task = ((await api('store01', 'GET', '/app/product/task/list')).data as { list: { type: number; status: number; down_url: string[] }[] }).list[0]!;
+    const task = await settledTask(app, tokens.get('store01')!);
     expect(task).toMatchObject({ type: 3, status: 1 });
     const file = await app.inject({ method: 'GET', url: task.down_url[0]! });
     expect(file.statusCode).toBe(200);
@@ -308,7 +308,7 @@ describe('task files', () => {
     tokens.clear();
     const ids = single().slice(0, 2).map((r) => r.id);
     await api('store01', 'POST', '/app/product/task/export/excel', { store_name: '', product_type: 'all', ids, all: '' });
-    const task = ((await api('store01', 'GET', '/app/product/task/list')).data as { list: { down_url: string[]; status: number }[] }).list[0]!;
+    const task = await settledTask(app, tokens.get('store01')!);
     const url = task.down_url[0]!;
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
     clock.advance(24 * 60 * 60 * 1000 + 1);
@@ -361,7 +361,7 @@ describe('picture upload', () => {
   it('refuses a file that is not a picture whatever its name, and one that is too large', async () => {
     expect((await upload(Buffer.from('<html>not a picture</html>'), 'x.png')).body.status).toBe(400);
     const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
-    expect((await upload(big, 'big.png')).http).toBe(413);
+    expect((await upload(big, 'big.png')).body.msg).toBe('图片大小不能超过5MB');
   });
 
   it('lets a save keep its own upload as a carousel picture', async () => {

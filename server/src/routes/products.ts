@@ -21,8 +21,6 @@ import { formatDateTime } from '../lib/time';
 import type { ProductChange, ProductDbRow } from '../repos/products';
 import {
   cleanCodes,
-  EXPORT_PATH,
-  exportWorkbook,
   IMAGE_PATH,
   isKnownState,
   MAX_CODE_LENGTH,
@@ -46,6 +44,8 @@ import {
 } from '../services/products';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { TEXT } from '../lib/schema';
+import { readUpload } from '../lib/upload';
+import { checkUploadQuota } from '../services/taskFiles';
 import { registerSheetRoutes } from './productSheets';
 import { registerCreateRoutes } from './productCreate';
 
@@ -158,7 +158,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     products.applySchedules(storeId, ctx.now());
     return storeId;
   };
-  registerSheetRoutes(app, ctx);
+  const sheets = registerSheetRoutes(app, ctx);
   registerCreateRoutes(app, ctx);
 
   /** The store's product, or the refusal any other id gets. */
@@ -390,21 +390,15 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const storeId = storeOf(request);
       const body = request.body ?? {};
       const all = String(body.all ?? '').trim() === '1';
-      const rows = all
-        ? products.all(storeId, productFilter('', body.store_name ?? ''))
-        : ownMany(storeId, readIds(body.ids ?? ''));
-      if (rows.length === 0) throw new Refusal('没有可导出的商品');
-      const bytes = await exportWorkbook(rows);
-      const name = randomName('xlsx');
-      const at = ctx.now();
-      ctx.repos.transaction(() => {
-        products.insertFile(storeId, name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', bytes, at);
-        products.insertTask(
-          { store_id: storeId, type: TaskKind.fileExport, status: TaskState.finished, down_url: JSON.stringify([EXPORT_PATH + name]) },
-          authOf(request).userId,
-          at,
-        );
-      });
+      // the file is written by a task: the reply only says it was started
+      const userId = authOf(request).userId;
+      if (all) {
+        const filter = productFilter('', body.store_name ?? '');
+        if (products.page(storeId, filter, 1, 0).count === 0) throw new Refusal('没有可导出的商品');
+        sheets.tasks.startExport(storeId, userId, { filter });
+      } else {
+        sheets.tasks.startExport(storeId, userId, { ids: ownMany(storeId, readIds(body.ids ?? '')).map((row) => row.id) });
+      }
       return done('导出任务已创建，请前往任务中心查看');
     },
   );
@@ -426,8 +420,9 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
           : task.status) as ImportTask['status'],
         add_time: formatDateTime(task.created_at),
         remarks: task.remarks,
-        down_url: pictures(task.down_url),
-        task_annex: task.task_annex,
+        // a download carries no login: its links are signed for a short while
+        down_url: pictures(task.down_url).map((url) => sheets.links.sign(url, ctx.now())),
+        task_annex: task.task_annex && sheets.links.sign(task.task_annex, ctx.now()),
       }));
       return ok({ list, count: page.count });
     },
@@ -451,38 +446,29 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   );
 
   app.post('/app/upload/image', { config: { feature: intake } }, async (request) => {
-    const file = await request.file();
-    if (!file) throw new Refusal('请选择图片');
-    const bytes = await file.toBuffer();
+    const { bytes } = await readUpload(request, MAX_UPLOAD_BYTES, { tooLarge: '图片大小不能超过5MB', missing: '请选择图片' });
     const kind = pictureKind(bytes);
     if (!kind) throw new Refusal('只能上传图片');
     const name = randomName(kind.ext);
+    checkUploadQuota(ctx.repos, storeOf(request), bytes.length, ctx.now());
     products.insertFile(storeOf(request), name, kind.mime, bytes, ctx.now());
     return ok<UploadImageReply>({ filePath: IMAGE_PATH + name });
   });
 
-  // stored files are served under names nobody can guess, so a picture tag needs no login
-  for (const prefix of [IMAGE_PATH, EXPORT_PATH]) {
-    app.get<{ Params: { name: string } }>(
-      prefix.replace('/storeapi', '') + ':name',
-      { schema: { params: FILE_NAME }, config: { public: true } },
-      async (request, reply) => {
-        const file = products.findFile(request.params.name);
-        if (!file || !(prefix === EXPORT_PATH ? file.name.endsWith('.xlsx') : file.mime.startsWith('image/'))) {
-          reply.code(404);
-          return { status: 404, msg: '文件不存在' };
-        }
-        // a task's spreadsheet is kept for a day, as the task center tells its users
-        if (prefix === EXPORT_PATH && ctx.now() - file.created_at > TASK_FILE_LIFETIME_MS) {
-          reply.code(410);
-          return { status: 410, msg: '文件已过期' };
-        }
-        reply.header('cache-control', 'private, max-age=86400');
-        if (prefix === EXPORT_PATH) reply.header('content-disposition', `attachment; filename="${file.name}"`);
-        return reply.type(file.mime).send(file.bytes);
-      },
-    );
-  }
+  // stored pictures are served under names nobody can guess, so a picture tag needs no login
+  app.get<{ Params: { name: string } }>(
+    IMAGE_PATH.replace('/storeapi', '') + ':name',
+    { schema: { params: FILE_NAME }, config: { public: true } },
+    async (request, reply) => {
+      const file = products.findFile(request.params.name);
+      if (!file || !file.mime.startsWith('image/')) {
+        reply.code(404);
+        return { status: 404, msg: '文件不存在' };
+      }
+      reply.header('cache-control', 'private, max-age=86400');
+      return reply.type(file.mime).send(file.bytes);
+    },
+  );
 };
 
 export default productRoutes;

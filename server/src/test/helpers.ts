@@ -78,3 +78,24 @@ export const TRANSFER_APPLICATION = {
   accept_time: '2026-03-16 9:00:00 - 12:00:00',
   remark: '放在仓库门口',
 } as const;
+
+/** A task of the task center as a test reads it. */
+export interface ListedTask {
+  id: number;
+  type: number;
+  status: number;
+  remarks: string;
+  task_annex: string;
+  down_url: string[];
+}
+
+/** Waits until the store's newest task (or the one with `id`) is no longer running, and returns it. */
+export async function settledTask(app: FastifyInstance, token: string, id?: number): Promise<ListedTask> {
+  for (let i = 0; i < 500; i++) {
+    const list = (await call<{ list: ListedTask[] }>(app, { method: 'GET', url: '/storeapi/app/product/task/list', query: { limit: '100' }, token })).data!.list;
+    const task = id === undefined ? list[0] : list.find((t) => t.id === id);
+    if (task && task.status !== 0) return task;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the task did not end');
+}
