@@ -416,7 +416,20 @@ describe('the figures of a collection are the collector’s', () => {
         expect.objectContaining({ name: '塑料瓶', weight: 3, price: 0, real_price: 0 }),
       ],
     });
-    expect(await api('south_store', 'GET', url)).toMatchObject({ status: 400, msg: '无权核验该转运单' });
+  });
+
+  it.each([
+    ['the store’s super administrator', 'store01', 200, ''],
+    ['its manager', 'manager01', 200, ''],
+    ['its clerk', 'clerk01', 200, ''],
+    ['its cashier', 'cashier01', 400, FEATURE_REFUSAL],
+    ['another store', 'south_store', 400, '无权核验该转运单'],
+    ['the district itself', 'area01', 400, '无权核验该转运单'],
+  ])('shows the registered lines to %s only as far as it may finish them', async (_case, account, status, msg) => {
+    await register(orderNo);
+    const reply = await api(account, 'GET', `/app/transfer/registration/${orderNo}`);
+    expect(reply.status).toBe(status);
+    if (msg) expect(reply.msg).toBe(msg);
   });
 
   it('takes no lines once the order is closed, and a closed order finishes none', async () => {
