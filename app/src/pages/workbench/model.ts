@@ -70,6 +70,8 @@ export class WorkbenchModel {
   modeChoice: RecycleModeChoice;
   /** worked out when the screen is first drawn */
   groups: ShownGroup[] = [];
+  /** a camera scan is open or its code on its way to the service */
+  private scanning = false;
 
   constructor(private ctx: ScreenContext) {
     this.maySwitch = ctx.cache.get(StorageKeys.IS_SELECT.key);
@@ -169,9 +171,18 @@ export class WorkbenchModel {
     }
   }
 
-  /** Scans a district provider's verification code and finishes its transfer. */
-  scan(): Promise<boolean> {
-    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
+  /**
+   * Scans a district provider's verification code and finishes its transfer; a second tap while a
+   * scan is open or its finish on its way opens nothing more.
+   */
+  async scan(): Promise<boolean> {
+    if (this.scanning) return false;
+    this.scanning = true;
+    try {
+      return await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
+    } finally {
+      this.scanning = false;
+    }
   }
 
   openSwitchSheet(): void {
