@@ -3,6 +3,7 @@ import type { RoleInfo } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { PermissionTable } from '@/store';
 import { WorkbenchModel } from './model';
+import type { FeatureEntry } from './features';
 
 const COMMON_ALL = ['回收管理', '门店回收', '员工管理', '财务管理', '服务商推广', '扫码', '设置'];
 const PRODUCTS = ['商品列表', '商品导入', '任务中心'];
@@ -348,6 +349,18 @@ describe('the camera scan', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a second tap on "扫码" while the camera is open opens nothing more and sends the code once', async () => {
+    const { model, http, ctx } = scanning(JSON.stringify(code));
+    http.ok('POST /app/transfer/finish', null, '核验成功');
+    const entry: FeatureEntry = { title: '扫码', icon: '', codes: [], kind: 'scan' };
+    await Promise.all([model.tap(entry), model.tap(entry)]);
+    expect(ctx.platform.cameraScan!.scan).toHaveBeenCalledTimes(1);
+    expect(http.sent('POST /app/transfer/finish')).toHaveLength(1);
+    // once it has ended, the next tap scans again
+    await model.tap(entry);
+    expect(ctx.platform.cameraScan!.scan).toHaveBeenCalledTimes(2);
   });
 
   it('the grid entry "扫码" opens the camera with the album allowed', async () => {

@@ -71,6 +71,8 @@ export class WorkbenchModel {
   modeChoice: RecycleModeChoice;
   /** worked out when the screen is first drawn */
   groups: ShownGroup[] = [];
+  /** a camera scan is open or its code on its way to the service */
+  private scanning = false;
 
   constructor(private ctx: ScreenContext) {
     this.maySwitch = ctx.cache.get(StorageKeys.IS_SELECT.key);
@@ -173,14 +175,23 @@ export class WorkbenchModel {
   /** the request key of finishing each scanned order: the same code scanned again after a lost reply is answered alike */
   private readonly finishKeys = new RequestKeys();
 
-  /** Scans a district provider's verification code and finishes its transfer. */
-  scan(): Promise<boolean> {
-    const { api } = this.ctx;
-    return scanCode({
-      platform: this.ctx.platform,
-      finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
-      registration: (no) => transferRegistration(api, no),
-    });
+  /**
+   * Scans a district provider's verification code and finishes its transfer; a second tap while a
+   * scan is open or its finish on its way opens nothing more.
+   */
+  async scan(): Promise<boolean> {
+    if (this.scanning) return false;
+    this.scanning = true;
+    try {
+      const { api } = this.ctx;
+      return await scanCode({
+        platform: this.ctx.platform,
+        finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
+        registration: (no) => transferRegistration(api, no),
+      });
+    } finally {
+      this.scanning = false;
+    }
   }
 
   openSwitchSheet(): void {
