@@ -14,3 +14,4 @@ export * from './orders';
 export * from './products';
 export * from './finance';
 export * from './people';
+export * from './time';
