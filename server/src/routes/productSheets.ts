@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { Codes, TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
+import { Codes, TaskKind, TaskState } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
@@ -18,6 +18,8 @@ import {
   syncTemplate,
 } from '../services/productSheets';
 import type { RowOutcome, SheetTarget } from '../services/productSheets';
+import { categoriesByName } from '../services/productRules';
+import { taskItemOf } from '../services/productRows';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
@@ -37,7 +39,7 @@ async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number
     products.finishTask(taskId, TaskState.finished, '无法读取表格，请使用模板的xlsx格式', '');
     return;
   }
-  const categories = new Map<string, number>(products.tree('product_categories', storeId).filter((row) => row.parent_id !== null).map((row) => [row.name, row.id]));
+  const categories = categoriesByName(products, storeId);
   const codes = products.barCodes(storeId);
   const outcomes: RowOutcome[] = [];
   for (let start = 0; start < sheet.rows.length; start += SHEET_CHUNK_ROWS) {
@@ -47,14 +49,8 @@ async function runSheetTask(ctx: ServiceContext, storeId: number, taskId: number
       for (const row of chunk) {
         const outcome = kind === 'import' ? importRow(target, row.at, row.cells) : syncRow(target, row.at, row.cells);
         outcomes.push(outcome);
-        products.insertTaskItem({
-          task_id: taskId,
-          product_id: outcome.productId,
-          product_name: outcome.name,
-          product_code: outcome.code,
-          status: outcome.reasons.length ? TaskItemState.notDone : TaskItemState.done,
-          fail_notify: outcome.reasons.length ? JSON.stringify(outcome.reasons) : '',
-        });
+        const item = taskItemOf(taskId, outcome);
+        if (item) products.insertTaskItem(item);
       }
     });
     await yieldToOthers();

@@ -171,6 +171,9 @@ export function productInfo(repo: ProductsRepo, row: ProductDbRow): ProductInfo 
       stock: row.stock,
       pic: row.spec_pic,
       bar_code: row.bar_code,
+      code: row.product_code,
+      weight: row.weight_g / 1000,
+      volume: row.volume_cm3 / 1_000_000,
     },
     specs: repo.specs(row.id).map((spec) => ({ name: spec.name, price: yuanOf(spec.price_cents), stock: spec.stock, bar_code: spec.bar_code })),
   };
