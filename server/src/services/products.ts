@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DeliveryWayCode, PickerNode, ProductDetails, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
 import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType } from '@brenmo/contract';
-import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
-import { readFigure } from '../lib/figures';
 
 /** The highest price, cost or former price a product may carry, yuan. */
 export const MAX_PRODUCT_PRICE_YUAN = 99_999.99;
@@ -192,22 +190,6 @@ export function pickerTree(rows: TreeRow[], withIds: boolean): PickerNode[] {
   });
   const tops = rows.filter((row) => row.parent_id === null);
   return tops.map((top) => ({ ...node(top), children: rows.filter((row) => row.parent_id === top.id).map(node) }));
-}
-
-/** A price as sent: undefined when not given (absent or ""), cents otherwise. */
-export function readPrice(value: unknown, what: string): number | undefined {
-  const yuan = readFigure(value);
-  if (yuan === undefined) return undefined;
-  if (Number.isNaN(yuan) || yuan > MAX_PRODUCT_PRICE_YUAN) throw new Refusal(`${what}有误`);
-  return toCents(yuan);
-}
-
-/** A whole number as sent: undefined when not given, refused when negative, fractional or above `max`. */
-export function readWhole(value: unknown, what: string, max: number): number | undefined {
-  const n = readFigure(value);
-  if (n === undefined) return undefined;
-  if (Number.isNaN(n) || !Number.isInteger(n) || n > max) throw new Refusal(`${what}有误`);
-  return n;
 }
 
 /** The most points a product of this price may let the buyer spend, so the lowest price stays at 0 or above. */
