@@ -35,10 +35,11 @@ export function must<T>(ruled: Ruled<T>): T {
   return ruled.value as T;
 }
 
-// line breaks, other control characters and the marks that reorder text: a name shown on a card
-// or a receipt must read as it is stored
+// line breaks, other control characters, invisible spaces and the marks that reorder text: a name
+// shown on a card or a receipt must read as it is stored. The joiners (U+200C, U+200D) stay: emoji
+// and some scripts need them
 // eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/u;
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2069\ufeff]/u;
 
 /** A text field: trimmed, required or not, within `max` characters and free of hidden characters. */
 function text(value: unknown, what: string, max: number, required: string | null): Ruled<string> {
@@ -114,7 +115,10 @@ function scaled(value: unknown, what: string, max: number, decimals: number): Ru
   const n = readFigure(value);
   if (n === undefined) return ok(0);
   if (Number.isNaN(n) || n > max) return no(`${what}有误`);
-  return ok(Math.round(Number(n.toFixed(decimals)) * 10 ** decimals));
+  // rounded half up on the decimal text, so 1.2345 kg is 1235 g as written, not its binary neighbour
+  const [whole = '0', fraction = ''] = n.toFixed(decimals + 3).split('.');
+  const units = Number(whole) * 10 ** decimals + Number(fraction.slice(0, decimals));
+  return ok(Number(fraction[decimals] ?? '0') >= 5 ? units + 1 : units);
 }
 
 /** The weight in kilograms, stored as grams. */
