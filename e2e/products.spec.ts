@@ -125,7 +125,13 @@ test.describe('the product list', () => {
 
     // one product off the shelf, found in the warehouse
     const target = onSale.list.find((p) => p.spec_type === 0 && !p.bar_code)!;
-    await shown(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0));
+    // a search made at the end of the list shows its results from the top
+    const scrollTop = () => shown(page).locator('.page-host__scroll').evaluate((el) => el.scrollTop);
+    expect(await scrollTop()).toBeGreaterThan(1000);
+    await search.fill('g');
+    await expect(cards(page).filter({ hasText: '原味薯片 70g' })).toBeVisible();
+    expect(await cards(page).count()).toBeGreaterThan(6);
+    await expect.poll(scrollTop).toBe(0);
     await search.fill(target.store_name);
     await expect(cards(page)).toHaveCount(1);
     await card(page, target.store_name).getByRole('button', { name: '下架' }).click();
