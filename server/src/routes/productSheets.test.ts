@@ -157,7 +157,7 @@ describe('the example rows and what is typed below them', () => {
   it('imports only the clerk\'s rows of a template filled below its example, a weighed row weighed and a formula price in cents', async () => {
     const before = count();
     const bytes = await below('/store-app/files/product_template.xlsx', [
-      ['散装瓜子', '休闲零食', '斤', 12, '', '', 40, '', '6909990000028', '称重商品'],
+      ['散装瓜子', '休闲零食', '斤', 12, '', '', 40, 500, '6909990000028', '称重商品'],
       ['礼盒饼干', '食品饮料', '盒', { formula: 'E4*1.3', result: 8.450000000000001 } as ExcelJS.CellFormulaValue, 6.5, '', 10, '', '', '普通商品'],
     ]);
     const up = await upload(bytes, 'goods.xlsx');
@@ -168,11 +168,15 @@ describe('the example rows and what is typed below them', () => {
       { store_name: '散装瓜子', product_type: 5, price_cents: 1200 },
       { store_name: '礼盒饼干', product_type: 0, price_cents: 845 },
     ]);
-    expect((await items(task.id)).map((i) => [i.product_name, i.status])).toEqual([['散装瓜子', 1], ['礼盒饼干', 1]]);
+    // points the price cannot carry are lowered, and the row says so
+    expect((await items(task.id)).map((i) => [i.product_name, i.status, i.fail_notify ? JSON.parse(i.fail_notify) : []])).toEqual([
+      ['散装瓜子', 1, ['折扣积分超过售价可抵扣的上限，已改为120']],
+      ['礼盒饼干', 1, []],
+    ]);
     expect(task.remarks).toBe('');
     const annex = new ExcelJS.Workbook();
     await annex.xlsx.load((await app.inject({ method: 'GET', url: task.task_annex })).rawPayload as unknown as ArrayBuffer);
-    expect([2, 3, 4].map((r) => annex.worksheets[0]!.getRow(r).getCell(11).value)).toEqual(['示例行，未导入', '成功', '成功']);
+    expect([2, 3, 4].map((r) => annex.worksheets[0]!.getRow(r).getCell(11).value)).toEqual(['示例行，未导入', '成功；折扣积分超过售价可抵扣的上限，已改为120', '成功']);
   });
 
   it('changes only the clerk\'s rows of a sync template filled below its example', async () => {
