@@ -518,6 +518,14 @@ test.describe('every save shows, every row is accounted for', () => {
     await expect(page).toHaveURL(LIST);
   });
 
+  test('a link to a task the store does not have says so', async ({ page, service }) => {
+    await loginAsStore(page, service);
+    await page.goto('/#/pages/productManage/taskDetail/index?id=999999');
+    await expect(shown(page).getByText('任务不存在')).toBeVisible();
+    await settle(page);
+    await saveScreen(page, 'products-task-unknown');
+  });
+
   test('a template filled below its example row creates and changes only the clerk\'s rows, a weighed row weighed', async ({ page, service }) => {
     test.setTimeout(90_000);
     const token = await loginAsStore(page, service);
