@@ -125,7 +125,13 @@ test.describe('the product list', () => {
 
     // one product off the shelf, found in the warehouse
     const target = onSale.list.find((p) => p.spec_type === 0 && !p.bar_code)!;
-    await shown(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0));
+    // a search made at the end of the list shows its results from the top
+    const scrollTop = () => shown(page).locator('.page-host__scroll').evaluate((el) => el.scrollTop);
+    expect(await scrollTop()).toBeGreaterThan(1000);
+    await search.fill('g');
+    await expect(cards(page).filter({ hasText: '原味薯片 70g' })).toBeVisible();
+    expect(await cards(page).count()).toBeGreaterThan(6);
+    await expect.poll(scrollTop).toBe(0);
     await search.fill(target.store_name);
     await expect(cards(page)).toHaveCount(1);
     await card(page, target.store_name).getByRole('button', { name: '下架' }).click();
@@ -468,5 +474,115 @@ test.describe('the product editor', () => {
     await openTab(page, '仓库中');
     await shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码').fill('称重散装核桃');
     await expect(card(page, '称重散装核桃')).toBeVisible();
+  });
+});
+
+test.describe('every save shows, every row is accounted for', () => {
+  test('a price saved on the edit sheet shows on the card, and the sheet reads the saved stock and name as the former ones', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    const token = await loginAsStore(page, service);
+    const onSale = await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100');
+    const target = onSale.list.find((p) => p.spec_type === 0 && p.stock > 0)!;
+    await shown(page).getByText('商品列表', { exact: true }).click();
+    await shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码').fill(target.store_name);
+    await expect(cards(page)).toHaveCount(1);
+    await card(page, target.store_name).getByRole('button', { name: '编辑' }).click();
+    const sheet = page.locator('.edit-sheet');
+
+    await sheet.getByRole('button', { name: '修改价格' }).click();
+    await sheet.getByLabel('售价').fill('66.6');
+    await sheet.getByLabel('折扣积分').fill('0');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(card(page, target.store_name).locator('.base-money').first()).toHaveText('￥66.60/售价');
+
+    // a stock typed as 1.5 stays 1.5 and is refused; a whole one is read back as the former stock
+    await sheet.getByRole('button', { name: '修改库存' }).click();
+    await sheet.getByLabel('修改后库存数量').fill('1.5');
+    await expect(sheet.getByLabel('修改后库存数量')).toHaveValue('1.5');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('库存有误')).toBeVisible();
+    await sheet.getByLabel('修改后库存数量').fill('42');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    // the first save's message may still be fading out
+    await expect(page.getByText('保存成功').last()).toBeVisible();
+    await expect(card(page, target.store_name)).toContainText('库存：42');
+    await sheet.getByRole('button', { name: '修改库存' }).click();
+    await expect(sheet.locator('.van-cell').filter({ hasText: '原库存数量' })).toContainText('42');
+    await settle(page);
+    await saveScreen(page, 'products-sheet-saved-stock');
+
+    // the back key closes the sheet and stays on the list
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(LIST);
+  });
+
+  test('a link to a task the store does not have says so', async ({ page, service }) => {
+    await loginAsStore(page, service);
+    await page.goto('/#/pages/productManage/taskDetail/index?id=999999');
+    await expect(shown(page).getByText('任务不存在')).toBeVisible();
+    await settle(page);
+    await saveScreen(page, 'products-task-unknown');
+  });
+
+  test('a template filled below its example row creates and changes only the clerk\'s rows, a weighed row weighed', async ({ page, service }) => {
+    test.setTimeout(90_000);
+    const token = await loginAsStore(page, service);
+    const before = await fetchAs<ProductListReply>(service, token, '/product/product?type=&page=1&limit=1');
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await shown(page).locator('.add-index__way').filter({ has: page.locator('.add-index__title', { hasText: /^文件导入$/ }) }).click();
+    const download = page.waitForEvent('download');
+    await shown(page).getByRole('button', { name: '《商品模板》' }).click();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(await (await download).path());
+    const sheet = book.worksheets[0]!;
+    expect(String(sheet.getCell('A2').value)).toContain('此行不导入');
+    // the clerk types below the example and leaves it in place
+    sheet.addRow(['模板称重花生', '休闲零食', '斤', 12.8, 6, '', 30, 10, '6905550000031', '称重商品']);
+    sheet.addRow(['模板整盒饼干', '食品饮料', '盒', 9.5, 4, 11, 20, '', '', '普通商品']);
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page).getByRole('button', { name: /点击上传/ }).click();
+    await (await chooser).setFiles({ name: 'goods.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(await book.xlsx.writeBuffer()) });
+    await expect(shown(page).getByText('goods.xlsx')).toBeVisible();
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await page.getByRole('dialog').filter({ hasText: '导入任务已创建' }).getByRole('button', { name: '前往' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskHub\/index$/);
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status, { timeout: 10_000 })
+      .toBe(1);
+    await page.reload();
+    const task = shown(page).locator('.task-hub__card').first();
+    await expect(task).toContainText('已完成');
+    await expect(task).not.toContainText('原因：');
+    await task.getByRole('button', { name: '导入结果' }).click();
+    await expect(shown(page).locator('.task-detail__name')).toHaveText(['模板称重花生', '模板整盒饼干']);
+    await settle(page);
+    await saveScreen(page, 'products-import-below-example');
+    const after = await fetchAs<ProductListReply>(service, token, '/product/product?type=&page=1&limit=1');
+    expect(after.count).toBe(before.count + 2);
+    const weighed = (await fetchAs<ProductListReply>(service, token, `/product/product?type=2&store_name=${encodeURIComponent('模板称重花生')}`)).list[0]!;
+    expect((await fetchAs<ProductInfoReply>(service, token, `/product/product/${weighed.id}`)).productInfo.product_type).toBe(5);
+
+    // the sync template's example names no product: only the clerk's row changes one
+    const sample = (await fetchAs<ProductListReply>(service, token, '/product/product?type=1&page=1&limit=100')).list.filter((p) => p.spec_type === 0);
+    const first = sample[sample.length - 1]!;
+    await page.goto('about:blank');
+    await page.goto('/#/pages/productManage/async_Goods/index');
+    const syncDownload = page.waitForEvent('download');
+    await shown(page).getByRole('button', { name: '《商品模板》' }).click();
+    const syncBook = new ExcelJS.Workbook();
+    await syncBook.xlsx.readFile(await (await syncDownload).path());
+    syncBook.worksheets[0]!.addRow([weighed.id, '', 13.3, '', '', '', '']);
+    const syncChooser = page.waitForEvent('filechooser');
+    await shown(page).getByRole('button', { name: /点击上传/ }).click();
+    await (await syncChooser).setFiles({ name: 'sync.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(await syncBook.xlsx.writeBuffer()) });
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await page.getByRole('dialog').filter({ hasText: '同步任务已创建' }).getByRole('button', { name: '取消' }).click();
+    await expect
+      .poll(async () => (await fetchAs<ProductInfoReply>(service, token, `/product/product/${weighed.id}`)).productInfo.attr.price, { timeout: 10_000 })
+      .toBe(13.3);
+    const untouched = (await fetchAs<ProductInfoReply>(service, token, `/product/product/${first.id}`)).productInfo;
+    expect([untouched.attr.price, untouched.attr.stock]).toEqual([first.price, first.stock]);
   });
 });

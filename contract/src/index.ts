@@ -17,3 +17,4 @@ export * from './people';
 export * from './trends';
 export type * from './recycleTicket';
 export { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from './requestKey';
+export * from './time';

@@ -1,4 +1,5 @@
 import type { Page } from './envelope';
+import { BUSINESS_UTC_OFFSET_MS } from './time';
 
 /**
  * The sale states a product list filters by (`type`): on sale, in the warehouse (off the shelf),
@@ -117,20 +118,23 @@ export const MAX_VIDEO_SECONDS = 30;
 
 const PICKER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/;
 
-/** "YYYY-M-D H:mm" as the editor's picker writes it, as a local time in ms; null when it is no such time. */
+/**
+ * "YYYY-M-D H:mm" as the editor's picker writes it, read in the service's business zone whatever
+ * the zone of the phone or the host; null when it is no such time.
+ */
 export function pickerTime(text: unknown): number | null {
   const match = typeof text === 'string' ? PICKER_TIME.exec(text.trim()) : null;
   if (!match) return null;
   const [y, m, d, h, min] = match.slice(1).map(Number) as [number, number, number, number, number];
-  const at = new Date(y, m - 1, d, h, min);
-  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d && h < 24 && min < 60 ? at.getTime() : null;
+  const at = new Date(Date.UTC(y, m - 1, d, h, min));
+  return at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d && h < 24 && min < 60 ? at.getTime() - BUSINESS_UTC_OFFSET_MS : null;
 }
 
-/** A local time in ms in the picker's form, "YYYY-MM-DD HH:mm". */
+/** A time in ms in the picker's form, "YYYY-MM-DD HH:mm", in the business zone. */
 export function formatPickerTime(ms: number): string {
-  const at = new Date(ms);
+  const at = new Date(ms + BUSINESS_UTC_OFFSET_MS);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
 }
 
 /** What the editor sets beyond the basics, as stored and read back. */

@@ -1,5 +1,6 @@
-/** Business days and months are counted in China Standard Time (UTC+8, no daylight saving). */
-export const BUSINESS_UTC_OFFSET_MS = 8 * 3_600_000;
+import { BUSINESS_UTC_OFFSET_MS } from '@brenmo/contract';
+
+export { BUSINESS_UTC_OFFSET_MS };
 
 const DAY_MS = 86_400_000;
 

@@ -30,6 +30,10 @@ export interface ProductDbRow {
   auto_off_at: number | null;
   video_link: string;
   brand_name: string;
+  /** the store's own product code */
+  product_code: string;
+  weight_g: number;
+  volume_cm3: number;
   created_at: number;
   updated_at: number;
 }
@@ -110,7 +114,7 @@ type TreeTable = 'product_categories' | 'product_brands' | 'product_labels';
 const COLUMNS = [
   'store_name', 'image', 'slider_image', 'spec_type', 'price_cents', 'ot_price_cents', 'cost_cents', 'max_ded_integral',
   'stock', 'stock_alert', 'sales', 'sort', 'bar_code', 'spec_pic', 'unit_name', 'brand_id', 'is_show', 'is_del', 'audit_state',
-  'product_type', 'delivery_type', 'auto_on_at', 'auto_off_at', 'video_link', 'brand_name',
+  'product_type', 'delivery_type', 'auto_on_at', 'auto_off_at', 'video_link', 'brand_name', 'product_code', 'weight_g', 'volume_cm3',
 ] as const;
 
 const CHANGEABLE = new Set<string>([

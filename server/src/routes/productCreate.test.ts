@@ -159,3 +159,83 @@ describe('the video upload', () => {
     expect((await upload('video', big, 'big.mp4')).msg).toBe('视频文件大小不能超过20MB');
   });
 });
+
+describe('the editor keeps to the rules of every other path', () => {
+  const newest = () => app.db.prepare('SELECT * FROM products WHERE id = (SELECT max(id) FROM products WHERE store_id = ?)').get(STORE) as ProductDbRow;
+
+  it('stores the product code, the weight and the volume it was given, and reads them back', async () => {
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), code: 'HT-001', weight: '1.25', volume: '0.0035' };
+    expect((await create({ ...body, ...attr, attr, attrs: [attr] })).status).toBe(200);
+    const made = newest();
+    expect(made).toMatchObject({ product_code: 'HT-001', weight_g: 1250, volume_cm3: 3500, product_type: 5 });
+    const info = ((await call(app, { method: 'GET', url: `/storeapi/product/product/${made.id}`, token: await token() })).data as { productInfo: { attr: Record<string, unknown> } }).productInfo;
+    expect(info.attr).toMatchObject({ code: 'HT-001', weight: 1.25, volume: 0.0035 });
+  });
+
+  it.each([
+    ['a barcode a product of the store carries', () => (app.db.prepare("SELECT bar_code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> '' LIMIT 1").get(STORE) as { bar_code: string }).bar_code, '商品条形码已存在'],
+    ['a barcode a variant of the store carries', () => (app.db.prepare('SELECT s.bar_code FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.store_id = ? LIMIT 1').get(STORE) as { bar_code: string }).bar_code, '商品条形码已存在'],
+    ['a barcode of 65 characters', () => '6'.repeat(65), '商品条形码过长'],
+  ])('refuses %s and stores nothing', async (_case, code, message) => {
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), bar_code: code() };
+    const before = newest().id;
+    expect((await create({ ...body, bar_code: attr.bar_code, attr, attrs: [attr] })).msg).toBe(message);
+    expect(newest().id).toBe(before);
+  });
+
+  it('lets a second product take a barcode only the recycle bin holds', async () => {
+    const binned = app.db.prepare('SELECT id FROM products WHERE store_id = ? AND is_del = 1 LIMIT 1').get(STORE) as { id: number };
+    app.db.prepare("UPDATE products SET bar_code = '6905550000013' WHERE id = ?").run(binned.id);
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), bar_code: '6905550000013' };
+    expect((await create({ ...body, bar_code: attr.bar_code, attr, attrs: [attr] })).status).toBe(200);
+  });
+
+  it.each([
+    ['a name with a line break', { store_name: '称重\n核桃' }, '商品名称含有换行或不可见字符'],
+    ['a name with a direction mark', { store_name: '核桃\u202e桃核' }, '商品名称含有换行或不可见字符'],
+    ['a unit of 5 000 characters', { unit_name: '斤'.repeat(5000) }, '单位过长'],
+    ['a unit of 21 characters', { unit_name: '斤'.repeat(21) }, '单位过长'],
+    ['a weight that is no number', { weight: '1,5' }, '重量有误'],
+    ['a volume below 0', { volume: '-1' }, '体积有误'],
+  ])('refuses %s', async (_case, change, message) => {
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), ...change };
+    expect((await create({ ...body, ...change, attr, attrs: [attr] })).msg).toBe(message);
+  });
+
+  it('lowers points above what the price allows, and says so', async () => {
+    const body = await basics();
+    const attr = { ...(body.attr as Record<string, unknown>), price: '2', max_ded_integral: '99' };
+    expect((await create({ ...body, attr, attrs: [attr] })).msg).toBe('添加成功，折扣积分超过售价可抵扣的上限，已改为20');
+    expect(newest().max_ded_integral).toBe(20);
+  });
+});
+
+describe('a picked time is read in the business zone, whatever the host\'s', () => {
+  let zone: string | undefined;
+  beforeEach(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('puts a product picked for 11:01 on the shelf at 11:01 business time', async () => {
+    // the clock starts at 10:00 business time on 15 March 2026
+    expect((await create(await basics({ is_show: 2, auto_on_time: '2026-3-15 11:01' }))).status).toBe(200);
+    const id = (app.db.prepare('SELECT max(id) AS id FROM products WHERE store_id = ?').get(STORE) as { id: number }).id;
+    const shown = async () => {
+      await call(app, { method: 'GET', url: '/storeapi/product/product', query: { type: '' }, token: await token() });
+      return (app.db.prepare('SELECT is_show FROM products WHERE id = ?').get(id) as { is_show: number }).is_show;
+    };
+    clock.advance(60 * 60 * 1000);
+    expect(await shown()).toBe(0);
+    clock.advance(60 * 1000);
+    expect(await shown()).toBe(1);
+  });
+});

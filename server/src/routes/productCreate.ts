@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Codes, DeliveryWay, MAX_BRAND_LENGTH, pickerTime, ProductType, ShowMode } from '@brenmo/contract';
+import { Codes, DeliveryWay, MAX_BRAND_LENGTH, pickerTime, ShowMode } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
@@ -8,7 +8,28 @@ import { readFigure } from '../lib/figures';
 import { TEXT } from '../lib/schema';
 import { readUpload } from '../lib/upload';
 import { checkUploadQuota } from '../services/taskFiles';
-import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_STOCK, pointsCap, randomName, readIds, readPrice, readWhole, storedName } from '../services/products';
+import { MAX_CODE_LENGTH, randomName, readIds, storedName } from '../services/products';
+import {
+  barCode,
+  cappedPoints,
+  editorKind,
+  MAX_NAME_LENGTH,
+  MAX_UNIT_LENGTH,
+  money,
+  must,
+  ownCategories,
+  ownLabels,
+  ownPictures,
+  pointsOf,
+  productCode,
+  productName,
+  salePrice,
+  stockOf,
+  unitName,
+  unusedBarCode,
+  volumeCm3,
+  weightGrams,
+} from '../services/productRules';
 
 /** The largest video an upload may carry. */
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
@@ -38,14 +59,13 @@ export function isMp4(bytes: Buffer): boolean {
 const CREATE_SCHEMA = {
   body: {
     type: 'object',
-    required: ['store_name'],
     properties: {
-      store_name: TEXT(80),
+      store_name: { type: 'string', maxLength: MAX_NAME_LENGTH * 4 },
       product_type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
       cate_id: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 50 }] },
       store_label_id: { type: 'array', maxItems: 50 },
-      slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },
-      unit_name: TEXT(20),
+      slider_image: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
+      unit_name: { type: 'string', maxLength: MAX_UNIT_LENGTH * 4 },
       is_show: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] },
       delivery_type: { type: 'array', maxItems: 2, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } },
       auto_on_time: TEXT(20),
@@ -68,36 +88,31 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: Record<string, unknown> }>(
     '/product/product/0',
-    { schema: CREATE_SCHEMA, config: { feature: intake, messages: { slider_image: '轮播图最多9张', brandLabel: `品牌名称最多${MAX_BRAND_LENGTH}个字`, '*': '参数错误' } } },
+    { schema: CREATE_SCHEMA, config: { feature: intake, messages: { store_name: '商品名称过长', unit_name: '单位过长', bar_code: '商品条形码过长', code: '商品编码过长', slider_image: '轮播图最多9张', brandLabel: `品牌名称最多${MAX_BRAND_LENGTH}个字`, '*': '参数错误' } } },
     async (request) => {
       const { storeId } = authOf(request);
       const body = request.body;
       const attr = ((Array.isArray(body.attrs) ? body.attrs[0] : undefined) ?? body) as Record<string, unknown>;
-      const name = String(body.store_name ?? '').trim();
-      if (!name) throw new Refusal('请输入商品名称');
-      const productType = Number(String(body.product_type ?? '').trim() || NaN);
-      if (productType !== ProductType.regular && productType !== ProductType.weighed) throw new Refusal('请选择商品类型');
-      const price = readPrice(attr.price, '售价');
-      if (!price) throw new Refusal('商品售价不能为0');
-      const stock = readWhole(attr.stock, '库存', MAX_STOCK);
+      const name = must(productName(body.store_name, '请输入商品名称'));
+      const productType = must(editorKind(body.product_type));
+      const price = must(salePrice(attr.price, '商品售价不能为0'))!;
+      const stock = must(stockOf(attr.stock, '库存不能为0'))!;
       if (!stock) throw new Refusal('库存不能为0');
-      const cost = readPrice(attr.cost, '成本价') ?? 0;
-      const otPrice = readPrice(attr.ot_price, '原价') ?? 0;
-      const points = readWhole(attr.max_ded_integral, '最高可抵扣积分', Number.MAX_SAFE_INTEGER) ?? 0;
-      const unit = String(body.unit_name ?? '').trim();
-      if (!unit) throw new Refusal('请选择单位');
+      const cost = must(money(attr.cost, '成本价')) ?? 0;
+      const otPrice = must(money(attr.ot_price, '原价')) ?? 0;
+      const points = cappedPoints(must(pointsOf(attr.max_ded_integral, '最高可抵扣积分')) ?? 0, price);
+      const unit = must(unitName(body.unit_name, '请选择单位'));
       const categories = readIds(body.cate_id ?? []);
       if (categories.length === 0) throw new Refusal('请选择商品分类');
-      if (products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
-      const labels = readIds(body.store_label_id ?? []);
-      const ownLabels = new Set(products.tree('product_labels', storeId).filter((r) => r.parent_id !== null).map((r) => r.id));
-      if (labels.some((id) => !ownLabels.has(id))) throw new Refusal('商品标签不存在');
+      must(ownCategories(products, storeId, categories));
+      const labels = must(ownLabels(products, storeId, readIds(body.store_label_id ?? [])));
       const slider = Array.isArray(body.slider_image) ? (body.slider_image as string[]) : [];
       if (slider.length === 0) throw new Refusal('请上传商品轮播图');
-      for (const url of slider) {
-        const file = storedName(url, IMAGE_PATH);
-        if (!file || !products.ownsFile(storeId, file)) throw new Refusal('图片地址无效，请重新上传');
-      }
+      must(ownPictures(products, storeId, slider));
+      const barCodeText = must(barCode(attr.bar_code ?? body.bar_code));
+      const code = must(productCode(attr.code ?? body.code));
+      const weight = must(weightGrams(attr.weight ?? body.weight));
+      const volume = must(volumeCm3(attr.volume ?? body.volume));
       const show = Number(body.is_show ?? ShowMode.now);
       if (!Object.values(ShowMode).includes(show as never)) throw new Refusal('上架方式有误');
       const now = ctx.now();
@@ -121,7 +136,6 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (!file?.endsWith('.mp4') || !products.ownsFile(storeId, file)) throw new Refusal('视频地址无效，请重新上传');
       }
       const brand = String(body.brandLabel ?? '').trim();
-      const barCode = String(attr.bar_code ?? body.bar_code ?? '').trim();
 
       // a product made for a row an import refused closes that row; the row must be the store's own
       const taskRow = body.task_info_id === null ? null : (readFigure(body.task_info_id, 0) ?? null);
@@ -129,6 +143,8 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       let id = 0;
       ctx.repos.transaction(() => {
+        // the import refuses a barcode in use, and so does the editor; the index holds it against a race
+        must(unusedBarCode(products, storeId, barCodeText));
         id = products.insert(
           {
             store_id: storeId,
@@ -138,9 +154,12 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
             price_cents: price,
             ot_price_cents: otPrice,
             cost_cents: cost,
-            max_ded_integral: Math.min(points, pointsCap(price)),
+            max_ded_integral: points.points,
             stock,
-            bar_code: barCode,
+            bar_code: barCodeText,
+            product_code: code,
+            weight_g: weight,
+            volume_cm3: volume,
             unit_name: unit,
             // a timed shelf goes on at its time: until then the product waits in the warehouse
             is_show: show === ShowMode.now ? 1 : 0,
@@ -158,7 +177,7 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (labels.length) products.setLabels(id, labels);
         if (taskRow !== null) products.closeTaskItem(taskRow, id, name);
       });
-      return done('添加成功');
+      return done(points.notice ? `添加成功，${points.notice}` : '添加成功');
     },
   );
 

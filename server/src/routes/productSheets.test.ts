@@ -298,3 +298,78 @@ describe('a restart during an import', () => {
     }
   });
 });
+
+describe('the example rows and what is typed below them', () => {
+  /** The template as downloaded, with these rows typed below its example row. */
+  async function below(path: string, rows: (string | number | ExcelJS.CellFormulaValue)[][]): Promise<Buffer> {
+    const book = await template(path);
+    rows.forEach((row) => book.worksheets[0]!.addRow(row));
+    return Buffer.from(await book.xlsx.writeBuffer());
+  }
+  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE store_id = ?').get(STORE) as { n: number }).n;
+  const items = async (id: number) =>
+    (await call<{ list: { status: number; product_name: string; fail_notify: string }[] }>(app, { method: 'GET', url: `/storeapi/app/product/task/info/${id}`, token: await token() })).data!.list;
+
+  it('marks the example rows as no data, in the templates themselves', async () => {
+    for (const path of ['/store-app/files/product_template.xlsx', '/store-app/files/product_sync_template.xlsx']) {
+      const cell = (await template(path)).worksheets[0]!.getCell('A2');
+      expect(String(cell.value)).toMatch(/^【示例】.*此行不导入/);
+      expect(String(cell.note ? (typeof cell.note === 'string' ? cell.note : cell.note.texts?.map((t) => t.text).join('')) : '')).toContain('不会导入');
+    }
+  });
+
+  it('imports only the clerk\'s rows of a template filled below its example, a weighed row weighed and a formula price in cents', async () => {
+    const before = count();
+    const bytes = await below('/store-app/files/product_template.xlsx', [
+      ['散装瓜子', '休闲零食', '斤', 12, '', '', 40, 500, '6909990000028', '称重商品'],
+      ['礼盒饼干', '食品饮料', '盒', { formula: 'E4*1.3', result: 8.450000000000001 } as ExcelJS.CellFormulaValue, 6.5, '', 10, '', '', '普通商品'],
+    ]);
+    const up = await upload(bytes, 'goods.xlsx');
+    expect((await start('create', up.data!.filePath)).status).toBe(200);
+    const task = await finished();
+    expect(count()).toBe(before + 2);
+    expect(app.db.prepare("SELECT store_name, product_type, price_cents FROM products WHERE store_id = ? AND store_name IN ('散装瓜子', '礼盒饼干') ORDER BY id").all(STORE)).toEqual([
+      { store_name: '散装瓜子', product_type: 5, price_cents: 1200 },
+      { store_name: '礼盒饼干', product_type: 0, price_cents: 845 },
+    ]);
+    // points the price cannot carry are lowered, and the row says so
+    expect((await items(task.id)).map((i) => [i.product_name, i.status, i.fail_notify ? JSON.parse(i.fail_notify) : []])).toEqual([
+      ['散装瓜子', 1, ['折扣积分超过售价可抵扣的上限，已改为120']],
+      ['礼盒饼干', 1, []],
+    ]);
+    expect(task.remarks).toBe('');
+    const annex = new ExcelJS.Workbook();
+    await annex.xlsx.load((await app.inject({ method: 'GET', url: task.task_annex })).rawPayload as unknown as ArrayBuffer);
+    expect([2, 3, 4].map((r) => annex.worksheets[0]!.getRow(r).getCell(11).value)).toEqual(['示例行，未导入', '成功；折扣积分超过售价可抵扣的上限，已改为120', '成功']);
+  });
+
+  it('changes only the clerk\'s rows of a sync template filled below its example', async () => {
+    const first = app.db.prepare('SELECT * FROM products WHERE store_id = ? ORDER BY id LIMIT 1').get(STORE) as ProductDbRow;
+    const [a] = app.db.prepare("SELECT * FROM products WHERE store_id = ? AND spec_type = 0 AND is_del = 0 AND bar_code <> '' ORDER BY id DESC LIMIT 1").all(STORE) as ProductDbRow[];
+    const bytes = await below('/store-app/files/product_sync_template.xlsx', [[a!.id, '', 7.7, '', '', '', '']]);
+    const up = await upload(bytes, 'sync.xlsx');
+    expect((await start('update', up.data!.filePath)).status).toBe(200);
+    const task = await finished();
+    expect(product(a!.id).price_cents).toBe(770);
+    expect(product(first.id)).toMatchObject({ price_cents: first.price_cents, stock: first.stock });
+    expect((await items(task.id)).length).toBe(1);
+  });
+});
+
+describe('one product per barcode across imports', () => {
+  it('makes each barcode once when two imports of the same file run together', async () => {
+    const rows = Array.from({ length: 600 }, (_, i) => [`并发商品${i}`, '休闲零食', '袋', 3, '', '', 5, '', `69088${String(i).padStart(7, '0')}`, '']);
+    const bytes = await filled('/store-app/files/product_template.xlsx', rows);
+    const [one, two] = [await upload(bytes, 'a.xlsx'), await upload(bytes, 'b.xlsx')];
+    await Promise.all([start('create', one.data!.filePath), start('create', two.data!.filePath)]);
+    const auth = await token();
+    for (let i = 0; i < 200; i++) {
+      const list = (await call<{ list: { status: number }[] }>(app, { method: 'GET', url: '/storeapi/app/product/task/list', token: auth })).data!.list;
+      if (list.slice(0, 2).every((t) => t.status !== 0)) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    const made = app.db.prepare("SELECT bar_code, COUNT(*) AS n FROM products WHERE store_id = ? AND bar_code LIKE '69088%' GROUP BY bar_code").all(STORE) as { n: number }[];
+    expect(made.length).toBe(600);
+    expect(made.every((row) => row.n === 1)).toBe(true);
+  });
+});

@@ -373,3 +373,65 @@ describe('picture upload', () => {
     expect(product(a.id).image).toBe(body.data!.filePath);
   });
 });
+
+describe('one price and text rule on the edit sheet and the batch edit', () => {
+  const where = { spec_type: 0, show_type: '', store_name: '', cate_id: '', type: '', page: '', limit: '' };
+  const save = async (id: number, change: Body, attrChange: Body = {}) => {
+    const info = ((await api('store01', 'GET', `/product/product/${id}`)).data as { productInfo: Body }).productInfo;
+    const attr = { ...(info.attr as Body), ...attrChange };
+    return api('store01', 'POST', `/product/product/${id}`, { ...info, ...change, attr, attrs: [attr] });
+  };
+
+  it.each<[string, Body, Body, string]>([
+    ['a price of 0', {}, { price: '0' }, '商品售价不能为0'],
+    ['a name with a line break', { store_name: '新\n名称' }, {}, '商品名称含有换行或不可见字符'],
+    ['a name with a direction mark', { store_name: '名称\u202e反' }, {}, '商品名称含有换行或不可见字符'],
+    ['a name of 81 characters', { store_name: '长'.repeat(81) }, {}, '商品名称过长'],
+    ['a blank name', { store_name: '   ' }, {}, '请输入商品名称'],
+  ])('the sheet\'s save refuses %s and changes nothing', async (_case, change, attrChange, message) => {
+    const a = single()[0]!;
+    expect((await save(a.id, change, attrChange)).msg).toBe(message);
+    expect(product(a.id)).toMatchObject({ store_name: a.store_name, price_cents: a.price_cents });
+  });
+
+  it('lowers points above what the price allows on a save, and says so', async () => {
+    const a = single()[0]!;
+    const reply = await save(a.id, {}, { price: '3', max_ded_integral: '80' });
+    expect(reply.msg).toBe('保存成功，折扣积分超过售价可抵扣的上限，已改为30');
+    expect(product(a.id)).toMatchObject({ price_cents: 300, max_ded_integral: 30 });
+  });
+
+  it('refuses a batch price of 0 for every ticked product, and changes none', async () => {
+    const ids = single().map((row) => row.id);
+    const reply = await api('store01', 'POST', '/product/batch_process', { type: 10, ids, all: 0, where, data: { price: '0.00' } });
+    expect(reply.msg).toBe('商品售价不能为0');
+    expect(rows().filter((row) => row.price_cents === 0)).toEqual([]);
+  });
+
+  it('says how many products fit when more than 500 are ticked', async () => {
+    const ids = Array.from({ length: 501 }, (_, i) => i + 1);
+    expect((await api('store01', 'POST', '/product/batch_process', { type: 11, ids, all: 0, where, data: { stock: '1' } })).msg).toBe('一次最多选择500件商品，请分批操作');
+    expect((await api('store01', 'PUT', '/product/product/product_unshow', { all: 0, ids })).msg).toBe('一次最多选择500件商品，请分批操作');
+    expect((await api('store01', 'PUT', '/product/product/product_unshow', { all: 0, ids: ids.join(',') })).msg).toBe('一次最多选择500件商品，请分批操作');
+    const codes = Array.from({ length: 501 }, (_, i) => `C${i}`);
+    expect((await api('store01', 'PUT', '/app/product/sync/code', { code: codes })).msg).toBe('一次最多同步500个条形码，每个最多64位，请分批同步');
+  });
+
+  it('finds a product by a barcode of 64 characters', async () => {
+    const a = single()[0]!;
+    app.db.prepare('UPDATE products SET bar_code = ? WHERE id = ?').run('7'.repeat(64), a.id);
+    expect((await list({ store_name: '7'.repeat(64), type: '' })).list.map((row) => row.id)).toEqual([a.id]);
+  });
+});
+
+describe('one product per barcode', () => {
+  it('holds a live barcode to one product of a store, leaving other stores and the recycle bin free', () => {
+    const [a, b] = single();
+    const taken = a!.bar_code || SEED_BARCODES[0];
+    app.db.prepare('UPDATE products SET bar_code = ? WHERE id = ?').run(taken, a!.id);
+    expect(() => app.db.prepare('UPDATE products SET bar_code = ? WHERE id = ?').run(taken, b!.id)).toThrow(/UNIQUE/);
+    const binned = rows().find((row) => row.is_del === 1)!;
+    app.db.prepare('UPDATE products SET bar_code = ? WHERE id = ?').run(taken, binned.id);
+    app.db.prepare('UPDATE products SET bar_code = ? WHERE id = ?').run(taken, single(OTHER)[0]!.id);
+  });
+});

@@ -25,23 +25,19 @@ import {
   isKnownState,
   MAX_CODE_LENGTH,
   MAX_CODES,
-  MAX_STOCK,
   MAX_UPLOAD_BYTES,
   pickerTree,
   pictureKind,
   pictures,
-  pointsCap,
   productFilter,
   productInfo,
   PRODUCT_TABS,
   productRow,
   randomName,
   readIds,
-  readPrice,
-  readWhole,
-  storedName,
   TASK_FILE_LIFETIME_MS,
 } from '../services/products';
+import { cappedPoints, MAX_NAME_LENGTH, money, must, ownCategories, ownLabels, ownPictures, pointsOf, productName, salePrice, stockOf } from '../services/productRules';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { TEXT } from '../lib/schema';
 import { readUpload } from '../lib/upload';
@@ -52,7 +48,10 @@ import { registerCreateRoutes } from './productCreate';
 // figures typed on the phone arrive as texts; a number is read from its text
 const FIGURE = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] };
 const ID_ITEM = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 12 }] };
-const ID_LIST = { type: 'array', maxItems: 500, items: ID_ITEM };
+/** The most products one shelf change, batch edit or export of ticked products may name. */
+const MAX_IDS = 500;
+const ID_LIST = { type: 'array', maxItems: MAX_IDS, items: ID_ITEM };
+const TOO_MANY_IDS = `一次最多选择${MAX_IDS}件商品，请分批操作`;
 const IDS = { anyOf: [ID_LIST, { type: 'string', maxLength: 6000 }] };
 const ID_PARAM = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } };
 
@@ -73,7 +72,8 @@ const listSchema = {
     type: 'object',
     properties: {
       ...PAGING_PROPERTIES,
-      store_name: TEXT(60),
+      // a search may hold a whole name or a whole barcode
+      store_name: TEXT(Math.max(MAX_NAME_LENGTH, MAX_CODE_LENGTH)),
       product_type: TEXT(20),
       type: { type: 'string', maxLength: 4 },
       cate_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' },
@@ -86,9 +86,9 @@ const saveSchema = {
   params: ID_PARAM,
   body: {
     type: 'object',
-    required: ['store_name'],
     properties: {
-      store_name: { ...TEXT(80), minLength: 1 },
+      // a name too long is the name rule's to refuse, with its reason
+      store_name: { type: 'string', maxLength: MAX_NAME_LENGTH * 4 },
       cate_id: ID_LIST,
       store_label_id: { type: 'array', maxItems: 50, items: { anyOf: [ID_ITEM, { type: 'object' }] } },
       slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },
@@ -171,19 +171,10 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   /** The store's products among `ids`; one that is not the store's refuses them all. */
   function ownMany(storeId: number, ids: number[]): ProductDbRow[] {
     if (ids.length === 0) throw new Refusal('请选择商品');
+    if (ids.length > MAX_IDS) throw new Refusal(TOO_MANY_IDS);
     const rows = products.findMany(storeId, ids);
     if (rows.length !== ids.length) throw new Refusal('商品不存在');
     return rows;
-  }
-
-  /** Picture addresses a save may keep: those already on the product, or the store's own uploads. */
-  function checkPictures(storeId: number, row: ProductDbRow, urls: string[]): void {
-    const present = new Set([...pictures(row.slider_image), row.image, row.spec_pic].filter(Boolean));
-    for (const url of urls) {
-      if (present.has(url)) continue;
-      const name = storedName(url, IMAGE_PATH);
-      if (!name || !products.ownsFile(storeId, name)) throw new Refusal('图片地址无效，请重新上传');
-    }
   }
 
   app.get('/product/type_header', { config: { feature: listing } }, async () => ok<ProductTabsReply>({ list: PRODUCT_TABS.map((tab) => ({ ...tab })) }));
@@ -224,7 +215,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   }
 
   for (const [path, show] of [['/product/product/product_show', 1], ['/product/product/product_unshow', 0]] as const) {
-    app.put<{ Body: { ids?: unknown } }>(path, { schema: shelfSchema, config: { feature: listing } }, async (request) => {
+    app.put<{ Body: { ids?: unknown } }>(path, { schema: shelfSchema, config: { feature: listing, messages: { ids: TOO_MANY_IDS } } }, async (request) => {
       const storeId = storeOf(request);
       const rows = ownMany(storeId, readIds(request.body.ids));
       if (show) checkShelvable(rows);
@@ -243,7 +234,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     '/product/product/:id',
     {
       schema: saveSchema,
-      config: { feature: intake, messages: { store_name: '请输入商品名称', slider_image: '轮播图最多9张', '*': '参数错误' } },
+      config: { feature: intake, messages: { store_name: '商品名称过长', slider_image: '轮播图最多9张', '*': '参数错误' } },
     },
     async (request) => {
       const storeId = storeOf(request);
@@ -251,14 +242,13 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       if (row.spec_type === 1) throw new Refusal('多规格商品请前往后台进行编辑');
       const body = request.body;
       const attr = ((Array.isArray(body.attrs) ? body.attrs[0] : undefined) ?? body.attr ?? {}) as Record<string, unknown>;
-      const name = String(body.store_name).trim();
-      if (!name) throw new Refusal('请输入商品名称');
+      const name = must(productName(body.store_name, '请输入商品名称'));
       const slider = Array.isArray(body.slider_image) ? (body.slider_image as string[]) : pictures(row.slider_image);
       const specPic = typeof attr.pic === 'string' ? attr.pic.trim() : row.spec_pic;
-      checkPictures(storeId, row, [...slider, ...(specPic ? [specPic] : [])]);
+      must(ownPictures(products, storeId, [...slider, ...(specPic ? [specPic] : [])], row));
 
-      const price = readPrice(attr.price, '售价') ?? row.price_cents;
-      const points = readWhole(attr.max_ded_integral, '折扣积分', Number.MAX_SAFE_INTEGER) ?? row.max_ded_integral;
+      const price = must(salePrice(attr.price)) ?? row.price_cents;
+      const points = cappedPoints(must(pointsOf(attr.max_ded_integral)) ?? row.max_ded_integral, price);
       const change: ProductChange = {
         store_name: name,
         slider_image: JSON.stringify(slider),
@@ -266,21 +256,20 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
         image: slider[0] ?? row.image,
         spec_pic: specPic,
         price_cents: price,
-        max_ded_integral: Math.min(points, pointsCap(price)),
-        cost_cents: readPrice(attr.cost, '成本价') ?? row.cost_cents,
-        ot_price_cents: readPrice(attr.ot_price, '原价') ?? row.ot_price_cents,
-        stock: readWhole(attr.stock, '库存', MAX_STOCK) ?? row.stock,
+        max_ded_integral: points.points,
+        cost_cents: must(money(attr.cost, '成本价')) ?? row.cost_cents,
+        ot_price_cents: must(money(attr.ot_price, '原价')) ?? row.ot_price_cents,
+        stock: must(stockOf(attr.stock)) ?? row.stock,
       };
-      const categories = body.cate_id === undefined ? undefined : readIds(body.cate_id);
-      const labels = body.store_label_id === undefined ? undefined : readLabelIds(body.store_label_id);
-      if (categories && products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
-      if (labels) checkLabels(storeId, labels);
+      const categories = body.cate_id === undefined ? undefined : must(ownCategories(products, storeId, readIds(body.cate_id)));
+      const labels = body.store_label_id === undefined ? undefined : must(ownLabels(products, storeId, readLabelIds(body.store_label_id)));
       ctx.repos.transaction(() => {
         products.update(storeId, row.id, change, ctx.now());
         if (categories) products.setCategories(row.id, categories);
         if (labels) products.setLabels(row.id, labels);
       });
-      return done('保存成功');
+      // points the price cannot carry are lowered, and the clerk is told so
+      return done(points.notice ? `保存成功，${points.notice}` : '保存成功');
     },
   );
 
@@ -290,15 +279,9 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return readIds(list.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : item)) as unknown[]);
   }
 
-  /** Labels must be the store's own, and labels rather than their groups. */
-  function checkLabels(storeId: number, ids: number[]): void {
-    const labels = new Set(products.tree('product_labels', storeId).filter((row) => row.parent_id !== null).map((row) => row.id));
-    if (ids.some((id) => !labels.has(id))) throw new Refusal('商品标签不存在');
-  }
-
   app.post<{ Body: BatchRequest }>(
     '/product/batch_process',
-    { schema: batchSchema, config: { feature: listing, messages: { type: '批量操作类型有误', '*': '参数错误' } } },
+    { schema: batchSchema, config: { feature: listing, messages: { type: '批量操作类型有误', ids: TOO_MANY_IDS, '*': '参数错误' } } },
     async (request) => {
       const storeId = storeOf(request);
       const { type, data } = request.body;
@@ -310,25 +293,28 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       }
       // each kind changes its own fields only; a field left empty stays as it is
       if (type === BatchType.price) {
-        const price = readPrice(data.price, '售价');
-        const points = readWhole(data.max_ded_integral, '折扣积分', Number.MAX_SAFE_INTEGER);
+        const price = must(salePrice(data.price));
+        const points = must(pointsOf(data.max_ded_integral));
         if (price === undefined && points === undefined) throw new Refusal('请输入售价或折扣积分');
+        let lowered = 0;
         apply((row) => {
           const newPrice = price ?? row.price_cents;
-          products.update(storeId, row.id, { price_cents: newPrice, max_ded_integral: Math.min(points ?? row.max_ded_integral, pointsCap(newPrice)) }, at);
+          const capped = cappedPoints(points ?? row.max_ded_integral, newPrice);
+          if (capped.notice && points !== undefined) lowered++;
+          products.update(storeId, row.id, { price_cents: newPrice, max_ded_integral: capped.points }, at);
         });
+        if (lowered) return done(`批量修改成功，${lowered}件商品的折扣积分超过售价可抵扣的上限，已按上限修改`);
       } else if (type === BatchType.stock) {
-        const stock = readWhole(data.stock, '库存', MAX_STOCK);
+        const stock = must(stockOf(data.stock));
         if (stock === undefined) throw new Refusal('请输入修改后库存数量');
         apply((row) => products.update(storeId, row.id, { stock }, at));
       } else if (type === BatchType.category) {
         const categories = readIds(data.cate_id ?? []);
         if (categories.length === 0) throw new Refusal('请选择商品分类');
-        if (products.ownTreeIds('product_categories', storeId, categories).size !== categories.length) throw new Refusal('商品分类不存在');
+        must(ownCategories(products, storeId, categories));
         apply((row) => products.setCategories(row.id, categories));
       } else {
-        const labels = readIds(data.system_form_id ?? []);
-        checkLabels(storeId, labels);
+        const labels = must(ownLabels(products, storeId, readIds(data.system_form_id ?? [])));
         apply((row) => products.setLabels(row.id, labels));
       }
       return done('批量修改成功');
@@ -359,7 +345,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.put<{ Body: { code: string[] } }>(
     '/app/product/sync/code',
-    { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { '*': '商品编码有误' } } },
+    { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { code: `一次最多同步${MAX_CODES}个条形码，每个最多${MAX_CODE_LENGTH}位，请分批同步`, '*': '商品编码有误' } } },
     async (request) => {
       const storeId = storeOf(request);
       const codes = cleanCodes(request.body.code);
@@ -385,7 +371,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.post<{ Body: ExportRequest }>(
     '/app/product/task/export/excel',
-    { schema: exportSchema, config: { feature: listing, messages: { '*': '参数错误' } } },
+    { schema: exportSchema, config: { feature: listing, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
     async (request) => {
       const storeId = storeOf(request);
       const body = request.body ?? {};

@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DeliveryWayCode, PickerNode, ProductDetails, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
 import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType } from '@brenmo/contract';
-import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
-import { readFigure } from '../lib/figures';
 
 /** The highest price, cost or former price a product may carry, yuan. */
 export const MAX_PRODUCT_PRICE_YUAN = 99_999.99;
@@ -171,6 +169,9 @@ export function productInfo(repo: ProductsRepo, row: ProductDbRow): ProductInfo 
       stock: row.stock,
       pic: row.spec_pic,
       bar_code: row.bar_code,
+      code: row.product_code,
+      weight: row.weight_g / 1000,
+      volume: row.volume_cm3 / 1_000_000,
     },
     specs: repo.specs(row.id).map((spec) => ({ name: spec.name, price: yuanOf(spec.price_cents), stock: spec.stock, bar_code: spec.bar_code })),
   };
@@ -189,22 +190,6 @@ export function pickerTree(rows: TreeRow[], withIds: boolean): PickerNode[] {
   });
   const tops = rows.filter((row) => row.parent_id === null);
   return tops.map((top) => ({ ...node(top), children: rows.filter((row) => row.parent_id === top.id).map(node) }));
-}
-
-/** A price as sent: undefined when not given (absent or ""), cents otherwise. */
-export function readPrice(value: unknown, what: string): number | undefined {
-  const yuan = readFigure(value, 2);
-  if (yuan === undefined) return undefined;
-  if (Number.isNaN(yuan) || yuan > MAX_PRODUCT_PRICE_YUAN) throw new Refusal(`${what}有误`);
-  return toCents(yuan);
-}
-
-/** A whole number as sent: undefined when not given, refused when negative, fractional or above `max`. */
-export function readWhole(value: unknown, what: string, max: number): number | undefined {
-  const n = readFigure(value, 0);
-  if (n === undefined) return undefined;
-  if (Number.isNaN(n) || !Number.isInteger(n) || n > max) throw new Refusal(`${what}有误`);
-  return n;
 }
 
 /** The most points a product of this price may let the buyer spend, so the lowest price stays at 0 or above. */

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
+import { TaskKind, TaskState } from '@brenmo/contract';
 import type { ServiceContext } from '../context';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter } from '../repos/products';
-import { IMPORT_COLUMNS, importRow, RESULT_HEADER, resultOf, SYNC_COLUMNS, syncRow } from './productSheets';
+import { IMPORT_COLUMNS, importRow, RESULT_HEADER, resultOf, SYNC_COLUMNS, syncRow, taskItemOf } from './productSheets';
 import type { RowOutcome, SheetTarget } from './productSheets';
 import { randomName } from './products';
+import { categoriesByName } from './productRules';
 import { SHEET_LIMITS, SheetRefusal } from './sheetReader';
 import type { HeaderRule, SheetRead, SheetRow } from './sheetReader';
 import { runSheetJob } from './sheetJobs';
@@ -101,7 +102,7 @@ export class SheetTasks {
     if (signal.aborted) return;
     const digest = createHash('sha256').update(bytes).digest('hex');
     const taken = kind === 'import' ? sheetTasks.takenRows(storeId, digest) : new Map<number, number>();
-    const categories = new Map<string, number>(products.tree('product_categories', storeId).filter((row) => row.parent_id !== null).map((row) => [row.name, row.id]));
+    const categories = categoriesByName(products, storeId);
     const codes = products.barCodes(storeId);
     const outcomes: RowOutcome[] = [];
     const take = (row: SheetRow, target: SheetTarget): RowOutcome => {
@@ -139,14 +140,9 @@ export class SheetTasks {
         for (const entry of chunk) {
           const outcome = entry.outcome ?? take(entry.row, target);
           outcomes.push(outcome);
-          products.insertTaskItem({
-            task_id: taskId,
-            product_id: outcome.productId,
-            product_name: outcome.name,
-            product_code: outcome.code,
-            status: outcome.reasons.length ? TaskItemState.notDone : TaskItemState.done,
-            fail_notify: outcome.reasons.length ? JSON.stringify(outcome.reasons) : '',
-          });
+          // an example row of the template is no data: it makes no task row
+          const item = taskItemOf(taskId, outcome);
+          if (item) products.insertTaskItem(item);
         }
       });
       await yieldToOthers();

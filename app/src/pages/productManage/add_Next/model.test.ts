@@ -26,6 +26,9 @@ describe('the editor variant', () => {
     [{ price: '0.00', stock: 5 }, '商品售价不能为0'],
     [{ price: '', stock: 5 }, '商品售价不能为0'],
     [{ price: '9.9', stock: '0' }, '库存不能为0'],
+    [{ price: '9.9', stock: '1.5' }, '库存须为不小于0的整数'],
+    [{ price: '9.9', stock: '-2' }, '库存须为不小于0的整数'],
+    [{ price: '9.9', stock: '3', max_ded_integral: '2.5' }, '最高可抵扣积分须为不小于0的整数'],
   ])('refuses %j', async (form, message) => {
     const t = setup();
     Object.assign(t.model.form, form);

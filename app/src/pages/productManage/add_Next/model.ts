@@ -25,6 +25,12 @@ export const SPEC_RULES: Readonly<Partial<Record<keyof SpecForm, string>>> = {
   stock: '请输入库存',
 };
 
+/** The fields that take whole numbers only, and what is said of anything else typed into them. */
+export const WHOLE_RULES: Readonly<Partial<Record<keyof SpecForm, string>>> = {
+  max_ded_integral: '最高可抵扣积分须为不小于0的整数',
+  stock: '库存须为不小于0的整数',
+};
+
 /** After a save the editor closes this long after its message. */
 export const CLOSE_AFTER_MS = 2500;
 
@@ -78,12 +84,11 @@ export class AddNextModel {
   }
 
   check(field: keyof SpecForm): boolean {
-    const rule = SPEC_RULES[field];
-    if (!rule) return true;
-    const ok = String(this.form[field] ?? '').trim() !== '';
-    if (ok) delete this.errors[field];
-    else this.errors[field] = rule;
-    return ok;
+    const text = String(this.form[field] ?? '').trim();
+    const rule = text === '' ? SPEC_RULES[field] : WHOLE_RULES[field] && !/^\d+$/.test(text) ? WHOLE_RULES[field] : undefined;
+    if (rule) this.errors[field] = rule;
+    else delete this.errors[field];
+    return !rule;
   }
 
   back(): void {
@@ -96,6 +101,9 @@ export class AddNextModel {
     const prompts = this.ctx.platform.prompts;
     if (isZero(this.form.price)) return showMessage(prompts, '商品售价不能为0');
     if (isZero(this.form.stock)) return showMessage(prompts, '库存不能为0');
+    // "1.5" or "-2" in a whole field is refused as typed, never rewritten
+    const notWhole = (Object.keys(WHOLE_RULES) as (keyof SpecForm)[]).find((field) => String(this.form[field] ?? '').trim() !== '' && !this.check(field));
+    if (notWhole) return showMessage(prompts, WHOLE_RULES[notWhole]!);
     const attr = { ...this.form, pic: this.picture };
     const product = { ...this.basics, ...this.form, attr, attrs: [attr] };
     this.saving = true;

@@ -1,3 +1,4 @@
+import { markRaw, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
@@ -308,5 +309,52 @@ describe('the scan tab', () => {
     expect(t.model.scanCodes).toEqual(['690']);
     t.model.openScanner();
     expect(t.nav.log).toEqual(['push /pages/productManage/add_PDA/index?id=scan']);
+  });
+});
+
+describe('what the list shows after a change, and what back closes', () => {
+  async function reactiveSetup() {
+    const t = setup();
+    listByPage(t, 40);
+    t.http.on('PUT /product/product/product_unshow', { envelope: { status: 200, msg: '批量下架成功' } });
+    t.http.ok('GET /product/product/1', { productInfo: { id: 1, store_name: '商品1', cate_id: [], store_label_id: [], slider_image: [], attr: { price: 1, stock: 1 } } });
+    const model = reactive(new CommodityModel(markRaw(t.ctx))) as CommodityModel;
+    model.onLoad();
+    await model.onReady();
+    return { ...t, model };
+  }
+
+  it('switches 全选 off with the reload after a batch change, as no product is ticked any more', async () => {
+    const t = await reactiveSetup();
+    await t.model.changeTab(0);
+    t.model.toggleManage();
+    t.model.setSelectAll(true);
+    await t.model.tapRight();
+    expect(t.http.sent('PUT /product/product/product_unshow')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.http.sent('GET /product/product')).toHaveLength(3);
+    expect([t.model.selectAll, t.model.checkedCount]).toEqual([false, 0]);
+  });
+
+  it('starts a search from the top of the list, deep as it was scrolled', async () => {
+    const t = await reactiveSetup();
+    await t.model.onReachBottom();
+    await t.model.onReachBottom();
+    const first = t.model.firstPages;
+    await t.model.searchNow();
+    expect(t.model.firstPages).toBe(first + 1);
+    await t.model.onReachBottom();
+    expect(t.model.firstPages).toBe(first + 1);
+  });
+
+  it('closes the edit sheet, then the export sheet, with the back key before it leaves the list', async () => {
+    const t = await reactiveSetup();
+    await t.model.sheet.openSingle(1);
+    expect(t.model.onBackPress()).toBe(true);
+    expect(t.model.sheet.visible).toBe(false);
+    t.model.tapLeft();
+    expect(t.model.onBackPress()).toBe(true);
+    expect(t.model.exportSheet).toBe(false);
+    expect(t.model.onBackPress()).toBe(false);
   });
 });

@@ -92,6 +92,8 @@ export class CommodityModel {
   /** a change (shelf, export, batch) is on its way or its outcome is being shown */
   busy = false;
   sheet: EditSheet;
+  /** counts the loads that put a new first page in place; the view scrolls back to the top on each */
+  firstPages = 0;
   private ticket = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private pending: ReturnType<typeof setTimeout>[] = [];
@@ -204,6 +206,19 @@ export class CommodityModel {
     this.ctx.session.SET_SCAN_ment([]);
   }
 
+  /** The back key closes what is open over the list before it leaves the list. */
+  onBackPress(): boolean {
+    if (this.sheet.visible) {
+      this.sheet.close();
+      return true;
+    }
+    if (this.exportSheet) {
+      this.exportSheet = false;
+      return true;
+    }
+    return false;
+  }
+
   async onReachBottom(): Promise<void> {
     if (this.onScanTab || this.tabs.length === 0 || this.footer === 'loading') return;
     this.page += 1;
@@ -242,6 +257,9 @@ export class CommodityModel {
       if (this.list.length < this.count) this.list = [...this.list, ...rows];
     } else {
       this.list = rows;
+      // a new first page is ticked nowhere, so 全选 is off with it
+      this.selectAll = false;
+      this.firstPages++;
     }
     this.count = Number.isFinite(count) ? count : this.list.length;
     this.loaded = true;
@@ -407,6 +425,7 @@ export class CommodityModel {
       this.list = [];
     } else if (reply && reply.status === 200 && Array.isArray(reply.list)) {
       this.list = reply.list.map((p) => ({ ...p, checked: false }));
+      this.selectAll = false;
     } else {
       // only a 200 reply carries products; anything else leaves nothing to show
       this.list = [];

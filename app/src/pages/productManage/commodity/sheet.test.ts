@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markRaw, reactive } from 'vue';
 import { createTestContext } from '@/testing/context';
 import { CommodityModel } from './model';
 import { batchData } from './sheet';
@@ -242,5 +243,45 @@ describe('pictures', () => {
     await t.sheet.addSpecPic();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.sheet.info.attr.pic).toBe('/f.png');
+  });
+});
+
+describe('the sheet as the screen runs it, inside reactive()', () => {
+  async function reactiveSetup() {
+    const t = createTestContext();
+    t.http.ok('GET /product/type_header', {
+      list: ['销售中', '仓库中', '已售罄', '库存预警', 'a', 'b', 'c', 'd'].map((name, i) => ({ name, type: i, count: 0 })),
+    });
+    t.http.on('GET /product/product', { envelope: { status: 200, msg: 'ok', data: { list: [product(3)], count: 1 } } }, { envelope: { status: 200, msg: 'ok', data: { list: [product(3, { price: 25, store_name: '新名', stock: 8 })], count: 1 } } });
+    t.http.ok('GET /product/category/cascader_list/1', []);
+    t.http.ok('GET /product/product_label', []);
+    t.http.ok('GET /product/product/3', { productInfo: info({ attr: { price: 10, max_ded_integral: 5, cost: 4, ot_price: 12, stock: 3, pic: '' } }) });
+    t.http.on('POST /product/product/3', { envelope: { status: 200, msg: '保存成功' } });
+    const model = reactive(new CommodityModel(markRaw(t.ctx))) as CommodityModel;
+    model.onLoad();
+    await model.onReady();
+    return { ...t, model };
+  }
+
+  it('shows a saved price, stock and name on the card, and the sheet reads them as the former values', async () => {
+    const t = await reactiveSetup();
+    await t.model.sheet.openSingle(3);
+    await t.model.sheet.choose(0);
+    t.model.sheet.info.attr.price = '25';
+    t.model.sheet.info.attr.stock = '8';
+    t.model.sheet.info.store_name = '新名';
+    await t.model.sheet.save();
+    expect(t.prompts.texts).toContain('保存成功');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.http.sent('GET /product/product')).toHaveLength(2);
+    expect(t.model.list.map((p) => [p.price, p.store_name])).toEqual([[25, '新名']]);
+    expect([t.model.sheet.formerStock, t.model.sheet.original.store_name]).toEqual(['8', '新名']);
+  });
+
+  it('leaves the read record untouched while the form is edited', async () => {
+    const t = await reactiveSetup();
+    await t.model.sheet.openSingle(3);
+    t.model.sheet.info.attr.stock = '99';
+    expect(t.model.sheet.formerStock).toBe('3');
   });
 });

@@ -82,6 +82,14 @@ export function batchData(type: BatchTypeCode, attr: Partial<ProductAttr>, value
   return data;
 }
 
+/**
+ * A deep copy of a record read from the service. The screen runs inside `reactive()`, whose
+ * proxies `structuredClone` refuses; the record is JSON data, so its JSON copy is whole.
+ */
+function copyOf<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}
+
 function emptyInfo(): ProductInfo {
   return {
     id: 0,
@@ -185,14 +193,14 @@ export class EditSheet {
       showMessage(this.ctx.platform.prompts, reply.msg);
       return;
     }
-    const info = structuredClone(reply.productInfo);
+    const info = copyOf(reply.productInfo);
     const labelIds = (info.store_label_id ?? []).map((l) => (l && typeof l === 'object' ? l.id : l));
     info.store_label_id = labelIds;
     info.cate_id = [...(info.cate_id ?? [])];
     info.slider_image = [...(info.slider_image ?? [])];
     info.attr = { ...emptyInfo().attr, ...info.attr };
     this.info = info;
-    this.original = structuredClone(info);
+    this.original = copyOf(info);
     this.categoryPre = [...info.cate_id];
     this.labelPre = [...labelIds];
   }
@@ -312,7 +320,7 @@ export class EditSheet {
     showMessage(this.ctx.platform.prompts, reply.msg);
     if (reply.status !== 200) return;
     this.toMenu();
-    this.original = structuredClone({ ...this.info });
+    this.original = copyOf(this.info);
     this.host.later(() => void this.host.reload(), 1500);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { markRaw, reactive } from 'vue';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
 import { parseNotices, TaskDetailModel } from './model';
@@ -72,5 +73,21 @@ describe('the task detail', () => {
     await t.model.onLoad({ id: '../x' });
     expect(t.http.requests).toHaveLength(0);
     expect(t.model.current.loaded).toBe(true);
+  });
+});
+
+describe('a task the service does not know', () => {
+  it.each([
+    ['an id the service refuses', '404', '任务不存在'],
+    ['a link without an id', '', '任务不存在'],
+  ])('says so for %s instead of showing a blank detail', async (_case, id, text) => {
+    const t = createTestContext();
+    t.http.on('GET /app/product/task/info/404', { envelope: { status: 400, msg: '任务不存在' } });
+    const model = reactive(new TaskDetailModel(markRaw(t.ctx))) as TaskDetailModel;
+    await model.onLoad({ id });
+    expect(model.problem).toBe(text);
+    expect([model.current.loaded, model.rows]).toEqual([true, []]);
+    await model.changeTab(0);
+    expect(model.current.loaded).toBe(true);
   });
 });

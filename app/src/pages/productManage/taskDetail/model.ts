@@ -53,6 +53,8 @@ export class TaskDetailModel {
   id = '';
   tab: 0 | 1 = TaskItemState.done;
   lists: Record<0 | 1, StateList> = { 0: emptyList(), 1: emptyList() };
+  /** why there is nothing to show (an unknown task), or "" */
+  problem = '';
   private tickets: Record<0 | 1, number> = { 0: 0, 1: 0 };
 
   constructor(private ctx: ScreenContext) {}
@@ -81,7 +83,7 @@ export class TaskDetailModel {
     this.id = query.id ?? '';
     if (!/^\d{1,12}$/.test(this.id)) {
       // a link without a task id has nothing to show
-      this.lists[0].loaded = this.lists[1].loaded = true;
+      this.refused('任务不存在');
       return;
     }
     await this.load(this.tab);
@@ -109,6 +111,8 @@ export class TaskDetailModel {
     list.loading = false;
     if (!reply || reply.status !== 200) {
       if (page > 1) list.page = page - 1;
+      // a first page refused (an unknown task, another store's) says so instead of staying blank
+      else if (reply) this.refused(reply.msg || '任务不存在');
       return;
     }
     const count = Number(reply.count);
@@ -116,6 +120,12 @@ export class TaskDetailModel {
     const rows = (Array.isArray(reply.list) ? reply.list : []).map(({ fail_notify, ...row }) => ({ ...row, notices: parseNotices(fail_notify) }));
     list.rows = page === 1 ? rows : [...list.rows, ...rows];
     list.loaded = true;
+  }
+
+  /** Nothing to show on either tab, and why. */
+  private refused(reason: string): void {
+    this.problem = reason;
+    this.lists[0].loaded = this.lists[1].loaded = true;
   }
 
   /** "手动创建": the product editor with the row's code filled in. */
