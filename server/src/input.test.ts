@@ -26,7 +26,7 @@ const PROMOTER = { user_name: '新推广员', phone: '13920000010', contract_day
 /** Where a text is stored, how it is sent, and what its refusal says. */
 const STORED_TEXTS: [string, (text: string) => Promise<{ status: number; msg: string }>, string, string, string][] = [
   ['a staff name', (text) => post('/staff/staff', { staff_name: `店员${text}` }), 'users', 'staff_name', CONTROL_REFUSAL],
-  ['a product name', (text) => post('/product/product/0', { store_name: `核桃${text}` }), 'products', 'store_name', CONTROL_REFUSAL],
+  ['a product name', (text) => post('/product/product/0', { store_name: `核${text}桃` }), 'products', 'store_name', '商品名称含有换行或不可见字符'],
   ['a promoter name', (text) => post('/marketer/save', { ...PROMOTER, user_name: `推广${text}员` }), 'promoters', 'user_name', CONTROL_REFUSAL],
   [
     'a merchant application',

@@ -30,9 +30,10 @@ describe('the figure rules', () => {
   it.each<[unknown, { value?: number; reason?: string }]>([
     ['9.9', { value: 990 }],
     [8.450000000000001, { value: 845 }],
-    ['9.999', { value: 1000 }],
+    ['9.999', { reason: '售价有误' }],
     ['0', { reason: '商品售价不能为0' }],
-    ['0.001', { reason: '商品售价不能为0' }],
+    ['0.00', { reason: '商品售价不能为0' }],
+    ['0.001', { reason: '售价有误' }],
     ['-1', { reason: '售价有误' }],
     ['1e3', { reason: '售价有误' }],
     ['', { value: undefined }],

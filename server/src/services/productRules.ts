@@ -72,14 +72,21 @@ export function unusedBarCode(repo: ProductsRepo, storeId: number, code: string)
   return code && repo.byBarCodes(storeId, [code]).length > 0 ? no('商品条形码已存在') : ok(code);
 }
 
+// how far from a whole cent a figure may lie and still be that cent: float noise, not a decimal
+const CENT_NOISE = 1e-6;
+
 /**
- * A money figure in cents, rounded to the cent: a number typed or a number cell (a formula's
- * 8.450000000000001 is 8.45). Undefined when not given; `blank` makes it required.
+ * A money figure in cents: a number typed or a number cell, with at most two decimals (a
+ * formula's 8.450000000000001 is 8.45, a typed 9.999 is refused). Undefined when not given;
+ * `blank` makes it required.
  */
 export function money(value: unknown, what: string, blank?: string): Ruled<number | undefined> {
   const yuan = readFigure(value);
   if (yuan === undefined) return blank ? no(blank) : ok(undefined);
   if (Number.isNaN(yuan) || yuan > MAX_PRODUCT_PRICE_YUAN) return no(`${what}有误`);
+  // a number cell's binary noise is no third decimal, a third decimal typed is: money has two
+  const cents = yuan * 100;
+  if (Math.abs(cents - Math.round(cents)) > CENT_NOISE) return no(`${what}有误`);
   return ok(toCents(yuan));
 }
 
