@@ -80,6 +80,8 @@ describe('task files', () => {
 describe('uploads nothing uses', () => {
   it('are held to a quota per store, whatever arrives in parallel, without touching another store', async () => {
     const mib = Buffer.concat([PNG, Buffer.alloc(1024 * 1024 - PNG.length, 7)]);
+    // one login for the burst: forty logins at once would meet the login's own attempt limit
+    await tokenOf('store01');
     const replies = await Promise.all(Array.from({ length: 40 }, () => uploadPicture(mib)));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(MAX_UNREFERENCED_UPLOADS);
     expect(replies.find((r) => r.status !== 200)?.msg).toBe('未使用的上传文件过多，请先保存商品或一天后再试');
