@@ -15,11 +15,11 @@ import { READ_CALLS, readCallUrl, staffOfCalls } from '../test/readCalls';
 // tables that hold a fixed handful of rows whatever the use
 const FIXED_TABLES = new Set(['schema_migrations']);
 
-// scans that are known and accepted, by a text of the statement, with the reason
-const ACCEPTED: { statement: string; reason: string }[] = [
-  { statement: 'SELECT COUNT(*) AS n FROM users', reason: 'once at start-up, to know whether to seed' },
+// scans that are known and accepted, by the statement's text, with the reason
+const ACCEPTED: { statement: RegExp; reason: string }[] = [
+  { statement: /^SELECT COUNT\(\*\) AS n FROM users$/, reason: 'once at start-up, to know whether to seed' },
   {
-    statement: 'FROM residents WHERE id = @exact OR phone LIKE @like',
+    statement: /FROM residents WHERE id = @exact OR phone LIKE @like/,
     reason: 'a search inside phone numbers and names; no B-tree index serves "contains"',
   },
 ];
@@ -88,7 +88,7 @@ describe('query plans', () => {
       app.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name),
     );
     const failures = [...statements]
-      .filter((sql) => DML.test(sql) && !ACCEPTED.some((accepted) => sql.includes(accepted.statement)))
+      .filter((sql) => DML.test(sql) && !ACCEPTED.some((accepted) => accepted.statement.test(sql.trim())))
       .flatMap((sql) => fullScans(app.db, sql, tables).map((scan) => `scans ${scan}: ${sql.replace(/\s+/g, ' ').trim()}`));
     expect(failures).toEqual([]);
   });
