@@ -235,9 +235,13 @@ test.describe('the distribution orders', () => {
 
 test.describe('the pick-up code verification', () => {
   test('store01 verifies a typed code once, is told the second time, and verifies a scanned code', async ({ page, service }) => {
-    await loginAsStore(page, service);
+    const token = await loginAsStore(page, service);
     const listing = await fetch(`${service.baseURL}/dev/pickup-codes?phone=${STORE_PHONE}`);
-    const codes = ((await listing.json()) as Envelope<PickupCodesReply>).data?.list.map((entry) => entry.code) ?? [];
+    const entries = ((await listing.json()) as Envelope<PickupCodesReply>).data?.list ?? [];
+    // the typed code is of an order not packed yet: once picked up, nothing is left to pack
+    const unpacked = entries.find((entry) => entry.is_distribution === 0);
+    expect(unpacked).toBeTruthy();
+    const codes = [unpacked!.code, ...entries.map((entry) => entry.code).filter((code) => code !== unpacked!.code)];
     expect(codes.length).toBeGreaterThan(1);
     const [typed, scanned] = codes;
 
@@ -292,6 +296,26 @@ test.describe('the pick-up code verification', () => {
     await page.reload();
     await expect(page).toHaveURL(CHECK_IN);
     await expect(shown(page).getByPlaceholder('点击输入核销码')).toBeVisible();
+
+    // in 配货单管理 the picked-up order reads 已取货 and offers no 配货
+    const picked = (await listAs(service, token, { user_phone: unpacked!.user_phone }))
+      .data.flatMap((group) => group.order_list)
+      .find((order) => order.order_id === unpacked!.order_id);
+    expect(picked).toMatchObject({ is_distribution: 0, is_picked_up: 1 });
+    await page.goto(`/?devices=sim#/pages/orderManagerFuns/orderManager/index`);
+    await expect(page).toHaveURL(ORDERS);
+    await shown(page).getByRole('button', { name: '筛选订单' }).click();
+    const filter = page.locator('.van-popup').filter({ hasText: '筛选订单' });
+    await filter.getByPlaceholder('请输入手机号').fill(unpacked!.user_phone);
+    await filter.getByRole('button', { name: '确定' }).click();
+    const card = shown(page).locator('.order-manager__card').first();
+    await expect(card).toContainText(unpacked!.user_phone);
+    const group = (await listAs(service, token, { user_phone: unpacked!.user_phone })).data[0]!;
+    const open = group.order_list.filter((order) => order.is_distribution === 0 && order.is_picked_up === 0).length;
+    await expect(card.getByText('已取货', { exact: true })).toHaveCount(group.order_list.filter((order) => order.is_picked_up === 1).length);
+    await expect(card.getByRole('button', { name: '配货' })).toHaveCount(open);
+    await settle(page);
+    await saveScreen(page, 'orders-picked-up');
   });
 });
 

@@ -5,6 +5,21 @@ import { LOGIN, login, openWorkbench, settle, STAFF, workbenchEntries } from './
 // these journeys change who may do what: each runs against a service of its own
 test.use({ serviceEnv: { BRENMO_MODE: 'development' } });
 
+/** The contrast of a message's text against its box is at least 4.5, as a person needs to read it. */
+async function expectReadable(message: Locator) {
+  const [text, box] = await message.evaluate((node) => [getComputedStyle(node).color, getComputedStyle(node).backgroundColor]);
+  const channels = (rgb: string) => (rgb.match(/[\d.]+/g) ?? []).map(Number);
+  // the box is drawn over the white sheet: a box that lets it through is as light as the mix
+  const [r = 0, g = 0, b = 0, alpha = 1] = channels(box);
+  const mixed = [r, g, b].map((v) => v * alpha + 255 * (1 - alpha));
+  const luminance = (rgb: number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [light, dark] = [luminance(channels(text).slice(0, 3)), luminance(mixed)].sort((x, y) => y - x) as [number, number];
+  expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(4.5);
+}
+
 async function logout(page: Page) {
   // back down the pushed screens to the tabs
   const tab = page.getByRole('tab', { name: '工作台' });
@@ -188,4 +203,42 @@ test('a cashier added at a local-life merchant sees a cashier’s workbench, and
   for (const path of ['/staff/staff?page=1&limit=15', '/app/store/role', '/product/type_header', '/app/finance/locallife']) {
     expect(await serviceSays(page, service, path)).toBe('暂无权限使用该功能');
   }
+});
+
+test('two phones edit one member: the older copy is refused and its editor shows what the other saved', async ({ page, browser, service }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await login(page, 'store01');
+  await openStaff(page);
+  const owners = await editMember(page, '尹天宇');
+  await expect(radio(owners, '核销开关', '关闭')).toHaveAttribute('aria-checked', 'true');
+
+  // meanwhile the administrator turns the member's verify switch on from his own phone
+  const second = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const admin = await second.newPage();
+  await admin.goto('/');
+  await login(admin, 'admin01');
+  await openStaff(admin);
+  const admins = await editMember(admin, '尹天宇');
+  await radio(admins, '核销开关', '开启').click();
+  await admins.getByRole('button', { name: '确定' }).click();
+  await expect(admin.getByText('编辑成功')).toBeVisible();
+  await second.close();
+
+  // the owner, still on the older copy, renames him and saves
+  await owners.getByPlaceholder('请输入店员名称').fill('尹天宇旧');
+  await owners.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('信息已被修改，请刷新后重试')).toBeVisible();
+  await expect(owners).toBeVisible();
+  await expect(radio(owners, '核销开关', '开启')).toHaveAttribute('aria-checked', 'true');
+  await expect(owners.getByPlaceholder('请输入店员名称')).toHaveValue('尹天宇');
+  await expect(owners.getByPlaceholder('请输入店员账号')).toHaveValue('staff03');
+  await expectReadable(page.locator('.van-toast').filter({ hasText: '信息已被修改，请刷新后重试' }));
+  await saveScreen(page, 'staff-rights-stale-save-reloaded');
+  // saved again from the current copy, the switch stays on
+  await owners.getByPlaceholder('请输入店员名称').fill('尹天宇新');
+  await owners.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('编辑成功')).toBeVisible();
+  const member = await staffRecord(page, service, '尹天宇新');
+  expect(member).toMatchObject({ staff_name: '尹天宇新', verify_status: 1 });
 });

@@ -93,9 +93,10 @@ const isOn = (value: unknown) => value === 1 || value === '1';
 
 /**
  * Whether a staff member holds a right, and so may hand it out or take it back: the super
- * administrator holds all; anyone holds what is set on his own account, and a role whose features
- * all lie within his own (a manager holds what a clerk has). The cashier and customer-service roles
- * open no feature, so only their holders hold them; the verify switch likewise.
+ * administrator holds all; anyone holds what is set on his own account, and a role below his own:
+ * one whose features all lie within his and are fewer (a manager holds what a clerk has, not what an
+ * administrator has, even where the two open the same features). The cashier and customer-service
+ * roles open no feature, so only their holders hold them; the verify switch likewise.
  * @param agentType the level of the provider he acts for
  * @param self his user record: the staff flags and `verify_status`
  */
@@ -104,5 +105,5 @@ export function holdsStaffRight(agentType: unknown, self: Record<string, unknown
   if (right === 'verify_status') return false;
   const own = loginPermissions({ store: { agent_type: agentType }, user_info: self });
   const codes = loginPermissions({ store: { agent_type: agentType }, user_info: { [right]: 1 } });
-  return codes.length > 0 && codes.every((code) => own.includes(code));
+  return codes.length > 0 && codes.length < own.length && codes.every((code) => own.includes(code));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStorage } from '@/platform/fake';
 import { ExpiringCache } from '@/utils/cache';
+import { holdsStaffRight, type StaffRight } from '@brenmo/contract';
 import { hasPermission, loginPermissions, PermissionTable } from './permissions';
 
 const short = (codes: string[]) => codes.map((c) => c.replace('store:app:workbench:', ''));
@@ -21,12 +22,45 @@ describe('loginPermissions', () => {
   it.each([
     [1, ['financial', 'invite_code', 'extensioner', 'scanning']],
     [2, ['financial', 'invite_code', 'extensioner', 'scanning', 'area_recycle']],
-    [4, ['staff', 'financial', 'commodity', 'productAdd', 'invite_taskHub', 'scanning']],
     [7, []],
     // a text type skips the staff flags and, as a table key, reads row 3
     ['3', short(PermissionTable[3])],
   ])('gives agent type %j the codes of its table row, whatever the flags', (agentType, expected) => {
     expect(short(loginPermissions({ store: { agent_type: agentType }, user_info: { is_super_admin: 1 } }))).toEqual(expected);
+  });
+});
+
+describe('the staff of a local-life merchant', () => {
+  const local = (flags: Record<string, unknown>) => short(loginPermissions({ store: { agent_type: 4 }, user_info: flags }));
+  it.each([
+    ['the super administrator', { is_super_admin: 1 }, ['staff', 'financial', 'commodity', 'productAdd', 'invite_taskHub', 'scanning']],
+    ['an administrator', { is_admin: 1 }, ['staff', 'financial', 'commodity', 'productAdd', 'invite_taskHub', 'scanning']],
+    ['a manager', { is_manager: 1 }, ['staff', 'financial', 'commodity', 'productAdd', 'invite_taskHub', 'scanning']],
+    ['a clerk', { is_store: 1 }, ['commodity', 'productAdd', 'invite_taskHub', 'scanning']],
+    ['a cashier', { is_cashier: 1 }, []],
+    ['customer service', { is_customer: 1 }, []],
+    ['nobody', {}, []],
+  ])('%s gets the codes of his roles, within the level’s', (_name, flags, expected) => {
+    expect(local(flags)).toEqual(expected);
+  });
+});
+
+describe('holdsStaffRight', () => {
+  it.each<[string, number, Record<string, unknown>, StaffRight, boolean]>([
+    ['the owner, any right', 3, { is_super_admin: 1, verify_status: 0 }, 'verify_status', true],
+    ['a manager, a clerk’s role below his', 3, { is_manager: 1 }, 'is_store', true],
+    ['a manager, his own role', 3, { is_manager: 1 }, 'is_manager', true],
+    ['a manager, the administrator above him', 3, { is_manager: 1 }, 'is_admin', false],
+    ['a manager, the cashier role he lacks', 3, { is_manager: 1 }, 'is_cashier', false],
+    ['a manager, the verify switch turned off', 3, { is_manager: 1, verify_status: 0 }, 'verify_status', false],
+    ['a manager, the verify switch he has', 3, { is_manager: 1, verify_status: 1 }, 'verify_status', true],
+    ['an administrator, the manager below him', 3, { is_admin: 1 }, 'is_manager', true],
+    ['a cashier, his own role', 3, { is_cashier: 1 }, 'is_cashier', true],
+    ['a cashier, a clerk’s role', 3, { is_cashier: 1 }, 'is_store', false],
+    ['a local manager, the equal administrator', 4, { is_manager: 1 }, 'is_admin', false],
+    ['a local manager, a clerk', 4, { is_manager: 1 }, 'is_store', true],
+  ])('%s', (_case, agentType, self, right, held) => {
+    expect(holdsStaffRight(agentType, self, right)).toBe(held);
   });
 });
 

@@ -231,6 +231,13 @@ describe('two editors of one staff member', () => {
     expect((await staffRow('newbie')).staff_name).toBe('新副本');
   });
 
+  it('keeps the switches an edit leaves out', async () => {
+    const row = await addNewbie(['店员'], { verify_status: 1, notify: 1 });
+    const { verify_status: _v, notify: _n, status: _s, ...rest } = row;
+    expect(await send('PUT', `/staff/staff/${row.id}`, { ...rest, roles: row.roles, staff_name: '只改名' }, 'store01')).toMatchObject({ status: 200 });
+    expect(stored('newbie')).toMatchObject({ verify_status: 1, status: 1, is_store: 1 });
+  });
+
   it('refuses a save that names no version', async () => {
     const row = await addNewbie(['店员']);
     const { version: _version, ...unversioned } = row;

@@ -113,14 +113,15 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 
 /**
  * One value per role flag: where the store has a role for it, the ticked roles decide and a switch
- * row sent beside them must agree; a flag without a role is the switch's alone.
+ * row sent beside them must agree; a flag without a role is the switch's alone. A switch left out
+ * keeps what `current` has: a save strips nothing it did not send.
  */
-function readRights(body: StaffBody, roles: StoreRoleRow[]): Rights {
+function readRights(body: StaffBody, roles: StoreRoleRow[], current?: StaffRow): Rights {
   const ticked = readRoles(body.roles, roles);
   const switches: Partial<Record<Right, unknown>> = body;
   const flag = (right: Exclude<Right, 'verify_status'>): 0 | 1 => {
     const switched = switches[right];
-    if (!roles.some((role) => role.flag === right)) return readSwitch(switched);
+    if (!roles.some((role) => role.flag === right)) return readSwitch(switched, current?.[right] ?? 0);
     const on = ticked.some((role) => role.flag === right) ? 1 : 0;
     if (given(switched) && readSwitch(switched) !== on) throw new Refusal(`店员身份与“${RIGHTS[right]}”开关不一致，请重新选择`);
     return on;
@@ -131,7 +132,7 @@ function readRights(body: StaffBody, roles: StoreRoleRow[]): Rights {
     is_manager: flag('is_manager'),
     is_cashier: flag('is_cashier'),
     is_customer: flag('is_customer'),
-    verify_status: readSwitch(body.verify_status),
+    verify_status: readSwitch(body.verify_status, current?.verify_status ?? 0),
   };
 }
 
@@ -167,12 +168,12 @@ function readFields(repos: Repos, editor: StaffEditor, body: StaffBody, current?
   const taken = repos.staff.taken(account, phone, current?.id ?? 0);
   if (taken) throw new Refusal(taken.account === account ? '该店员账号已存在' : '该手机号码已被使用');
 
-  const rights = readRights(body, repos.staff.roles(editor.storeId));
+  const rights = readRights(body, repos.staff.roles(editor.storeId), current);
   const customerPhone = body.customer_phone?.trim() ?? '';
   if (rights.is_customer === 1 && !customerPhone) throw new Refusal('请输入客服手机号码');
   if (customerPhone && !MOBILE.test(customerPhone)) throw new Refusal('请输入正确的客服手机号码');
-  // a new account is enabled unless the editor says otherwise
-  const status = readSwitch(body.status, 1);
+  // a new account is enabled unless the editor says otherwise; an edit that leaves it out keeps it
+  const status = readSwitch(body.status, current?.status ?? 1);
   checkRights(editor, rights, status, current);
 
   const fields: StaffFields = {
@@ -181,7 +182,7 @@ function readFields(repos: Repos, editor: StaffEditor, body: StaffBody, current?
     staff_name: staffName,
     avatar: current?.avatar ?? '',
     ...rights,
-    notify: readSwitch(body.notify),
+    notify: readSwitch(body.notify, current?.notify ?? 0),
     status,
     customer_phone: customerPhone,
   };
