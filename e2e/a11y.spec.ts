@@ -32,22 +32,18 @@ async function violations(page: Page): Promise<Finding[]> {
 
 /**
  * What a screen still fails, by rule, until it is mended; every other serious or critical rule
- * fails the test at once. The palette's hint grey (#999, 2.8:1 on white), the brand colour as text
- * and white text on the brand's buttons (3.5:1) are what "color-contrast" finds on nearly every
- * screen; the tabs' "aria-valid-attr-value" is the kit's own tab bar pointing at panels it has not
- * drawn.
+ * fails the test at once, and a screen not listed must have none. White text on the brand's
+ * buttons and title bars (3.5:1) and the brand or the blue as the colour of small text are what
+ * "color-contrast" still finds; the tabs' "aria-valid-attr-value" is the kit's own tab bar
+ * pointing at panels it has not drawn.
  */
 const STILL_FAILING: Record<string, string[]> = {
   'pages/login/index': ['color-contrast'],
-  'pages/incoming/index': ['color-contrast'],
   'pages/workbench/index': ['color-contrast'],
   'pages/financial/index': ['color-contrast'],
   'pages/recycle/store_sorting/index': ['color-contrast'],
   'pages/recycle/store_bluetooth/index': ['color-contrast'],
-  'pages/recycle/store_integral_send/index': ['color-contrast'],
-  'pages/recycle/store_manager/index': ['color-contrast'],
   'pages/recycle/store_today_price/index': ['color-contrast', 'aria-required-children'],
-  'pages/recycle/store_recycle_data/index': ['color-contrast'],
   'pages/recycle/store_recycle_records/index': ['color-contrast'],
   'pages/recycle/store_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/recycle/store_transfer_apply/index': ['color-contrast', 'label', 'nested-interactive'],
@@ -60,14 +56,12 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/staffmanage/staff/index': ['color-contrast', 'aria-toggle-field-name'],
   'pages/financialManage/cash/index': ['color-contrast'],
   'pages/productManage/commodity/index': ['color-contrast', 'aria-valid-attr-value'],
-  'pages/productManage/add_Index/index': ['color-contrast'],
   'pages/productManage/add_File/index': ['color-contrast'],
   'pages/productManage/async_Goods/index': ['color-contrast'],
   'pages/productManage/add_Goods/index': ['color-contrast', 'aria-toggle-field-name', 'nested-interactive'],
   'pages/productManage/taskHub/index': ['color-contrast'],
   'pages/orderManagerFuns/orderManager/index': ['color-contrast', 'label-content-name-mismatch'],
   'pages/orderManagerFuns/orderCheckIn/index': ['color-contrast'],
-  'pages/recycle/area_service_manager/index': ['color-contrast'],
   'pages/recycle/area_cargo_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/recycle/area_price_manager/index': ['color-contrast'],
   'pages/recycle/area_out_record/index': ['color-contrast'],
