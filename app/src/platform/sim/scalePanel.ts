@@ -42,7 +42,7 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   head.style.cssText = 'display:flex;align-items:center;gap:6px;padding:0 4px 0 10px;min-height:36px;cursor:move;border-bottom:1px solid var(--line);';
   const title = doc.createElement('span');
   title.textContent = '模拟电子秤';
-  title.style.cssText = 'font-weight:600;color:var(--brand);';
+  title.style.cssText = 'font-weight:600;color:var(--brand-text);';
   const reading = doc.createElement('span');
   reading.className = 'sim-scale__reading';
   reading.style.cssText = 'flex:1;text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
@@ -144,7 +144,7 @@ function button(doc: Document, text: string, primary: boolean): HTMLButtonElemen
   b.type = 'button';
   b.textContent = text;
   b.style.cssText = `flex:1;height:32px;border:0;border-radius:6px;font-size:12px;cursor:pointer;${
-    primary ? 'background:var(--brand);color:var(--text-inverse);padding:0 10px;' : 'background:var(--page-bg);color:var(--text-main);'
+    primary ? 'background:var(--brand-text);color:var(--text-inverse);padding:0 10px;' : 'background:var(--page-bg);color:var(--text-main);'
   }`;
   return b;
 }
