@@ -137,6 +137,15 @@ describe('ApiClient', () => {
     expect(http.sent('POST /x')).toHaveLength(2);
   });
 
+  it('ends with an empty result and "未知异常" when the token cannot be read, without throwing', async () => {
+    const { ctx, http, prompts, storage } = createTestContext({ TOKEN: 'tok' });
+    storage.failing = true;
+    expect(await ctx.api.request({ url: '/x' })).toBeNull();
+    expect(http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prompts.texts).toEqual(['未知异常']);
+  });
+
   it('makes request keys the service takes, a new one each time', () => {
     const keys = new Set(Array.from({ length: 50 }, () => newRequestKey()));
     expect(keys.size).toBe(50);
