@@ -45,6 +45,13 @@ export class RequestKeys {
   done(what: string | number): void {
     this.keys.delete(String(what));
   }
+
+  /** Sends the action on `what` with its key, and ends the key when the action succeeded. */
+  async send<R extends { status: number } | null | undefined>(what: string | number, call: (key: string) => Promise<R>): Promise<R> {
+    const reply = await call(this.of(what));
+    if (reply?.status === 200) this.done(what);
+    return reply;
+  }
 }
 
 /**

@@ -175,7 +175,7 @@ export class WorkbenchModel {
 
   /** Scans a district provider's verification code and finishes its transfer. */
   scan(): Promise<boolean> {
-    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body, this.finishKeys.of(String(body.order_no))) });
+    return scanCode({ platform: this.ctx.platform, finish: (body) => this.finishKeys.send(String(body.order_no), (key) => finishTransfer(this.ctx.api, body, key)) });
   }
 
   openSwitchSheet(): void {

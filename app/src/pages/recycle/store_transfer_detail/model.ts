@@ -64,7 +64,7 @@ export class StoreTransferDetailModel {
   async scan(): Promise<void> {
     // on one order's screen, only that order's code may finish anything
     const orderNo = this.orderNo === '--' ? undefined : this.orderNo;
-    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body, this.finishKeys.of(String(body.order_no))), orderNo });
+    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => this.finishKeys.send(String(body.order_no), (key) => finishTransfer(this.ctx.api, body, key)), orderNo });
     if (accepted) await this.load();
   }
 }
