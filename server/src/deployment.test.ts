@@ -100,6 +100,7 @@ describe('API replies', () => {
     ['a login refusal', 'POST', '/storeapi/login', false],
     ['the version', 'GET', '/storeapi/app/version', false],
     ['a list of the login', 'GET', '/storeapi/finance/storeExtract/list', true],
+    ['an unknown path', 'GET', '/storeapi/no/such/path', false],
   ] as const)('say that %s must not be stored', async (_case, method, url, withToken) => {
     const reply = await app.inject({
       method,

@@ -44,6 +44,7 @@ export async function errorHandler(
 
 /** Unknown paths answer 404 with an envelope. */
 export async function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never>> {
-  reply.code(404);
+  // answered outside the API's scope, so it says itself that it is not to be kept
+  reply.code(404).header('cache-control', 'no-store');
   return { status: 404, msg: '请求地址不存在' };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
-import { newRequestKey } from './request';
+import { newRequestKey, RequestKeys } from './request';
 
 describe('ApiClient', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -135,6 +135,35 @@ describe('ApiClient', () => {
     await ctx.api.request({ url: '/x', method: 'post', key: newRequestKey() });
     await ctx.api.request({ url: '/x', method: 'post', key: newRequestKey() });
     expect(http.sent('POST /x')).toHaveLength(2);
+  });
+
+  it('ends with an empty result and "未知异常" when the token cannot be read, without throwing', async () => {
+    const { ctx, http, prompts, storage } = createTestContext({ TOKEN: 'tok' });
+    storage.failing = true;
+    expect(await ctx.api.request({ url: '/x' })).toBeNull();
+    expect(http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prompts.texts).toEqual(['未知异常']);
+  });
+
+  it('keeps the key of an action on a record until it succeeds, apart from other records', async () => {
+    const keys = new RequestKeys();
+    const sent: string[] = [];
+    const act = (what: string, status: number | null) =>
+      keys.send(what, async (key) => {
+        sent.push(`${what}:${key}`);
+        return status === null ? null : { status, msg: '' };
+      });
+    await act('A', null);
+    await act('A', 400);
+    await act('A', 200);
+    await act('A', 200);
+    await act('B', 200);
+    const [first, refused, succeeded, next, other] = sent;
+    expect([refused, succeeded]).toEqual([first, first]);
+    expect(next).not.toBe(first);
+    expect(other?.startsWith('B:')).toBe(true);
+    expect(other?.slice(2)).not.toBe(first?.slice(2));
   });
 
   it('makes request keys the service takes, a new one each time', () => {

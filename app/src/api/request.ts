@@ -1,4 +1,4 @@
-import type { HttpClient, KeyValueStorage, Prompts, Timers } from '@/platform';
+import type { HttpClient, HttpRequest, KeyValueStorage, Prompts, Timers } from '@/platform';
 import type { Settings } from '@/config/settings';
 import { REQUEST_KEY_HEADER, Status } from '@brenmo/contract';
 import { bearer } from '@/utils/bearer';
@@ -46,6 +46,13 @@ export class RequestKeys {
   /** Ends the key of `what` once its action succeeded: the next action on it is a new request. */
   done(what: string | number): void {
     this.keys.delete(String(what));
+  }
+
+  /** Sends the action on `what` with its key, and ends the key when the action succeeded. */
+  async send<R extends { status: number } | null | undefined>(what: string | number, call: (key: string) => Promise<R>): Promise<R> {
+    const reply = await call(this.of(what));
+    if (reply?.status === 200) this.done(what);
+    return reply;
   }
 }
 
@@ -120,33 +127,30 @@ export class ApiClient {
     const isGet = method.toLowerCase() === 'get';
     // the indicator the caller opened for this call, if any: the reply closes that one only
     const loading = this.deps.prompts.currentLoading();
-    const headers = (): Record<string, string> => ({
-      'content-type': 'application/json',
-      'Form-type': 'app',
-      'authori-zation': descriptor.token === undefined ? bearer(storage) : 'Bearer ' + descriptor.token,
-      ...(descriptor.key ? { [REQUEST_KEY_HEADER]: descriptor.key } : {}),
-    });
-    // the token is read once, when the call is sent: a retry acts for the same login
-    let sent: Record<string, string> | undefined;
-    const attempt = () =>
-      http.request({
+    let reply: ApiReply<T>;
+    try {
+      // built inside the failure handling: a storage that fails ends the call as an empty result
+      const request: HttpRequest = {
         url: settings.apiBaseUrl + '/storeapi' + descriptor.url,
         method: method.toUpperCase(),
-        headers: (sent ??= headers()),
+        headers: {
+          'content-type': 'application/json',
+          'Form-type': 'app',
+          'authori-zation': descriptor.token === undefined ? bearer(storage) : 'Bearer ' + descriptor.token,
+          ...(descriptor.key ? { [REQUEST_KEY_HEADER]: descriptor.key } : {}),
+        },
         query: isGet ? data : undefined,
         body: isGet ? undefined : data,
         timeoutMs: settings.requestTimeoutMs,
-      });
-    let reply: ApiReply<T>;
-    try {
+      };
       let response;
       try {
-        response = await attempt();
+        response = await http.request(request);
       } catch (error) {
         // a write with a key is safe to send again: the service answers a repeat with the first
         // outcome, so a reply lost on a slow network is fetched instead of shown as a failure
         if (!descriptor.key || !isNetworkFailure(error)) throw error;
-        response = await attempt();
+        response = await http.request(request);
       }
       this.closeLoading(loading);
       reply = this.outcome<T>(response.statusCode, response.body, whole);

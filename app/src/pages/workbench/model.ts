@@ -186,7 +186,7 @@ export class WorkbenchModel {
       const { api } = this.ctx;
       return await scanCode({
         platform: this.ctx.platform,
-        finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
+        finish: (body) => this.finishKeys.send(String(body.order_no), (key) => finishTransfer(api, body, key)),
         registration: (no) => transferRegistration(api, no),
       });
     } finally {

@@ -184,12 +184,12 @@ export class ExtensionerModel {
     try {
       if (!(await confirm(this.ctx.platform.prompts, action.question))) return;
       // the state the card shows the user is asking for; the service refuses it when outdated
-      const res = await freezeOrRestorePromoter(this.ctx.api, promoter.id, action.wanted, this.actionKeys.of(`${promoter.id}:${action.wanted}`));
+      const res = await this.actionKeys.send(`${promoter.id}:${action.wanted}`, (key) =>
+        freezeOrRestorePromoter(this.ctx.api, promoter.id, action.wanted, key),
+      );
       if (!res) return;
       showMessage(this.ctx.platform.prompts, res.msg);
-      if (res.status !== 200) return;
-      this.actionKeys.done(`${promoter.id}:${action.wanted}`);
-      await this.reloadPromoters();
+      if (res.status === 200) await this.reloadPromoters();
     } finally {
       this.acting = null;
     }
@@ -201,7 +201,7 @@ export class ExtensionerModel {
     this.acting = promoter.id;
     try {
       if (!(await confirm(this.ctx.platform.prompts, '确认解绑该推广员账号？'))) return;
-      const res = await unbindPromoter(this.ctx.api, promoter.id, this.actionKeys.of(`${promoter.id}:unbind`));
+      const res = await this.actionKeys.send(`${promoter.id}:unbind`, (key) => unbindPromoter(this.ctx.api, promoter.id, key));
       if (!res) return;
       showMessage(this.ctx.platform.prompts, res.msg);
       if (res.status === 200) await this.reloadPromoters();

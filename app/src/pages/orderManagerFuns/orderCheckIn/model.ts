@@ -57,10 +57,9 @@ export class OrderCheckInModel {
     this.busy = true;
     try {
       prompts.showLoading('核销中');
-      const res = await writeOffOrder(this.ctx.api, code, this.keys.of(code));
+      const res = await this.keys.send(code, (key) => writeOffOrder(this.ctx.api, code, key));
       // no reply: the client has said why, and the field keeps the code for another try, with its key
       if (!res) return;
-      if (res.status === 200) this.keys.done(code);
       this.result = res.msg;
       this.code = '';
       if (res.status === 200) showMessage(prompts, res.msg);

@@ -230,13 +230,12 @@ export class OrderManagerModel {
       if (!(await confirm(prompts, PACK_QUESTION, { confirmText: '确认完成' }))) return;
       prompts.showLoading('提交中');
       this.sending = true;
-      const res = await markPacked(this.ctx.api, [order.id], this.packKeys.of(order.id)).finally(() => (this.sending = false));
+      const res = await this.packKeys.send(order.id, (key) => markPacked(this.ctx.api, [order.id], key)).finally(() => (this.sending = false));
       if (!res) return;
       if (res.status !== 200) {
         showMessage(prompts, res.msg);
         return;
       }
-      this.packKeys.done(order.id);
       showMessage(prompts, '操作成功');
       // until the fresh list is in, the order still shows "配货": it stays locked till then
       if (!(await this.pause(PACK_RELOAD_MS))) return;

@@ -208,7 +208,7 @@ export class AreaCargoTransferModel {
     const sure = await confirm(prompts, '取消后该转运单将关闭，是否确定取消？', { confirmText: '确定取消' });
     if (!sure) return;
     prompts.showLoading('提交中');
-    const res = await cancelTransfer(this.ctx.api, order.order_no, this.closeKeys.of(order.order_no));
+    const res = await this.closeKeys.send(order.order_no, (key) => cancelTransfer(this.ctx.api, order.order_no, key));
     if (!res) return;
     if (res.status !== 200) {
       showMessage(prompts, res.msg || '取消失败');

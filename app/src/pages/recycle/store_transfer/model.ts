@@ -276,7 +276,7 @@ export class StoreTransferModel {
     const { prompts, timers } = this.ctx.platform;
     if (!(await confirm(prompts, '确定撤销该转运申请吗？', { confirmText: '确定' }))) return;
     prompts.showLoading('撤销中');
-    const res = await cancelTransfer(this.ctx.api, order.order_no, this.withdrawKeys.of(order.order_no));
+    const res = await this.withdrawKeys.send(order.order_no, (key) => cancelTransfer(this.ctx.api, order.order_no, key));
     if (!res) {
       prompts.hideLoading();
       showMessage(prompts, '撤销失败');

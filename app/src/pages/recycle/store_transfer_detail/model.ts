@@ -67,7 +67,7 @@ export class StoreTransferDetailModel {
     const { api } = this.ctx;
     const accepted = await scanCode({
       platform: this.ctx.platform,
-      finish: (body) => finishTransfer(api, body, this.finishKeys.of(String(body.order_no))),
+      finish: (body) => this.finishKeys.send(String(body.order_no), (key) => finishTransfer(api, body, key)),
       registration: (no) => transferRegistration(api, no),
       orderNo,
     });
