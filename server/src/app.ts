@@ -124,7 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('outbox', ctx.outbox);
   app.decorateRequest('auth', null);
-  const pruning = startPruning(pruneSteps(db), {
+  const pruning = startPruning(pruneSteps(db, repos), {
     now,
     everyMs: options.pruneEveryMs ?? 10 * 60_000,
     onError: (step, error) => app.log.error({ err: error }, `pruning ${step} failed`),

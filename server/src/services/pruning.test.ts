@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRepos } from '../repos';
 import { T0, testServer } from '../test/helpers';
 import { PRUNE_AGES, pruneSteps, runPruning, startPruning, type PruneStep } from './pruning';
 
@@ -61,16 +62,20 @@ describe('pruning', () => {
       tasks[id] = label;
     }
 
-    const removed = runPruning(pruneSteps(app.db), T0);
+    const steps = pruneSteps(app.db, createRepos(app.db));
+    const removed = runPruning(steps, T0);
 
     expect(labelled('tokens', tokens)).toEqual([...before.tokens.map((id) => `seed ${id}`), 'live', 'revoked later']);
     expect(labelled('sms_codes', codes)).toEqual([...before.sms.map((id) => `seed ${id}`), 'live', 'used, not expired', 'expired an hour ago']);
     expect(labelled('product_tasks', tasks)).toEqual([...before.tasks.map((id) => `seed ${id}`), 'running, old', 'finished, recent']);
     // a removed task takes its rows with it
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM product_task_items WHERE task_id NOT IN (SELECT id FROM product_tasks)').get()).toEqual({ n: 0 });
-    expect(removed).toEqual({ tokens: 3, 'SMS codes': 1, 'finished tasks': 2 });
+    expect(removed).toMatchObject({ tokens: 3, 'SMS codes': 1, 'finished tasks': 2 });
+    // every kind of row that expires has its step, and none of them fails
+    expect(Object.keys(removed)).toEqual(['tokens', 'SMS codes', 'finished tasks', 'attempt counts', 'request keys', 'unused uploads', 'task files']);
+    expect(Object.values(removed).every((n) => n >= 0)).toBe(true);
     // a second run finds nothing more
-    expect(runPruning(pruneSteps(app.db), T0)).toEqual({ tokens: 0, 'SMS codes': 0, 'finished tasks': 0 });
+    expect(Object.values(runPruning(steps, T0)).every((n) => n === 0)).toBe(true);
   });
 
   it('runs the other steps when one fails, and reports the failure', () => {

@@ -1,5 +1,7 @@
 import type { Db } from '../db';
+import type { Repos } from '../repos';
 import { PruningRepo } from '../repos/pruning';
+import { pruneExpiredTaskFiles, pruneUnreferencedUploads } from './taskFiles';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -26,12 +28,16 @@ export const PRUNE_AGES: PruneAges = { smsCodeMs: DAY, finishedTaskMs: 30 * DAY 
  * The steps the schedule runs, in order. A table whose rows expire adds its step here, as
  * `{ name, prune: (now) => repo.pruneExpired(now) }`.
  */
-export function pruneSteps(db: Db, ages: PruneAges = PRUNE_AGES): PruneStep[] {
+export function pruneSteps(db: Db, repos: Repos, ages: PruneAges = PRUNE_AGES): PruneStep[] {
   const repo = new PruningRepo(db);
   return [
     { name: 'tokens', prune: (now) => repo.tokens(now) },
     { name: 'SMS codes', prune: (now) => repo.smsCodes(now - ages.smsCodeMs) },
     { name: 'finished tasks', prune: (now) => repo.finishedTasks(now - ages.finishedTaskMs) },
+    { name: 'attempt counts', prune: (now) => repos.attempts.pruneExpired(now) },
+    { name: 'request keys', prune: (now) => repos.requestKeys.pruneExpired(now) },
+    { name: 'unused uploads', prune: (now) => pruneUnreferencedUploads(repos, now) },
+    { name: 'task files', prune: (now) => pruneExpiredTaskFiles(repos, now) },
   ];
 }
 
