@@ -139,37 +139,42 @@ async function screen(page: Page, name: string) {
 }
 
 test.describe('every message is readable, whatever the app started on', () => {
-  test('the login start', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await expectReadable(toastText(page, '请输入账号'), 'text toast');
-    await page.evaluate(() => document.fonts.ready);
-    await screen(page, 'message-text-login');
-
-    await page.getByRole('tab', { name: '短信登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill('13800000003');
-    const release = await hold(page, '**/storeapi/verify');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await expectReadable(toastText(page, '正在获取验证码'), 'loading toast');
-    await screen(page, 'message-loading-login');
-    await release();
-    await expect(toastText(page, '验证码获取成功')).toBeVisible();
-
-    await page.getByRole('tab', { name: '账号登录' }).click();
-    await failureToast(page, '**/storeapi/login', async () => {
-      await page.getByPlaceholder('请输入账号').fill('store01');
-      await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  // a service of its own: another test's code for the same phone would meet the one-a-minute limit
+  test.describe(() => {
+    test.use({ serviceEnv: { BRENMO_MODE: 'development' } });
+    test('the login start', async ({ page }) => {
+      await page.goto('/');
       await page.getByRole('button', { name: '立即登录' }).click();
-    });
-    await screen(page, 'message-failure-login');
+      await expectReadable(toastText(page, '请输入账号'), 'text toast');
+      await page.evaluate(() => document.fonts.ready);
+      await screen(page, 'message-text-login');
 
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-    await storeValue(page, 'Updateprompt', { workbenchSet: true });
-    await successToast(page, 'login');
-    await page.goBack();
-    await logoutDialog(page, 'login');
-    await financeMessages(page, 'login');
+      await page.getByRole('tab', { name: '短信登录' }).click();
+      await page.getByPlaceholder('请输入手机号').fill('13800000003');
+      const release = await hold(page, '**/storeapi/verify');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expectReadable(toastText(page, '正在获取验证码'), 'loading toast');
+      await screen(page, 'message-loading-login');
+      await release();
+      await expect(toastText(page, '验证码获取成功')).toBeVisible();
+
+      await page.getByRole('tab', { name: '账号登录' }).click();
+      await failureToast(page, '**/storeapi/login', async () => {
+        await page.getByPlaceholder('请输入账号').fill('store01');
+        await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+        await page.getByRole('button', { name: '立即登录' }).click();
+      });
+      await screen(page, 'message-failure-login');
+
+      await page.getByRole('button', { name: '立即登录' }).click();
+      await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
+      await storeValue(page, 'Updateprompt', { workbenchSet: true });
+      await successToast(page, 'login');
+      await page.goBack();
+      await logoutDialog(page, 'login');
+      await financeMessages(page, 'login');
+    });
+
   });
 
   test('the earnings tab with a stored login', async ({ page, service }) => {
