@@ -32,7 +32,7 @@ export type SheetJob =
 export const ROWS_PER_MESSAGE = 250;
 
 /** A batch of rows sent after the job (export), or before the answer (read). */
-export type SheetJobPart = { part: 'rows'; rows: unknown[] } | { part: 'end' };
+export type SheetJobPart = { part: 'rows'; rows: unknown[] } | { part: 'end' } | { part: 'more' };
 
 /** A worker's answer: the value, or the reason the file is refused. */
 export type SheetJobReply = { ok: true; value: unknown } | { ok: false; refusal: string };
@@ -43,8 +43,11 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export interface SheetJobRows {
   /** rows to send after the job, a batch per turn of the loop */
   send?: readonly unknown[];
-  /** takes each batch of rows the worker sends before its answer */
-  receive?: (rows: unknown[]) => void;
+  /**
+   * takes each batch of rows the worker sends before its answer; the next batch is asked for once
+   * the promise it returns settles, so only one batch at a time waits in the service
+   */
+  receive?: (rows: unknown[]) => Promise<void>;
 }
 
 /**
@@ -71,7 +74,14 @@ export function runSheetJob<T>(job: SheetJob, signal: AbortSignal, rows: SheetJo
     const timer = setTimeout(() => settle(() => reject(new SheetRefusal('表格处理超时，请分批导入'))), timeoutMs);
     worker.on('message', (message: SheetJobReply | SheetJobPart) => {
       if ('part' in message) {
-        if (message.part === 'rows') rows.receive?.(message.rows);
+        if (message.part !== 'rows' || !rows.receive) return;
+        rows.receive(message.rows).then(
+          () => {
+            const more: SheetJobPart = { part: 'more' };
+            if (!settled) worker.postMessage(more);
+          },
+          (error: unknown) => settle(() => reject(error)),
+        );
         return;
       }
       settle(() => (message.ok ? resolve(message.value as T) : reject(new SheetRefusal(message.refusal))));

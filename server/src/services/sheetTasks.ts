@@ -23,7 +23,7 @@ const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 /** The most rows taken over in one transaction; the service answers other calls between them. */
 export const SHEET_CHUNK_ROWS = 200;
 /** How long one transaction of rows may hold the request loop, ms. */
-export const SHEET_SLICE_MS = 4;
+export const SHEET_SLICE_MS = 2;
 /** Rows a page of an export reads between two turns of the request loop. */
 const EXPORT_PAGE_ROWS = 500;
 
@@ -100,13 +100,6 @@ export class SheetTasks {
 
   private async runSheet(signal: AbortSignal, storeId: number, taskId: number, kind: 'import' | 'sync', bytes: Buffer, uploadName: string): Promise<void> {
     const { products, sheetTasks } = this.ctx.repos;
-    const received: SheetRow[] = [];
-    const meta = await runSheetJob<Omit<SheetRead, 'rows' | 'leftOut'> & { rows: number }>(
-      { job: 'read', bytes, rule: RULES[kind], limits: this.limits },
-      signal,
-      { receive: (batch) => received.push(...(batch as SheetRow[])) },
-    );
-    if (signal.aborted) return;
     const digest = createHash('sha256').update(bytes).digest('hex');
     const taken = kind === 'import' ? sheetTasks.takenRows(storeId, digest) : new Map<number, number>();
     const categories = new Map<string, number>(products.tree('product_categories', storeId).filter((row) => row.parent_id !== null).map((row) => [row.name, row.id]));
@@ -143,31 +136,39 @@ export class SheetTasks {
     const at: number[] = [];
     const text: string[] = [];
     let refused = 0;
-    for (let next = 0; next < received.length; ) {
-      if (signal.aborted) return;
-      const target: SheetTarget = { products, storeId, now: this.ctx.now(), categories, codes };
-      // a slice of rows per turn of the loop, as many as fit in its time, so other calls wait little
-      const until = performance.now() + SHEET_SLICE_MS;
-      this.ctx.repos.transaction(() => {
-        for (const end = Math.min(received.length, next + SHEET_CHUNK_ROWS); next < end && performance.now() < until; next++) {
-          const row = received[next]!;
-          const outcome = next < meta.rows ? take(row, target) : leftOut(row);
-          at.push(outcome.at);
-          text.push(resultOf(outcome));
-          if (outcome.reasons.length) refused++;
-          products.insertTaskItem({
-            task_id: taskId,
-            product_id: outcome.productId,
-            product_name: outcome.name,
-            product_code: outcome.code,
-            status: outcome.reasons.length ? TaskItemState.notDone : TaskItemState.done,
-            fail_notify: outcome.reasons.length ? JSON.stringify(outcome.reasons) : '',
-          });
-        }
-      });
-      await yieldToOthers();
-    }
-    received.length = 0;
+    let index = 0;
+    // the rows arrive a batch at a time, the next once this one is taken over
+    const takeBatch = async (batch: SheetRow[]) => {
+      for (let next = 0; next < batch.length; ) {
+        if (signal.aborted) return;
+        const target: SheetTarget = { products, storeId, now: this.ctx.now(), categories, codes };
+        // a slice of rows per turn of the loop, as many as fit in its time, so other calls wait little
+        const until = performance.now() + SHEET_SLICE_MS;
+        this.ctx.repos.transaction(() => {
+          for (; next < batch.length && performance.now() < until; next++, index++) {
+            const row = batch[next]!;
+            const outcome = index < this.limits.rows ? take(row, target) : leftOut(row);
+            at.push(outcome.at);
+            text.push(resultOf(outcome));
+            if (outcome.reasons.length) refused++;
+            products.insertTaskItem({
+              task_id: taskId,
+              product_id: outcome.productId,
+              product_name: outcome.name,
+              product_code: outcome.code,
+              status: outcome.reasons.length ? TaskItemState.notDone : TaskItemState.done,
+              fail_notify: outcome.reasons.length ? JSON.stringify(outcome.reasons) : '',
+            });
+          }
+        });
+        await yieldToOthers();
+      }
+    };
+    const meta = await runSheetJob<Omit<SheetRead, 'rows' | 'leftOut'> & { rows: number }>(
+      { job: 'read', bytes, rule: RULES[kind], limits: this.limits },
+      signal,
+      { receive: (batch) => takeBatch(batch as SheetRow[]) },
+    );
     if (signal.aborted) return;
     const annotated = Buffer.from(
       await runSheetJob<Uint8Array>(

@@ -36,11 +36,23 @@ function exportRows(): Promise<ProductDbRow[]> {
   });
 }
 
-/** Sends rows ahead of the answer in small batches; the answer then carries none. */
-function sendRows(rows: SheetRow[]): void {
+/** The next message of the service that asks for more rows. */
+const asked = () =>
+  new Promise<void>((resolve) => {
+    const take = (part: SheetJobPart) => {
+      if (part.part !== 'more') return;
+      port.off('message', take);
+      resolve();
+    };
+    port.on('message', take);
+  });
+
+/** Sends rows ahead of the answer in small batches, each once the service has taken the one before. */
+async function sendRows(rows: SheetRow[]): Promise<void> {
   for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
     const part: SheetJobPart = { part: 'rows', rows: rows.slice(at, at + ROWS_PER_MESSAGE) };
     port.postMessage(part);
+    await asked();
   }
 }
 
@@ -48,8 +60,7 @@ async function work(job: SheetJob): Promise<unknown> {
   switch (job.job) {
     case 'read': {
       const read = await readWorkbook(asBuffer(job.bytes), job.rule, job.limits);
-      sendRows(read.rows);
-      sendRows(read.leftOut);
+      await sendRows([...read.rows, ...read.leftOut]);
       return { ...read, rows: read.rows.length, leftOut: read.leftOut.length };
     }
     case 'annotate': {
