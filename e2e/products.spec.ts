@@ -228,6 +228,10 @@ test.describe('PDA intake', () => {
     await shown(page).getByRole('button', { name: '导出' }).click();
     await page.getByRole('button', { name: '导出选中商品' }).click();
     await expect(page.getByText('导出任务已创建，请前往任务中心查看')).toBeVisible();
+    // the export runs as a task: it is written in the background and then finishes
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status)
+      .toBe(1);
     const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
     expect(tasks.count).toBe(before + 1);
     expect(tasks.list[0]).toMatchObject({ type: 3, status: 1 });
@@ -242,7 +246,8 @@ test.describe('PDA intake', () => {
     await expect(exported).toContainText('操作类型：文件导出');
     const download = page.waitForEvent('download');
     await exported.getByRole('button', { name: '查看表格' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    // saved under the task and its time, not a random name
+    expect((await download).suggestedFilename()).toMatch(new RegExp(`^商品导出-${tasks.list[0]!.id}-\\d{8}-\\d{6}\\.xlsx$`));
     await expect(page.getByText('已保存至系统文件夹：/Brenmo服务商/, 请前往本地文件管理器查看')).toBeVisible();
   });
 
