@@ -29,7 +29,7 @@ export type SheetJob =
   | { job: 'export' };
 
 /** Rows sent in one message: each message is taken apart on the receiving side in one go, so none may be big. */
-export const ROWS_PER_MESSAGE = 250;
+export const ROWS_PER_MESSAGE = 100;
 
 /** A batch of rows sent after the job (export), or before the answer (read). */
 export type SheetJobPart = { part: 'rows'; rows: unknown[] } | { part: 'end' } | { part: 'more' };
