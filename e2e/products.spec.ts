@@ -234,6 +234,10 @@ test.describe('PDA intake', () => {
     await shown(page).getByRole('button', { name: '导出' }).click();
     await page.getByRole('button', { name: '导出选中商品' }).click();
     await expect(page.getByText('导出任务已创建，请前往任务中心查看')).toBeVisible();
+    // the export runs as a task: it is written in the background and then finishes
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status)
+      .toBe(1);
     const tasks = await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10');
     expect(tasks.count).toBe(before + 1);
     expect(tasks.list[0]).toMatchObject({ type: 3, status: 1 });
@@ -248,7 +252,8 @@ test.describe('PDA intake', () => {
     await expect(exported).toContainText('操作类型：文件导出');
     const download = page.waitForEvent('download');
     await exported.getByRole('button', { name: '查看表格' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    // saved under the task and its time, not a random name
+    expect((await download).suggestedFilename()).toMatch(new RegExp(`^商品导出-${tasks.list[0]!.id}-\\d{8}-\\d{6}\\.xlsx$`));
     await expect(page.getByText('已保存至系统文件夹：/Brenmo服务商/, 请前往本地文件管理器查看')).toBeVisible();
   });
 
@@ -402,6 +407,47 @@ test.describe('spreadsheet intake', () => {
     await expect(shown(page).locator('.task-detail__card')).toContainText('售价有误');
     const made = await fetchAs<ProductListReply>(service, token, `/product/product?type=2&store_name=${encodeURIComponent('网页导入饼干')}`);
     expect(made.list.map((p) => [p.store_name, p.price, p.stock])).toEqual([['网页导入饼干', 6.6, 40]]);
+  });
+
+  test('refuses an xls at upload and reports the 50 rows of a 20 050-row file that were left out', async ({ page, service }) => {
+    test.setTimeout(90_000);
+    const token = await loginAsStore(page, service);
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('商品');
+    sheet.addRow(['商品名称', '商品分类', '单位', '售价', '成本价', '原价', '库存', '折扣积分', '商品条形码', '商品类型']);
+    for (let i = 0; i < 20_050; i++) sheet.addRow([`整批商品${i}`, '休闲零食', '袋', 3.5, '', '', 10, '', `69077${String(i).padStart(8, '0')}`, '普通商品']);
+    const many = Buffer.from(await book.xlsx.writeBuffer());
+
+    await shown(page).getByText('商品导入', { exact: true }).click();
+    await shown(page).locator('.add-index__way').filter({ has: page.locator('.add-index__title', { hasText: /^文件导入$/ }) }).click();
+    const pick = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await shown(page).getByRole('button', { name: /点击上传/ }).click();
+      await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+    };
+    // a legacy workbook is refused as it is picked, not made into a task that leads nowhere
+    await pick('old.xls', Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(504)]));
+    await expect(page.getByText('暂不支持xls格式，请在表格软件中另存为xlsx后上传')).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: '保存' })).toBeDisabled();
+
+    await pick('many.xlsx', many);
+    await expect(shown(page).getByText('many.xlsx')).toBeVisible();
+    await shown(page).getByRole('button', { name: '保存' }).click();
+    await page.getByRole('dialog').filter({ hasText: '导入任务已创建,前往任务中心查看' }).getByRole('button', { name: '前往' }).click();
+    await expect(page).toHaveURL(/#\/pages\/productManage\/taskHub\/index$/);
+    await expect
+      .poll(async () => (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]?.status, { timeout: 60_000 })
+      .toBe(1);
+    await page.reload();
+    const card = shown(page).locator('.task-hub__card').first();
+    await expect(card).toContainText('已完成');
+    await expect(card).toContainText('原因：50行未导入（其中50行超出单次20000行的上限），请查看导入结果');
+    await settle(page);
+    await saveScreen(page, 'products-import-left-out');
+    const id = (await fetchAs<TaskListReply>(service, token, '/app/product/task/list?page=1&limit=10')).list[0]!.id;
+    const left = await fetchAs<{ list: { product_name: string; fail_notify: string }[]; count: number }>(service, token, `/app/product/task/info/${id}?status=0&page=1&limit=10`);
+    expect(left.count).toBe(50);
+    expect(left.list[0]).toMatchObject({ product_name: '整批商品20000', fail_notify: JSON.stringify(['超出单次导入上限20000行，未导入，请分批导入']) });
   });
 
   test('syncs the prices of two products through the sync template and sees them on the product list', async ({ page, service }) => {

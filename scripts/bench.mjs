@@ -9,7 +9,8 @@
 //   BENCH_SCALE_REQUESTS=200 requests per read call and seed in the scale part
 //   CHROMIUM                 the browser (else chromium on the PATH)
 //   --no-build               measure the builds that are there
-//   --only=starts,sizes,lighthouse,poll,scale   some of the parts (all by default); through npm
+//   BENCH_IMPORT_ROWS=10000  rows of each import the import part runs beside the poll
+//   --only=starts,sizes,lighthouse,poll,import,scale   some of the parts (all by default); through npm
 //                            `npm run bench -- --only=scale` (npm keeps a flag before `--` to itself)
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { root, run, stepEnv } from './steps.mjs';
+import { hostileWorkbook, importWorkbook } from '../bench/sheetFiles.mjs';
 
 // single starts on a shared machine spread by a third either way: 21 pairs keep the medians steady
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -28,6 +30,7 @@ const POLL_SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 8);
 const POLL_CLIENTS = 200;
 const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200);
 const SCROLL_ROWS = 300;
+const IMPORT_ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 10_000);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 0);
 const CPU_SLOWDOWN = 4;
 const LOGIN_MARK = '立即登录';
@@ -67,6 +70,8 @@ function chromiumPath() {
 // ---- servers ---------------------------------------------------------------------------------
 
 const servers = [];
+/** the process id of each server by its base address */
+const pids = new Map();
 function stopServers() {
   for (const child of servers) if (child.exitCode === null) child.kill('SIGTERM');
 }
@@ -94,6 +99,7 @@ function startServer(env) {
       const port = /listening (\d+)/.exec(out)?.[1];
       if (port) {
         clearTimeout(timer);
+        pids.set(`http://127.0.0.1:${port}`, child.pid);
         resolve(`http://127.0.0.1:${port}`);
       }
     });
@@ -396,12 +402,9 @@ async function lighthouseFigures() {
   }
 }
 
-async function poll() {
-  console.log(`\n=== the counter's status poll: ${POLL_CLIENTS} clients once a second, 2 rounds of ${POLL_SECONDS} s each, alternating`);
-  const token = await apiLogin(appBase);
-  const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${token}` };
-  // one waiting order per counter, as each counter shows its own code: 3 kg paper and 2.5 kg
-  // plastic at store01's prices
+/** One waiting recycling order per counter, as each counter shows its own code. */
+async function pendingOrders(base, headers) {
+  // 3 kg paper and 2.5 kg plastic at store01's prices
   const delivery = new URLSearchParams({
     total_integral: '14',
     total_weight: '5500',
@@ -412,11 +415,18 @@ async function poll() {
   });
   const orders = [];
   for (let i = 0; i < POLL_CLIENTS; i++) {
-    const reply = await (await fetch(`${appBase}/storeapi/recycle/get/orderid?${delivery}`, { headers })).json();
+    const reply = await (await fetch(`${base}/storeapi/recycle/get/orderid?${delivery}`, { headers })).json();
     if (reply.status !== 200) throw new Error(`no order id: ${reply.msg}`);
     orders.push(reply.data.order_id);
   }
-  const appTarget = (i) => ({ url: `${appBase}/storeapi/recycle/order?order_id=${encodeURIComponent(orders[i])}`, headers });
+  return (i) => ({ url: `${base}/storeapi/recycle/order?order_id=${encodeURIComponent(orders[i])}`, headers });
+}
+
+async function poll() {
+  console.log(`\n=== the counter's status poll: ${POLL_CLIENTS} clients once a second, 2 rounds of ${POLL_SECONDS} s each, alternating`);
+  const token = await apiLogin(appBase);
+  const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${token}` };
+  const appTarget = await pendingOrders(appBase, headers);
   const bareTarget = () => ({ url: `${routeBase}/poll`, headers: {} });
   const rounds = { app: [], bare: [] };
   for (let i = 0; i < 2; i++) {
@@ -426,6 +436,86 @@ async function poll() {
   const [app, bare] = [pollSummary(rounds.app), pollSummary(rounds.bare)];
   summary.push(`poll p99 ${app.p99.toFixed(1)} ms (≤ 10; bare route ${bare.p99.toFixed(1)} ms)`);
   console.log(`service GET /storeapi/recycle/order  ${app.text}\nbare Fastify route                   ${bare.text}`);
+}
+
+// ---- the poll while an import runs ------------------------------------------------------------
+
+/** The resident set of a process, bytes. */
+function rssOf(pid) {
+  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
+}
+
+/** Samples a process's resident set every 50 ms; the returned function stops and gives the peak. */
+function watchRss(pid) {
+  let peak = rssOf(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, rssOf(pid));
+  };
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Uploads a workbook, starts its import and waits for the task to end: the task and its time. */
+async function importOnce(base, headers, bytes) {
+  const form = new FormData();
+  form.append('file', new Blob([bytes]), 'bench.xlsx');
+  const up = await (await fetch(`${base}/storeapi/app/product/task/create/upload_excel`, { method: 'POST', headers, body: form })).json();
+  if (up.status !== 200) throw new Error(`upload refused: ${up.msg}`);
+  const started = performance.now();
+  const reply = await fetch(`${base}/storeapi/app/product/task/create/excel_product`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ filePath: up.data.filePath }),
+  });
+  const start = await reply.json();
+  if (start.status !== 200) throw new Error(`import refused: ${start.msg}`);
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const list = await (await fetch(`${base}/storeapi/app/product/task/list`, { headers })).json();
+    const task = list.data.list[0];
+    if (task.status !== 0) return { task, ms: performance.now() - started };
+  }
+}
+
+async function importBeside() {
+  console.log(`\n=== the counter's status poll while ${IMPORT_ROWS}-row imports run back to back, ${POLL_CLIENTS} clients once a second, 2 rounds of ${POLL_SECONDS} s each beside an idle round`);
+  const token = await apiLogin(appBase);
+  const headers = { 'form-type': 'app', 'authori-zation': `Bearer ${token}` };
+  const target = await pendingOrders(appBase, headers);
+  const pid = pids.get(appBase);
+  // fresh barcodes for every import, written before any round so that writing them is not measured
+  const files = [];
+  for (let i = 0; i < 12; i++) files.push(await importWorkbook(IMPORT_ROWS, 60 + i));
+  const rounds = { idle: [], busy: [] };
+  const imports = [];
+  let peak = 0;
+  for (let i = 0; i < 2; i++) {
+    rounds.idle.push(await pollRound(POLL_CLIENTS, POLL_SECONDS, target));
+    let running = true;
+    const stopRss = watchRss(pid);
+    const importing = (async () => {
+      while (running && files.length) imports.push(await importOnce(appBase, headers, files.shift()));
+    })();
+    rounds.busy.push(await pollRound(POLL_CLIENTS, POLL_SECONDS, target));
+    running = false;
+    await importing;
+    peak = Math.max(peak, stopRss());
+  }
+  const [idle, busy] = [pollSummary(rounds.idle), pollSummary(rounds.busy)];
+  const times = imports.map((run) => run.ms);
+  console.log(`idle service        ${idle.text}\nduring the imports  ${busy.text}`);
+  console.log(`imports: ${imports.length} of ${IMPORT_ROWS} rows, median ${ms(median(times))} each; peak RSS of the service ${mb(peak)}`);
+
+  const hostile = await hostileWorkbook();
+  const stopRss = watchRss(pid);
+  const refused = await importOnce(appBase, headers, hostile);
+  const hostilePeak = stopRss();
+  console.log(`hostile file (${kb(hostile.length)}, 5 000 000 empty rows): task state ${refused.task.status} "${refused.task.remarks}" after ${ms(refused.ms)}; peak RSS ${mb(hostilePeak)}`);
+  summary.push(
+    `poll p99 during imports ${busy.p99.toFixed(1)} ms vs idle ${idle.p99.toFixed(1)} ms (${ratio(busy.p99, idle.p99)}, target ≤ 2×), import peak RSS ${mb(Math.max(peak, hostilePeak))} (≤ 512 MB), hostile file ${refused.task.status === 2 ? 'refused' : 'NOT refused'}`,
+  );
 }
 
 // ---- the same calls on the demo and the large seed -----------------------------------------------
@@ -588,6 +678,7 @@ try {
   if (part('sizes')) sizes();
   if (part('lighthouse')) await lighthouseFigures();
   if (part('poll')) await poll();
+  if (part('import')) await importBeside();
   if (part('scale')) {
     await scaleCalls({ demo: appBase, large: largeBase });
     await scaleScrolls(largeBase);

@@ -129,9 +129,15 @@ export class SheetTasksRepo {
       .run(storeId, digest, rowAt, productId);
   }
 
-  /** True when a live product of the store carries this barcode (read through its index). */
+  /** True when a live product of the store, or a variant of one, carries this barcode. */
   barCodeUsed(storeId: number, code: string): boolean {
     // "+is_del" keeps the planner on the barcode index rather than the store's list index
-    return this.sql.prepare('SELECT 1 FROM products WHERE store_id = ? AND bar_code = ? AND +is_del = 0 LIMIT 1').get(storeId, code) !== undefined;
+    return (
+      this.sql.prepare('SELECT 1 FROM products WHERE store_id = ? AND bar_code = ? AND +is_del = 0 LIMIT 1').get(storeId, code) !== undefined ||
+      this.sql
+        // variants first (few), each joined to its product by key: the store may hold tens of thousands
+        .prepare('SELECT 1 FROM product_specs s CROSS JOIN products p ON p.id = s.product_id WHERE s.bar_code = ? AND p.store_id = ? AND p.is_del = 0 LIMIT 1')
+        .get(code, storeId) !== undefined
+    );
   }
 }

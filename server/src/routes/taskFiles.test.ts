@@ -42,6 +42,9 @@ async function exported() {
   const ids = (app.db.prepare('SELECT id FROM products WHERE store_id = ? AND is_del = 0 ORDER BY id LIMIT 2').all(STORE) as { id: number }[]).map((r) => r.id);
   const auth = await tokenOf('store01');
   expect((await call(app, { method: 'POST', url: '/storeapi/app/product/task/export/excel', payload: { ids, all: '' }, token: auth })).msg).toBe('导出任务已创建，请前往任务中心查看');
+  // the reply comes before the file is written: the task runs in the background
+  const list = (await call<{ list: { status: number }[] }>(app, { method: 'GET', url: '/storeapi/app/product/task/list', token: auth })).data!.list;
+  expect(list[0]!.status).toBe(0);
   return settledTask(app, auth);
 }
 

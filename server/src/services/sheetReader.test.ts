@@ -42,9 +42,10 @@ describe('reading a workbook', () => {
     );
     const read = await readWorkbook(bytes, RULE);
     expect(read).toMatchObject({ sheetName: '商品', headerAt: 2, referenced: true, lastColumn: 4 });
+    // number cells are told from texts, so that a row check may round a formula's result
     expect(read.rows).toEqual([
-      { at: 3, cells: { 商品名称: '饼干', 单位: '盒', 售价: '8.5', 商品条形码: '6909990000011' } },
-      { at: 5, cells: { 商品名称: '散装核桃', 单位: '', 售价: '17', 商品条形码: '' } },
+      { at: 3, cells: { 商品名称: '饼干', 单位: '盒', 售价: '8.5', 商品条形码: '6909990000011' }, numbers: { 售价: 8.5, 商品条形码: 6909990000011 } },
+      { at: 5, cells: { 商品名称: '散装核桃', 单位: '', 售价: '17', 商品条形码: '' }, numbers: { 售价: 17 } },
     ]);
   });
 

@@ -43,6 +43,8 @@ export class SheetRefusal extends Error {}
 export interface SheetRow {
   at: number;
   cells: Record<string, string>;
+  /** the cells that hold a number (typed or a formula's result), by header, as the number they hold */
+  numbers?: Record<string, number>;
 }
 
 /** What a template's header is recognised by. */
@@ -302,6 +304,7 @@ async function readOneSheet(zip: OpenZip, sheet: { name: string; path: string },
   const read: SheetRead = { sheetPath: sheet.path, sheetName: sheet.name, headerAt: 0, headers: {}, rows: [], leftOut: [], lastColumn: 0, referenced: true };
   let rowAt = 0;
   let rowCells: Map<number, string> | null = null;
+  let rowNumbers: Map<number, number> | null = null;
   let lastCol = 0;
   let cell: { col: number; type: string; value: string[] } | null = null;
   let inValue = false;
@@ -330,14 +333,18 @@ async function readOneSheet(zip: OpenZip, sheet: { name: string; path: string },
       return;
     }
     const record: Record<string, string> = {};
+    const numbers: Record<string, number> = {};
     let filled = false;
     for (const [col, header] of Object.entries(read.headers)) {
       const text = cells.get(Number(col)) ?? '';
       record[header] = text;
+      const n = rowNumbers?.get(Number(col));
+      if (n !== undefined && Number.isFinite(n)) numbers[header] = n;
       filled ||= text !== '';
     }
     if (!filled) return;
-    (read.rows.length < limits.rows ? read.rows : read.leftOut).push({ at: rowAt, cells: record });
+    const row: SheetRow = Object.keys(numbers).length ? { at: rowAt, cells: record, numbers } : { at: rowAt, cells: record };
+    (read.rows.length < limits.rows ? read.rows : read.leftOut).push(row);
   };
 
   parser.on('opentag', (tag) => {
@@ -354,6 +361,7 @@ async function readOneSheet(zip: OpenZip, sheet: { name: string; path: string },
       rowAt = Number.isInteger(stated) && stated > rowAt ? stated : rowAt + 1;
       limitRows(rowAt);
       rowCells = new Map();
+      rowNumbers = new Map();
       lastCol = 0;
     } else if (name === 'c' && rowCells) {
       const stated = attrs.r ? columnOf(attrs.r) : 0;
@@ -381,6 +389,7 @@ async function readOneSheet(zip: OpenZip, sheet: { name: string; path: string },
     else if (name === 'c' && cell && rowCells) {
       const text = cellText(cell.type, cell.value.join(''), strings);
       if (text !== '') rowCells.set(cell.col, text);
+      if (text !== '' && cell.type === 'n') rowNumbers?.set(cell.col, Number(text));
       cell = null;
     } else if (name === 'row' && rowCells) {
       endRow();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { TaskKind, TaskState } from '@brenmo/contract';
 import type { ServiceContext } from '../context';
@@ -20,10 +21,12 @@ export const TASK_FAILED = TaskState.expired;
 export const INTERRUPTED_REMARK = '服务重启，任务已中断，请重新保存文件以再次导入';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-/** Rows taken over in one transaction; the service answers other calls between chunks. */
+/** The most rows taken over in one transaction; the service answers other calls between them. */
 export const SHEET_CHUNK_ROWS = 200;
+/** How long one transaction of rows may hold the request loop, ms. */
+export const SHEET_SLICE_MS = 2;
 /** Rows a page of an export reads between two turns of the request loop. */
-const EXPORT_PAGE_ROWS = 1000;
+const EXPORT_PAGE_ROWS = 500;
 
 const RULES: Record<'import' | 'sync', HeaderRule> = {
   import: { columns: IMPORT_COLUMNS, keys: ['商品名称'] },
@@ -98,20 +101,19 @@ export class SheetTasks {
 
   private async runSheet(signal: AbortSignal, storeId: number, taskId: number, kind: 'import' | 'sync', bytes: Buffer, uploadName: string): Promise<void> {
     const { products, sheetTasks } = this.ctx.repos;
-    const read = await runSheetJob<SheetRead>({ job: 'read', bytes, rule: RULES[kind], limits: this.limits }, signal);
-    if (signal.aborted) return;
     const digest = createHash('sha256').update(bytes).digest('hex');
     const taken = kind === 'import' ? sheetTasks.takenRows(storeId, digest) : new Map<number, number>();
     const categories = categoriesByName(products, storeId);
-    const codes = products.barCodes(storeId);
-    const outcomes: RowOutcome[] = [];
+    // the barcodes the rows name are looked up one by one through the index as they come: loading
+    // every barcode of a store of tens of thousands of goods would hold the loop
+    const codes = new Set<string>();
     const take = (row: SheetRow, target: SheetTarget): RowOutcome => {
       const code = row.cells['商品条形码'] ?? '';
       const earlier = taken.get(row.at);
       // a row an earlier run of this very file made into a product is that product
       if (earlier !== undefined) return { at: row.at, name: row.cells['商品名称'] ?? '', code, productId: earlier, reasons: [] };
       if (kind === 'sync') return syncRow(target, row.at, row.cells);
-      // another path may have made a product with this barcode since the task began
+      // read in the transaction that inserts the row, so no other path's product slips in between
       if (code && !codes.has(code) && sheetTasks.barCodeUsed(storeId, code)) codes.add(code);
       let outcome: RowOutcome;
       try {
@@ -124,48 +126,64 @@ export class SheetTasks {
       if (outcome.productId !== null) sheetTasks.takeRow(storeId, digest, row.at, outcome.productId);
       return outcome;
     };
-    const leftOut = read.leftOut.map((row): RowOutcome => ({
+    const leftOut = (row: SheetRow): RowOutcome => ({
       at: row.at,
       name: row.cells['商品名称'] ?? '',
       code: row.cells['商品条形码'] || row.cells['商品ID'] || '',
       productId: null,
       reasons: [leftOutReason(this.limits.rows)],
-    }));
-    const all = [...read.rows.map((row) => ({ row, outcome: null as RowOutcome | null })), ...leftOut.map((outcome, i) => ({ row: read.leftOut[i]!, outcome }))];
-    for (let start = 0; start < all.length; start += SHEET_CHUNK_ROWS) {
-      if (signal.aborted) return;
-      const chunk = all.slice(start, start + SHEET_CHUNK_ROWS);
-      const target: SheetTarget = { products, storeId, now: this.ctx.now(), categories, codes };
-      this.ctx.repos.transaction(() => {
-        for (const entry of chunk) {
-          const outcome = entry.outcome ?? take(entry.row, target);
-          outcomes.push(outcome);
-          // an example row of the template is no data: it makes no task row
-          const item = taskItemOf(taskId, outcome);
-          if (item) products.insertTaskItem(item);
-        }
-      });
-      await yieldToOthers();
-    }
+    });
+    // only what the annotation needs is kept of each row: a row number and a text
+    const at: number[] = [];
+    const text: string[] = [];
+    let refused = 0;
+    let index = 0;
+    // the rows arrive a batch at a time, the next once this one is taken over
+    const takeBatch = async (batch: SheetRow[]) => {
+      for (let next = 0; next < batch.length; ) {
+        if (signal.aborted) return;
+        const target: SheetTarget = { products, storeId, now: this.ctx.now(), categories, codes };
+        // a slice of rows per turn of the loop, as many as fit in its time, so other calls wait little
+        const until = performance.now() + SHEET_SLICE_MS;
+        this.ctx.repos.transaction(() => {
+          for (; next < batch.length && performance.now() < until; next++, index++) {
+            const row = batch[next]!;
+            const outcome = index < this.limits.rows ? take(row, target) : leftOut(row);
+            at.push(outcome.at);
+            text.push(resultOf(outcome));
+            if (outcome.reasons.length) refused++;
+            // an example row of the template is no data: it makes no task row
+            const item = taskItemOf(taskId, outcome);
+            if (item) products.insertTaskItem(item);
+          }
+        });
+        await yieldToOthers();
+      }
+    };
+    const meta = await runSheetJob<Omit<SheetRead, 'rows' | 'leftOut'> & { rows: number }>(
+      { job: 'read', bytes, rule: RULES[kind], limits: this.limits },
+      signal,
+      { receive: (batch) => takeBatch(batch as SheetRow[]) },
+    );
     if (signal.aborted) return;
     const annotated = Buffer.from(
       await runSheetJob<Uint8Array>(
         {
           job: 'annotate',
           bytes,
-          read: { sheetPath: read.sheetPath, lastColumn: read.lastColumn, referenced: read.referenced, headerAt: read.headerAt },
+          read: { sheetPath: meta.sheetPath, lastColumn: meta.lastColumn, referenced: meta.referenced, headerAt: meta.headerAt },
           header: RESULT_HEADER,
-          columns: [...RULES[kind].columns],
-          rows: [...read.rows, ...read.leftOut],
-          results: outcomes.map((o) => ({ at: o.at, text: resultOf(o) })),
+          rule: RULES[kind],
+          at,
+          text,
           limits: this.limits,
         },
         signal,
       ),
     );
     if (signal.aborted) return;
-    const refused = outcomes.filter((o) => o.reasons.length).length;
-    const remarks = refused === 0 ? '' : leftOut.length ? `${refused}行未导入（其中${leftOut.length}行超出单次${this.limits.rows}行的上限），请查看导入结果` : `${refused}行未导入，请查看导入结果`;
+    const over = at.length - meta.rows;
+    const remarks = refused === 0 ? '' : over > 0 ? `${refused}行未导入（其中${over}行超出单次${this.limits.rows}行的上限），请查看导入结果` : `${refused}行未导入，请查看导入结果`;
     this.saveResult(storeId, taskId, kind === 'import' ? TaskKind.fileImport : TaskKind.change, annotated, remarks, 'annex');
     // the rows are taken over: the upload has done its work
     sheetTasks.deleteUpload(storeId, uploadName);
@@ -188,7 +206,7 @@ export class SheetTasks {
       }
     }
     if (rows.length === 0) throw new SheetRefusal('没有可导出的商品');
-    const bytes = Buffer.from(await runSheetJob<Uint8Array>({ job: 'export', rows }, signal));
+    const bytes = Buffer.from(await runSheetJob<Uint8Array>({ job: 'export' }, signal, { send: rows }));
     if (signal.aborted) return;
     this.saveResult(storeId, taskId, TaskKind.fileExport, bytes, '', 'download');
   }

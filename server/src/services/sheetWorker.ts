@@ -3,29 +3,12 @@ import ExcelJS from 'exceljs';
 import type { ProductDbRow } from '../repos/products';
 import { exportWorkbook } from './products';
 import { annotateWorkbook, readWorkbook, SheetRefusal } from './sheetReader';
-import type { HeaderRule, RowResult, SheetLimits, SheetRead, SheetRow } from './sheetReader';
-
-/** The work a spreadsheet worker does: everything that inflates, parses or deflates a file. */
-export type SheetJob =
-  | { job: 'read'; bytes: Uint8Array; rule: HeaderRule; limits: SheetLimits }
-  | {
-      job: 'annotate';
-      bytes: Uint8Array;
-      read: Pick<SheetRead, 'sheetPath' | 'lastColumn' | 'referenced' | 'headerAt'>;
-      header: string;
-      /** the template's headers and every row read, for a workbook written anew */
-      columns: string[];
-      rows: SheetRow[];
-      results: RowResult[];
-      limits: SheetLimits;
-    }
-  | { job: 'export'; rows: ProductDbRow[] };
-
-/** A worker's answer: the value, or the reason the file is refused. */
-export type SheetJobReply = { ok: true; value: unknown } | { ok: false; refusal: string };
+import type { RowResult, SheetRow } from './sheetReader';
+import { ROWS_PER_MESSAGE } from './sheetJobs';
+import type { SheetJob, SheetJobPart, SheetJobReply } from './sheetJobs';
 
 /** A workbook written anew: the rows as read, with the result column. */
-async function rewritten(columns: string[], rows: SheetRow[], header: string, results: RowResult[]): Promise<Buffer> {
+async function rewritten(columns: readonly string[], rows: SheetRow[], header: string, results: RowResult[]): Promise<Buffer> {
   const byRow = new Map(results.map((r) => [r.at, r.text]));
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('商品');
@@ -35,30 +18,75 @@ async function rewritten(columns: string[], rows: SheetRow[], header: string, re
   return Buffer.from(await book.xlsx.writeBuffer({ useSharedStrings: false, useStyles: false } as ExcelJS.XlsxWriteOptions));
 }
 
-async function work(job: SheetJob): Promise<unknown> {
-  switch (job.job) {
-    case 'read':
-      return readWorkbook(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.rule, job.limits);
-    case 'annotate': {
-      const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
-      return (await annotateWorkbook(bytes, job.read, job.header, job.results, job.limits)) ?? (await rewritten(job.columns, job.rows, job.header, job.results));
-    }
-    case 'export':
-      return exportWorkbook(job.rows);
+const port = parentPort!;
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** The rows the service sends after an export job, until its end mark. */
+function exportRows(): Promise<ProductDbRow[]> {
+  const rows: ProductDbRow[] = [];
+  return new Promise((resolve) => {
+    const take = (part: SheetJobPart) => {
+      if (part.part === 'rows') rows.push(...(part.rows as ProductDbRow[]));
+      else {
+        port.off('message', take);
+        resolve(rows);
+      }
+    };
+    port.on('message', take);
+  });
+}
+
+/** The next message of the service that asks for more rows. */
+const asked = () =>
+  new Promise<void>((resolve) => {
+    const take = (part: SheetJobPart) => {
+      if (part.part !== 'more') return;
+      port.off('message', take);
+      resolve();
+    };
+    port.on('message', take);
+  });
+
+/** Sends rows ahead of the answer in small batches, each once the service has taken the one before. */
+async function sendRows(rows: SheetRow[]): Promise<void> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+    const part: SheetJobPart = { part: 'rows', rows: rows.slice(at, at + ROWS_PER_MESSAGE) };
+    port.postMessage(part);
+    await asked();
   }
 }
 
-parentPort!.once('message', (job: SheetJob) => {
+async function work(job: SheetJob): Promise<unknown> {
+  switch (job.job) {
+    case 'read': {
+      const read = await readWorkbook(asBuffer(job.bytes), job.rule, job.limits);
+      await sendRows([...read.rows, ...read.leftOut]);
+      return { ...read, rows: read.rows.length, leftOut: read.leftOut.length };
+    }
+    case 'annotate': {
+      const bytes = asBuffer(job.bytes);
+      const results = job.at.map((at, i) => ({ at, text: job.text[i] ?? '' }));
+      const inPlace = await annotateWorkbook(bytes, job.read, job.header, results, job.limits);
+      if (inPlace) return inPlace;
+      const read = await readWorkbook(bytes, job.rule, job.limits);
+      return rewritten(job.rule.columns, [...read.rows, ...read.leftOut], job.header, results);
+    }
+    case 'export':
+      return exportWorkbook(await exportRows());
+  }
+}
+
+port.once('message', (job: SheetJob) => {
   work(job).then(
     (value) => {
       const reply: SheetJobReply = { ok: true, value };
       // copied, not transferred: a small buffer may share its memory with others of the pool
-      parentPort!.postMessage(reply);
+      port.postMessage(reply);
     },
     (error: unknown) => {
       if (!(error instanceof SheetRefusal)) throw error;
       const reply: SheetJobReply = { ok: false, refusal: error.message };
-      parentPort!.postMessage(reply);
+      port.postMessage(reply);
     },
   );
 });
