@@ -8,7 +8,7 @@ import { applyCounterTransfer, creditRecycleOrder } from './recycle';
 import { acceptTransfer, addShipment, applyTransfer, cancelTransfer, finishTransfer } from './transfers';
 import { markPacked, writeOffOrder } from './orders';
 import { addPromoter, addStaff, editStaff, freezeOrRestorePromoter, unbindPromoter } from './people';
-import { startSheetTask } from './products';
+import { exportProducts, startSheetTask } from './products';
 
 /** Every call that moves money, points, stock or a code, and the request it sends. */
 const KEYED_CALLS: [string, (api: ApiClient, key: string) => Promise<unknown>][] = [
@@ -29,6 +29,7 @@ const KEYED_CALLS: [string, (api: ApiClient, key: string) => Promise<unknown>][]
   ['PUT /marketer/unbind/4', (api, key) => unbindPromoter(api, 4, key)],
   ['POST /app/product/task/create/excel_product', (api, key) => startSheetTask(api, 'import', '/f.xlsx', key)],
   ['POST /app/product/task/update/excel_product', (api, key) => startSheetTask(api, 'sync', '/f.xlsx', key)],
+  ['POST /app/product/task/export/excel', (api, key) => exportProducts(api, { store_name: '', product_type: 'all', ids: '', all: 1 }, key)],
 ];
 
 describe('the calls that move money, points, stock or a code', () => {

@@ -55,9 +55,9 @@ export function setProductsShow(api: ApiClient, show: boolean, body: ShelfReques
   return api.request({ url: show ? '/product/product/product_show' : '/product/product/product_unshow', method: 'put', data: { ...body } });
 }
 
-/** Starts an export task of the chosen products. */
-export function exportProducts(api: ApiClient, body: ExportRequest): Promise<ApiReply> {
-  return api.request({ url: '/app/product/task/export/excel', method: 'post', data: { ...body } });
+/** Starts an export task of the chosen products, once per request key `key`. */
+export function exportProducts(api: ApiClient, body: ExportRequest, key?: string): Promise<ApiReply> {
+  return api.request({ url: '/app/product/task/export/excel', method: 'post', data: { ...body }, key });
 }
 
 /**

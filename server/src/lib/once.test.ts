@@ -306,6 +306,11 @@ const KEYED_WRITES: KeyedWrite[] = [
     },
     effect: () => count('SELECT COUNT(*) AS n FROM orders WHERE is_distribution = 1'),
   },
+  {
+    name: 'an export of the products',
+    send: (key) => keyed('store01', 'POST', '/app/product/task/export/excel', { store_name: '', product_type: 'all', ids: '', all: 1 }, key),
+    effect: () => count('SELECT COUNT(*) AS n FROM product_tasks WHERE type = 3'),
+  },
 ];
 
 describe('every keyed write', () => {

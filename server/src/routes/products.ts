@@ -371,7 +371,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.post<{ Body: ExportRequest }>(
     '/app/product/task/export/excel',
-    { schema: exportSchema, config: { feature: listing, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
+    { schema: exportSchema, config: { feature: listing, once: true, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
     async (request) => {
       const storeId = storeOf(request);
       const body = request.body ?? {};

@@ -16,6 +16,7 @@ import { showMessage } from '@/utils/message';
 import { copyText } from '@/utils/copyText';
 import { EditSheet } from './sheet';
 import type { SheetHost } from './sheet';
+import { newRequestKey } from '@/api/request';
 
 /** One tab of the screen; `count` is always 0, so no tab shows a count. */
 export interface ProductTab {
@@ -85,6 +86,8 @@ export class CommodityModel {
   scanCodes: string[] = [];
   bar: BarLabels = { left: '导出', middle: '', right: '修改分类' };
   exportSheet = false;
+  /** the request key of the export the open sheet starts */
+  private exportKey = newRequestKey();
   /** the reply's count of all matches of the current tab and search */
   count = 0;
   /** a first page has been answered */
@@ -324,6 +327,8 @@ export class CommodityModel {
   // --- the bottom bar
 
   tapLeft(): void {
+    // one export per opening of the sheet: a reply lost on the way is asked for again, not redone
+    this.exportKey = newRequestKey();
     this.exportSheet = true;
   }
 
@@ -360,7 +365,7 @@ export class CommodityModel {
     }
     this.exportSheet = false;
     this.busy = true;
-    const reply = await exportProducts(this.ctx.api, body);
+    const reply = await exportProducts(this.ctx.api, body, this.exportKey);
     this.busy = false;
     if (!reply) return;
     showMessage(this.ctx.platform.prompts, reply.msg);
