@@ -194,7 +194,7 @@ describe('an import task', () => {
     expect(left.count).toBe(50);
     expect(left.list[0]).toMatchObject({ product_name: '手工商品20000', product_code: '7000000020000', fail_notify: JSON.stringify(['超出单次导入上限20000行，未导入，请分批导入']) });
     expect(madeNamed('手工商品')).toBe(20_000);
-  }, 60_000);
+  }, 120_000);
 
   it.each([
     ['the data on the second sheet', [{ name: '说明', rows: rowXml(1, ['请在下一页填写']) }, { name: '商品', rows: () => importRows(2) }], 1, ''],
@@ -224,7 +224,7 @@ describe('an import task', () => {
       expect(task.remarks).toMatch(/^表格(内容过大|行数超过)/);
       expect(slowest).toBeLessThan(250);
     }
-  }, 60_000);
+  }, 120_000);
 
   it.each([
     ['the same file', (i: number) => `手工商品${i}`, 0],

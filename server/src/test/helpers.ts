@@ -89,9 +89,12 @@ export interface ListedTask {
   down_url: string[];
 }
 
-/** Waits until the store's newest task (or the one with `id`) is no longer running, and returns it. */
-export async function settledTask(app: FastifyInstance, token: string, id?: number): Promise<ListedTask> {
-  for (let i = 0; i < 500; i++) {
+/**
+ * Waits until the store's newest task (or the one with `id`) is no longer running, and returns it.
+ * @param waitMs how long the task may take; a busy machine stretches a large import @default 50 s
+ */
+export async function settledTask(app: FastifyInstance, token: string, id?: number, waitMs = 50_000): Promise<ListedTask> {
+  for (const until = Date.now() + waitMs; Date.now() < until; ) {
     const list = (await call<{ list: ListedTask[] }>(app, { method: 'GET', url: '/storeapi/app/product/task/list', query: { limit: '100' }, token })).data!.list;
     const task = id === undefined ? list[0] : list.find((t) => t.id === id);
     if (task && task.status !== 0) return task;

@@ -53,5 +53,7 @@ END;
 
 -- removing an old task clears the task of its files through the key: found by index, not a scan
 CREATE INDEX stored_files_task ON stored_files (task_id);
+-- task files past their day are found by their time among the task files alone
+CREATE INDEX stored_files_task_time ON stored_files (created_at) WHERE task_id IS NOT NULL;
 -- the tasks a restart interrupted are found at start without reading every task
 CREATE INDEX product_tasks_running ON product_tasks (status) WHERE status = 0;
