@@ -188,13 +188,14 @@ describe('what the upload refuses', () => {
 describe('an import task', () => {
   it('gives the rows past the row limit their own verdict and says how many in the reason', async () => {
     await importFile(await handWorkbook([{ name: '商品', rows: () => importRows(20_050, (i) => `7${String(i).padStart(12, '0')}`) }]));
-    const task = await finished();
+    // 20 000 products take a while on a machine busy with the other test files
+    const task = await settledTask(app, await token(), undefined, 140_000);
     expect(task).toMatchObject({ status: 1, remarks: '50行未导入（其中50行超出单次20000行的上限），请查看导入结果' });
     const left = await items(task.id, { status: '0' });
     expect(left.count).toBe(50);
     expect(left.list[0]).toMatchObject({ product_name: '手工商品20000', product_code: '7000000020000', fail_notify: JSON.stringify(['超出单次导入上限20000行，未导入，请分批导入']) });
     expect(madeNamed('手工商品')).toBe(20_000);
-  }, 120_000);
+  }, 150_000);
 
   it.each([
     ['the data on the second sheet', [{ name: '说明', rows: rowXml(1, ['请在下一页填写']) }, { name: '商品', rows: () => importRows(2) }], 1, ''],
