@@ -197,8 +197,21 @@ test.describe("the district provider's side of a transfer", () => {
     await overviewSheet.getByRole('button', { name: '关闭' }).click();
     await expect(overviewSheet).toBeHidden();
 
-    await collect.getByRole('button', { name: '确定' }).click();
+    // what the service would refuse is refused before anything is registered or drawn
     const modal = page.getByRole('dialog', { name: '转运单核验码' });
+    for (const [typed, message] of [
+      ['1e3', `${yellow.name}：请输入正确的重量`],
+      ['99999', new RegExp(`^纸张类共99999kg，超过门店库存[\\d.]+kg$`)],
+    ] as const) {
+      await collect.getByLabel(`${yellow.name}重量`).fill(typed);
+      await collect.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(modal).toBeHidden();
+      await expect(page.getByText(message)).toBeHidden();
+    }
+    await collect.getByLabel(`${yellow.name}重量`).fill('2.5');
+
+    await collect.getByRole('button', { name: '确定' }).click();
     await expect(modal.getByText(`转运单号：${orderNo}`)).toBeVisible();
     await expect(modal.getByText('请社区级服务商使用该转运单扫码核验')).toBeVisible();
     const picture = modal.getByRole('img', { name: '转运单核验码' });
@@ -216,11 +229,32 @@ test.describe("the district provider's side of a transfer", () => {
     await settle(page);
     await saveScreen(page, 'area-transfer-code');
 
-    // the store scans the code from its workbench
+    // the store scans from its workbench; a code it altered itself (its own price for the paper,
+    // the total made to match) shows the lines the collector registered, and is refused once sent
     await store.goto('/?devices=sim&scan=' + Date.now());
     await store.getByRole('tab', { name: '工作台' }).click();
+    const forged = JSON.parse(code) as { transfer_info: { price: string | number; weight: string; real_price: number }[]; transfer_price: number };
+    forged.transfer_info[0] = { ...forged.transfer_info[0], price: '9999.99', real_price: 9999.99 * 2.5 };
+    forged.transfer_price = Math.round((9999.99 * 2.5 + bottle.price * 1.2) * 100) / 100;
+    const question = store.getByRole('dialog').filter({ hasText: '确认核验以上旧物吗？' });
+    await store.evaluate((text) => (window as unknown as SimWindow).__brenmoSim.camera.queue(text), JSON.stringify(forged));
+    await store.getByRole('button', { name: '扫码' }).click();
+    await expect(question).toContainText(`纸张类 · ${yellow.name}：2.5kg × 0.8元/kg = 2元`);
+    await expect(question).toContainText(`塑料类 · ${bottle.name}：1.2kg × ${bottle.price}元/kg`);
+    await expect(question).toContainText(`合计：${Math.round((2 + bottle.price * 1.2) * 100) / 100}元`);
+    await settle(store);
+    await saveScreen(store, 'area-transfer-store-confirm');
+    await question.getByRole('button', { name: '确认核验' }).click();
+    await expect(store.getByText('核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准')).toBeVisible();
+    // the collector is told why its code has not been accepted yet
+    await expect(modal.getByRole('alert')).toHaveText('门店核验失败：核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准', { timeout: 3500 });
+    await settle(page);
+    await saveScreen(page, 'area-transfer-code-refused');
+
+    // the genuine code: asked, confirmed, finished
     await store.evaluate((text) => (window as unknown as SimWindow).__brenmoSim.camera.queue(text), code);
     await store.getByRole('button', { name: '扫码' }).click();
+    await question.getByRole('button', { name: '确认核验' }).click();
     await expect(store.getByText('核验成功')).toBeVisible();
 
     // the collector's poll finds the order verified and goes back to the list within one period
@@ -261,5 +295,24 @@ test.describe("the district provider's side of a transfer", () => {
     await expect(screen.locator('.out-record__row').first()).toContainText('12.5KG');
     const reply = await fetchAs<{ total_weight: number }>(service, 'area01', '/app/transfer/shipment/list?page=1&limit=20');
     await expect(screen.locator('.out-record__figure')).toHaveText(String(reply.total_weight));
+  });
+
+  test('explains a price the service refuses on "旧物价格" and shows the stored one again', async ({ page, service }) => {
+    const categories = await fetchAs<PriceCategoryListReply>(service, 'area01', '/app/recycle/category/detail');
+    const yellow = categories.find((c) => c.name === '纸张类')!.child[0];
+    await openWorkbench(page, 'area01');
+    const overview = await openOverview(page);
+    await overview.getByRole('button', { name: '旧物价格' }).click();
+    const field = shown(page).getByLabel(`${yellow.name}价格`);
+    await expect(field).toHaveValue(String(yellow.price));
+    for (const typed of ['abc', '100000', '0.001']) {
+      await field.fill(typed);
+      await field.blur();
+      await expect(page.getByText('请输入正确格式的价格')).toBeVisible();
+      await expect(field).toHaveValue(String(yellow.price));
+      await expect(page.getByText('请输入正确格式的价格')).toBeHidden();
+    }
+    const after = await fetchAs<PriceCategoryListReply>(service, 'area01', '/app/recycle/category/detail');
+    expect(after.find((c) => c.name === '纸张类')!.child[0].price).toBe(yellow.price);
   });
 });

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, shown, test } from './fixtures';
-import { addTyped, card, login, startRecycling } from './counter';
+import { addTyped, card, claimOnResidentPage, claimUrl, login, startRecycling } from './counter';
+
+const WORKBENCH = /#\/pages\/workbench\/index(\?.*)?$/;
 
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
 const HANDOVER = /#\/pages\/recycle\/store_integral_send\/index(\?.*)?$/;
@@ -52,5 +54,44 @@ test.describe('the counter keeps its delivery', () => {
     await shown(page).getByRole('button', { name: '确认回收' }).click();
     await expect(page).toHaveURL(HANDOVER);
     await expect(shown(page)).toContainText('4.5');
+  });
+
+  test('back from the handover, by the system key or the title bar, returns to the one counter with the delivery', async ({ page }) => {
+    await login(page);
+    await startRecycling(page, '人工回收');
+    await addTyped(page, '纸箱', '3');
+    await shown(page).getByRole('button', { name: '确认回收' }).click();
+    await expect(page).toHaveURL(HANDOVER);
+    await expect(shown(page).getByAltText('领取二维码')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(COUNTER);
+    await expect(card(page, 'paper_weight')).toContainText('3kg');
+
+    await shown(page).getByRole('button', { name: '确认回收' }).click();
+    await expect(page).toHaveURL(HANDOVER);
+    await expect(shown(page).getByAltText('领取二维码')).toBeVisible();
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(COUNTER);
+    await expect(card(page, 'paper_weight')).toContainText('3kg');
+    // one counter, not a stack of them: back from it leaves recycling
+    await page.goBack();
+    await expect(page).toHaveURL(WORKBENCH);
+  });
+
+  test('a reload with the result open brings nothing back: the claimed delivery is done', async ({ page, browser }) => {
+    await login(page);
+    await startRecycling(page, '人工回收');
+    await addTyped(page, '纸箱', '2');
+    await shown(page).getByRole('button', { name: '确认回收' }).click();
+    await expect(page).toHaveURL(HANDOVER);
+    await claimOnResidentPage(browser, await claimUrl(page), '13900000002');
+    await expect(page.getByRole('dialog').filter({ hasText: '回收详情' })).toBeVisible({ timeout: 10_000 });
+
+    await page.reload();
+    await expect(page).toHaveURL(COUNTER);
+    await backToManual(page);
+    await expect(card(page, 'paper_weight')).toContainText(/^\s*0\s*kg/);
+    await expect(shown(page).getByRole('button', { name: '确认回收' })).toBeDisabled();
   });
 });

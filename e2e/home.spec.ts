@@ -208,10 +208,18 @@ test.describe('scanning a verification code', () => {
   // 纸壳 under 纸张类 in the district's seeded price list
   const items = [{ category_pid: 1, category_id: 3, price: '1.2', weight: '10', real_price: 12 }];
 
-  test('the simulated camera finishes the transfer once, sending only the three fields', async ({ page }) => {
-    // the seed's first transfer belongs to the store and awaits collection
+  test('the simulated camera finishes the transfer once, sending only the three fields', async ({ page, service }) => {
+    // the seed's first transfer belongs to the store and awaits collection; its collector
+    // registers the lines it priced before it shows the code
     const orderNo = `BMZY${formatDateDigits(Date.now())}0000000001`;
     const code = JSON.stringify({ order_no: orderNo, transfer_info: items, transfer_price: 12, source: 'checkRecycle', store_id: 99 });
+    const { token } = await apiLogin(service, 'area01', PASSWORD);
+    const registered = await fetch(`${service.baseURL}/storeapi/app/transfer/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'authori-zation': `Bearer ${token}`, 'Form-type': 'app' },
+      body: JSON.stringify({ order_no: orderNo, transfer_info: items, transfer_price: 12 }),
+    });
+    expect(((await registered.json()) as Envelope).status).toBe(200);
     await login(page, 'store01', '?devices=sim');
     await expect(page).toHaveURL(EARNINGS);
     await openWorkbench(page);
@@ -220,6 +228,7 @@ test.describe('scanning a verification code', () => {
     await page.evaluate((text) => (window as unknown as SimWindow).__brenmoSim.camera.queue(text), code);
     const sent = page.waitForRequest('**/storeapi/app/transfer/finish');
     await page.getByRole('button', { name: '扫码' }).click();
+    await page.getByRole('dialog').filter({ hasText: '确认核验以上旧物吗？' }).getByRole('button', { name: '确认核验' }).click();
     expect((await sent).postDataJSON()).toEqual({ order_no: orderNo, transfer_info: items, transfer_price: 12 });
     await expect(page.getByText('核验成功')).toBeVisible();
 

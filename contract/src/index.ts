@@ -9,7 +9,7 @@ export type * from './recycleAdmin';
 export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions } from './permissions';
 export type { FeatureCode, StaffFlag, PermissionSource } from './permissions';
 export { CUSTOM_POINTS_FACTOR, RecycleOrderStatus } from './recycle';
-export { StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
+export { MAX_LINE_KG, MAX_PRICE_YUAN, StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
 export * from './orders';
 export * from './products';
 export * from './finance';

@@ -47,13 +47,17 @@ export type RecycleOrderStatusCode = (typeof RecycleOrderStatus)[keyof typeof Re
 /**
  * GET /recycle/get/orderid: a new order reserved for the store, awaiting its claim. The query
  * registers the delivery the counter shows (weights in grams), so a claim must match it; a new
- * order id retires the same counter's earlier unclaimed one.
+ * order id retires the same counter's (login's) earlier unclaimed one, never another phone's.
  */
 export type RecycleOrderIdQuery = Partial<Pick<RecycleOrderPayload, 'total_integral' | 'total_weight' | 'paper_weight' | 'plastic_weight' | 'textile_weight' | 'other_weight'>>;
 
 /** The data of GET /recycle/get/orderid. */
 export interface RecycleOrderIdReply {
   order_id: string;
+  /** the points registered with the order: what its claim credits, and what the counter shows */
+  total_integral: number;
+  /** grams registered */
+  total_weight: number;
 }
 
 /** POST /recycle/order/cancel: retires the store's unclaimed order the counter no longer shows. */

@@ -1,5 +1,11 @@
 import type { Page, PageQuery } from './envelope';
 
+/** The highest price a sub-category may carry, yuan per kilogram: the price list's and a collection's. */
+export const MAX_PRICE_YUAN = 9999.99;
+
+/** The most one weighed line of a collection may carry, kilograms: what a lorry takes. */
+export const MAX_LINE_KG = 100_000;
+
 /** One weighed sub-category of a transfer collection, as the verification code carries it. */
 export interface TransferVerifyItem {
   category_pid: number;
@@ -33,6 +39,39 @@ export interface TransferFinishRequest {
   order_no: string;
   transfer_info: TransferVerifyItem[];
   /** yuan */
+  transfer_price: number;
+}
+
+/**
+ * POST /app/transfer/register (the district's collector): the lines it priced and weighed, sent
+ * before its verification code is shown. Only these lines can be finished; a second registration
+ * replaces the first; an order no longer awaiting collection takes none.
+ */
+export type TransferRegisterRequest = TransferFinishRequest;
+
+/** One registered line of a collection. */
+export interface TransferRegisteredLine {
+  category_pid: number;
+  category_id: number;
+  /** the top category's and the sub-category's names */
+  parent_name: string;
+  name: string;
+  /** kilograms */
+  weight: number;
+  /** yuan per kilogram */
+  price: number;
+  /** yuan */
+  real_price: number;
+}
+
+/**
+ * The data of POST /app/transfer/register ("登记成功") and of GET /app/transfer/registration/<order
+ * no> (the store, before it confirms a scanned code): the registered lines and their sum.
+ */
+export interface TransferRegistration {
+  order_no: string;
+  lines: TransferRegisteredLine[];
+  /** yuan: the service's own sum of the lines */
   transfer_price: number;
 }
 
@@ -234,6 +273,8 @@ export interface TransferVerifyReply {
   status: TransferStatusCode;
   /** 1 once the store has verified the collection (statuses 2, 3, 4), else 0 */
   order_status: 0 | 1;
+  /** why the store's latest finish was refused, while the order still awaits collection */
+  refusal?: string;
 }
 
 /**

@@ -6,6 +6,8 @@ import type {
   TransferFinishRequest,
   TransferListQuery,
   TransferListReply,
+  TransferRegisterRequest,
+  TransferRegistration,
   TransferStatisticsReply,
   TransferVerifyReply,
 } from '@brenmo/contract';
@@ -58,6 +60,16 @@ export function verifyTransfer(api: ApiClient, orderNo: string) {
 /** The store verifies a collection with the code the district's collector shows. */
 export function finishTransfer(api: ApiClient, body: TransferFinishRequest): Promise<ApiReply> {
   return api.request({ url: '/app/transfer/finish', method: 'post', data: { ...body } });
+}
+
+/** The collector registers the lines it priced, before its verification code is shown. */
+export function registerTransfer(api: ApiClient, body: TransferRegisterRequest): Promise<ApiReply<TransferRegistration>> {
+  return api.request<TransferRegistration>({ url: '/app/transfer/register', method: 'post', data: { ...body } });
+}
+
+/** The lines registered for `orderNo`, which the store confirms before it finishes the transfer. */
+export function transferRegistration(api: ApiClient, orderNo: string): Promise<ApiReply<TransferRegistration>> {
+  return api.request<TransferRegistration>({ url: '/app/transfer/registration/' + encodeURIComponent(orderNo) });
 }
 
 /** The store applies for a collection of its stock. */

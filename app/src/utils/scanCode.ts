@@ -1,6 +1,6 @@
-import type { TransferFinishRequest } from '@brenmo/contract';
+import type { TransferFinishRequest, TransferRegistration } from '@brenmo/contract';
 import type { Platform } from '@/platform';
-import { showMessage } from './message';
+import { confirm, showMessage } from './message';
 
 /** The `source` of the verification code a district provider shows when it collects a transfer. */
 export const CHECK_RECYCLE = 'checkRecycle';
@@ -86,6 +86,8 @@ export interface ScanCodeDeps {
   platform: Pick<Platform, 'cameraScan' | 'prompts'>;
   /** sends the finish to the service: the reply record, or null/undefined when the client already reported the failure */
   finish: (body: TransferFinishRequest) => Promise<{ status: number; msg: string } | null | undefined>;
+  /** the lines the collector registered for an order, which the store confirms before it sends */
+  registration: (orderNo: string) => Promise<({ status: number; msg: string } & Partial<TransferRegistration>) | null | undefined>;
   /** the order the scan is for (one order's detail): a code naming another is refused unsent */
   orderNo?: string;
 }
@@ -93,13 +95,21 @@ export interface ScanCodeDeps {
 /** Shown for a verification code of another order than the one on screen. */
 export const OTHER_ORDER = '该核验码不属于当前转运单';
 
+/** The question the store answers before a collection is confirmed: every line and the total. */
+export function registrationText(registration: Partial<TransferRegistration>): string {
+  const lines = (registration.lines ?? []).map(
+    (line) => `${line.parent_name} · ${line.name}：${line.weight}kg × ${line.price}元/kg = ${line.real_price}元`,
+  );
+  return [`转运单号：${registration.order_no ?? ''}`, ...lines, `合计：${registration.transfer_price ?? 0}元`, '确认核验以上旧物吗？'].join('\n');
+}
+
 /**
  * The workbench's camera scan: a district provider's verification code finishes the transfer it
  * names. Texts that are no such code are ignored without a message.
  * @returns true when the service accepted the code
  */
 export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
-  const { platform, finish, orderNo } = deps;
+  const { platform, finish, registration, orderNo } = deps;
   let text: string;
   try {
     if (!platform.cameraScan) throw new Error('no camera on this device');
@@ -117,6 +127,14 @@ export async function scanCode(deps: ScanCodeDeps): Promise<boolean> {
     showMessage(platform.prompts, OTHER_ORDER);
     return false;
   }
+  // the store confirms what the collector registered, never the figures the code itself carries
+  const registered = await registration(String(body.order_no ?? ''));
+  if (!registered) return false;
+  if (registered.status !== 200) {
+    showMessage(platform.prompts, registered.msg);
+    return false;
+  }
+  if (!(await confirm(platform.prompts, registrationText(registered), { title: '核验转运单', confirmText: '确认核验' }))) return false;
   const res = await finish(body);
   // an empty result was already reported by the client
   if (!res) return false;

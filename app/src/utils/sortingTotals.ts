@@ -41,6 +41,11 @@ export interface SortingTotals {
   plastic_weight: number;
   textile_weight: number;
   other_weight: number;
+  /**
+   * the order the handover reserved for this delivery: a counter that brings the delivery back asks
+   * about it first, so a delivery already credited never returns
+   */
+  order_id?: string;
 }
 
 /** The fields of `SortingTotals` in their order. */

@@ -42,6 +42,8 @@ export interface RecycleOrderRow {
   retired_at: number | null;
   /** the latest refusal of a claim of this order, for the counter's poll */
   refusal: string;
+  /** the token of the counter that asked for the order id; null for an order made credited */
+  counter_token: number | null;
 }
 
 /** What a claim writes onto an order. */
@@ -97,10 +99,10 @@ export class RecycleRepo {
     );
     // a clash of random ids is answered by trying another, not by an error
     // the reserved order carries the delivery the counter showed; its claim must match it
-    this.reserveStmt = db.prepare<[WeightParams & { orderId: string; store: number; total: number; integral: number; at: number }]>(
+    this.reserveStmt = db.prepare<[WeightParams & { orderId: string; store: number; total: number; integral: number; at: number; counter: number | null }]>(
       `INSERT OR IGNORE INTO recycle_orders (order_id, store_id, total_weight, paper_weight, plastic_weight,
-         textile_weight, other_weight, integral, created_at)
-       VALUES (@orderId, @store, @total, @paper, @plastic, @textile, @other, @integral, @at)`,
+         textile_weight, other_weight, integral, created_at, counter_token)
+       VALUES (@orderId, @store, @total, @paper, @plastic, @textile, @other, @integral, @at, @counter)`,
     );
     this.byOrderIdStmt = db.prepare<[string], RecycleOrderRow>('SELECT * FROM recycle_orders WHERE order_id = ?');
     // the status guard makes the credit single even when the page and the counter claim at once
@@ -152,8 +154,9 @@ export class RecycleRepo {
       `UPDATE recycle_orders SET retired_at = ? WHERE order_id = ? AND store_id = ? AND status = ${PENDING}
          AND retired_at IS NULL`,
     );
-    this.retireOpenStmt = db.prepare<[number, number]>(
-      `UPDATE recycle_orders SET retired_at = ? WHERE store_id = ? AND status = ${PENDING} AND retired_at IS NULL`,
+    this.retireOpenStmt = db.prepare<[number, number, number | null]>(
+      `UPDATE recycle_orders SET retired_at = ? WHERE store_id = ? AND counter_token IS ? AND status = ${PENDING}
+         AND retired_at IS NULL`,
     );
     this.refusalStmt = db.prepare<[string, string]>(
       `UPDATE recycle_orders SET refusal = ? WHERE order_id = ? AND status = ${PENDING}`,
@@ -170,11 +173,15 @@ export class RecycleRepo {
     this.upsertSettingsStmt.run(row);
   }
 
-  /** Reserves an order id for a store's delivery. @returns false when the id is taken */
-  reserve(orderId: string, storeId: number, delivery: { weights: Weights; integral: number }, at: number): boolean {
+  /**
+   * Reserves an order id for a store's delivery.
+   * @param counter the token of the counter asking
+   * @returns false when the id is taken
+   */
+  reserve(orderId: string, storeId: number, delivery: { weights: Weights; integral: number }, at: number, counter: number | null = null): boolean {
     const { weights, integral } = delivery;
     const total = weights.paper + weights.plastic + weights.textile + weights.other;
-    return this.reserveStmt.run({ ...weights, orderId, store: storeId, total, integral, at }).changes === 1;
+    return this.reserveStmt.run({ ...weights, orderId, store: storeId, total, integral, at, counter }).changes === 1;
   }
 
   /** Retires a store's unclaimed order. @returns false when it was not awaiting its claim */
@@ -182,9 +189,9 @@ export class RecycleRepo {
     return this.retireStmt.run(at, orderId, storeId).changes === 1;
   }
 
-  /** Retires every unclaimed order of a store. */
-  retireOpen(storeId: number, at: number): void {
-    this.retireOpenStmt.run(at, storeId);
+  /** Retires every unclaimed order one counter of a store asked for. */
+  retireOpen(storeId: number, counter: number | null, at: number): void {
+    this.retireOpenStmt.run(at, storeId, counter);
   }
 
   /** Keeps the text of a refused claim on an order still awaiting its claim. */

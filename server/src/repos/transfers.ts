@@ -36,6 +36,10 @@ export interface TransferOrderRow {
   settled_at: number | null;
   closed_at: number | null;
   updated_at: number;
+  /** JSON text of the lines the collector registered (`RegisteredLines`); empty until registered */
+  registered_lines: string;
+  /** the latest refusal of the store's finish, for the collector; empty when none */
+  finish_refusal: string;
 }
 
 /** A transfer order with the names its cards show. */
@@ -49,7 +53,7 @@ export interface TransferListRow extends TransferOrderRow {
 
 /** Fields of a new transfer order. */
 export type NewTransferOrder = Pick<TransferOrderRow, 'order_no' | 'store_id' | 'area_id'> &
-  Partial<Omit<TransferOrderRow, 'id' | 'order_no' | 'store_id' | 'area_id' | 'updated_at'>>;
+  Partial<Omit<TransferOrderRow, 'id' | 'order_no' | 'store_id' | 'area_id' | 'updated_at' | 'registered_lines' | 'finish_refusal'>>;
 
 /** Which orders a list shows. */
 export interface TransferFilter {
@@ -142,9 +146,11 @@ export class TransfersRepo {
   private readonly insertShipmentStmt;
   private readonly shipmentsStmt;
   private readonly shipmentCountStmt;
+  private readonly registerStmt;
+  private readonly finishRefusalStmt;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare<[Omit<TransferOrderRow, 'id'>]>(
+    this.insertStmt = db.prepare<[Omit<TransferOrderRow, 'id' | 'registered_lines' | 'finish_refusal'>]>(
       `INSERT INTO transfer_orders (order_no, store_id, area_id, status, items, total_weight, transfer_price_cents,
          real_name, phone, storage_address, address_name, accept_time, remark, paper_weight, plastic_weight,
          textile_weight, other_weight, latitude, longitude, applied_by, accepted_by, closed_by, created_at,
@@ -179,8 +185,16 @@ export class TransfersRepo {
     this.finishStmt = db.prepare<[{ items: string; price: number; total: number; at: number; orderNo: string }]>(
       `UPDATE transfer_orders
        SET status = 3, items = @items, transfer_price_cents = @price, total_weight = @total, confirm_time = @at,
-         updated_at = @at
+         finish_refusal = '', updated_at = @at
        WHERE order_no = @orderNo AND status = 1`,
+    );
+    // only an order awaiting its collection takes lines; a later registration replaces the earlier
+    this.registerStmt = db.prepare<[{ lines: string; at: number; orderNo: string }]>(
+      `UPDATE transfer_orders SET registered_lines = @lines, finish_refusal = '', updated_at = @at
+       WHERE order_no = @orderNo AND status = 1`,
+    );
+    this.finishRefusalStmt = db.prepare<[string, string]>(
+      'UPDATE transfer_orders SET finish_refusal = ? WHERE order_no = ? AND status = 1',
     );
     this.settleStmt = db.prepare<[{ orderNo: string; at: number }]>(
       `UPDATE transfer_orders SET status = 2, settled_at = @at, updated_at = @at
@@ -303,6 +317,19 @@ export class TransfersRepo {
    */
   finish(orderNo: string, items: string, priceCents: number, totalGrams: number, at: number): boolean {
     return this.finishStmt.run({ items, price: priceCents, total: totalGrams, at, orderNo }).changes === 1;
+  }
+
+  /**
+   * Registers the collector's priced lines of an order awaiting collection, replacing earlier ones.
+   * @returns false when the order is not awaiting collection
+   */
+  registerLines(orderNo: string, lines: string, at: number): boolean {
+    return this.registerStmt.run({ lines, at, orderNo }).changes === 1;
+  }
+
+  /** Keeps the text of a refused finish on an order still awaiting collection. */
+  recordFinishRefusal(orderNo: string, text: string): void {
+    this.finishRefusalStmt.run(text.slice(0, 200), orderNo);
   }
 
   /** awaiting settlement or overdue → done. @returns false when the order was in neither */

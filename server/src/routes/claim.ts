@@ -17,10 +17,18 @@ import {
   registeredDelivery,
 } from '../services/recycle';
 
-/** Refused claims and unknown order ids one address may cause per window before it must wait. */
-export const CLAIM_FAILURES_PER_ADDRESS = 20;
+/**
+ * Refused claims and unknown order ids one address may cause per window before it must wait: high
+ * enough for the residents behind one store's Wi-Fi, low enough to make guessing order ids futile.
+ */
+export const CLAIM_FAILURES_PER_ADDRESS = 200;
+/** Refused claims of one order, and by one phone, per window: what guessing at one of them may try. */
+export const CLAIM_FAILURES_PER_ORDER = 10;
+export const CLAIM_FAILURES_PER_PHONE = 10;
 const CLAIM_FAILURE_WINDOW_MS = 10 * 60_000;
 const TOO_MANY_CLAIMS = '尝试次数过多，请10分钟后再试';
+const TOO_MANY_FOR_ORDER = '该订单领取失败次数过多，请10分钟后再试或请门店刷新二维码';
+const TOO_MANY_FOR_PHONE = '该手机号领取失败次数过多，请10分钟后再试';
 
 /** The fields a claim link or the claim form carries. */
 type ClaimFields = Record<string, unknown>;
@@ -227,17 +235,34 @@ function sendPage(reply: FastifyReply, body: string): FastifyReply {
 const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   acceptPlainForms(app, 8 * 1024);
 
-  // order ids are guessed by trying them: each address may fail only so often
-  const failures = new RateLimit(CLAIM_FAILURES_PER_ADDRESS, CLAIM_FAILURE_WINDOW_MS);
+  // order ids and phones are guessed by trying them: each address, each order and each phone may
+  // fail only so often, so one resident's typos lock out neither his neighbours nor another order
+  const limits = [
+    { limit: new RateLimit(CLAIM_FAILURES_PER_ADDRESS, CLAIM_FAILURE_WINDOW_MS), message: TOO_MANY_CLAIMS },
+    { limit: new RateLimit(CLAIM_FAILURES_PER_ORDER, CLAIM_FAILURE_WINDOW_MS), message: TOO_MANY_FOR_ORDER },
+    { limit: new RateLimit(CLAIM_FAILURES_PER_PHONE, CLAIM_FAILURE_WINDOW_MS), message: TOO_MANY_FOR_PHONE },
+  ];
 
-  /** Runs a claim step, counting its refusal against the caller's address. */
-  function limited<T>(request: FastifyRequest, step: () => T): T {
+  /**
+   * Runs a claim step, counting its refusal against the caller's address, the order and the phone.
+   * The check and the count run in one turn of the event loop, so a burst cannot pass the limits.
+   */
+  function limited<T>(request: FastifyRequest, fields: ClaimFields, step: () => T): T {
     const now = ctx.now();
-    if (failures.exhausted(request.ip, now)) throw new Refusal(TOO_MANY_CLAIMS);
+    const keys = [request.ip, text(fields.order_id).trim(), text(fields.phone).trim()];
+    limits.forEach(({ limit, message }, index) => {
+      const key = keys[index];
+      if (key && limit.exhausted(key, now)) throw new Refusal(message);
+    });
     try {
       return step();
     } catch (error) {
-      if (error instanceof Refusal && error.message !== ALREADY_CLAIMED) failures.record(request.ip, now);
+      if (error instanceof Refusal && error.message !== ALREADY_CLAIMED) {
+        limits.forEach(({ limit }, index) => {
+          const key = keys[index];
+          if (key) limit.record(key, now);
+        });
+      }
       throw error;
     }
   }
@@ -245,7 +270,7 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: ClaimFields }>('/user', async (request, reply) => {
     const orderId = text(request.query.order_id).trim();
     try {
-      return sendPage(reply, claimForm(limited(request, () => openOrder(ctx, request.query))));
+      return sendPage(reply, claimForm(limited(request, request.query, () => openOrder(ctx, request.query))));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '无法领取';
@@ -256,9 +281,9 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   app.post<{ Body: ClaimFields | undefined }>('/user/claim', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
-    if (wantsJson(request)) return limited(request, () => claim(ctx, fields));
+    if (wantsJson(request)) return limited(request, fields, () => claim(ctx, fields));
     try {
-      const result = limited(request, () => claim(ctx, fields));
+      const result = limited(request, fields, () => claim(ctx, fields));
       return sendPage(reply, successCard(result.data?.total_integral ?? '', result.data?.user_integral ?? '', false));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

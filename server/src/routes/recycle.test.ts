@@ -8,6 +8,7 @@ import { creditDelivery, readDelivery, reserveOrder } from '../services/recycle'
 import { call, login, testClock, testServer, type TestClock } from '../test/helpers';
 import { FEATURE_REFUSAL } from '../auth';
 import { STATS_ACCESS_MS } from './recycle';
+import { CLAIM_FAILURES_PER_ADDRESS } from './claim';
 
 let clock: TestClock;
 let app: FastifyInstance;
@@ -363,6 +364,35 @@ describe('the delivery registered with an order id', () => {
     expect(await claim(second)).toMatchObject({ status: 200 });
   });
 
+  it('retires only the same counter’s code: a second phone of the store serves another resident at once', async () => {
+    const secondPhone = (await login(app, 'store01')).token;
+    const first = await newOrderId();
+    const second = await newOrderId(secondPhone);
+    expect((await get('/recycle/order', { order_id: first })).data).toEqual({ order_id: first, order_status: 0 });
+    expect(await claim(first)).toMatchObject({ status: 200 });
+    expect(await claim(second, { phone: '13900000002' })).toMatchObject({ status: 200 });
+    // the second phone's next code retires its own earlier one, and only that
+    const third = await newOrderId(secondPhone);
+    const fourth = await newOrderId(secondPhone);
+    const firstPhoneAgain = await newOrderId();
+    expect([order(third)?.retired_at, order(fourth)?.retired_at, order(firstPhoneAgain)?.retired_at]).toEqual([clock.now(), null, null]);
+  });
+
+  it.each([
+    // the counter's per-addition sum may fall short of what the prices give the whole delivery
+    ['a store whose operator may not type points', 0, '12', 14],
+    ['a store whose operator may', 1, '12', 12],
+  ])('answers the points it registered for %s, which the claim credits', async (_case, isCustom, typed, registered) => {
+    setCustom(isCustom as 0 | 1);
+    const reply = await get('/recycle/get/orderid', { ...DELIVERY_QUERY, total_integral: typed });
+    expect(reply.data).toMatchObject({ total_integral: registered, total_weight: 5500 });
+    const orderId = String(reply.data?.order_id);
+    const before = points('13900000001');
+    expect(await claim(orderId, { total_integral: registered })).toMatchObject({ status: 200, data: { total_integral: registered } });
+    expect(points('13900000001')).toBe(before + registered);
+    expect((await get('/recycle/order', { order_id: orderId })).data).toMatchObject({ total_integral: registered });
+  });
+
   it('retires the order the counter cancels, but not one already claimed', async () => {
     const orderId = await newOrderId();
     expect(await post('/recycle/order/cancel', { order_id: orderId })).toMatchObject({ status: 200 });
@@ -388,12 +418,36 @@ describe('the delivery registered with an order id', () => {
   });
 
   it('makes an address that keeps guessing order ids wait, and no other address', async () => {
-    for (let n = 0; n < 20; n += 1) {
-      expect(await claim(`RC20260315${String(n).padStart(10, '0')}`, {}, '10.0.0.5')).toMatchObject({ msg: '订单不存在' });
+    // a store's Wi-Fi is one address for every resident behind it: its limit is far above one person's
+    expect(CLAIM_FAILURES_PER_ADDRESS).toBeGreaterThanOrEqual(100);
+    for (let n = 0; n < CLAIM_FAILURES_PER_ADDRESS; n += 1) {
+      const phone = `139${String(n).padStart(8, '0')}`;
+      expect(await claim(`RC20260315${String(n).padStart(10, '0')}`, { phone }, '10.0.0.5')).toMatchObject({ msg: '订单不存在' });
     }
     const orderId = await newOrderId();
     expect(await claim(orderId, {}, '10.0.0.5')).toMatchObject({ status: 400, msg: '尝试次数过多，请10分钟后再试' });
     expect(await claim(orderId, {}, '10.0.0.6')).toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    // ten unregistered phones tried on one order lock that order, not the next one from the same Wi-Fi
+    ['one order', (n: number) => ({ phone: `1370000${String(n).padStart(4, '0')}` }), '该订单领取失败次数过多，请10分钟后再试或请门店刷新二维码', true],
+    // one phone tried on ten codes that do not hold lock that phone, not a neighbour's
+    ['one phone', (n: number) => ({ order_id: `RC20260315${String(n).padStart(10, '0')}`, phone: '13900000002' }), '该手机号领取失败次数过多，请10分钟后再试', false],
+  ])('limits the refused claims of %s, leaving the others behind the same address alone', async (_case, attempt, msg, sameOrder) => {
+    const orderId = await newOrderId();
+    for (let n = 0; n < 10; n += 1) {
+      const change = attempt(n);
+      const reply = 'order_id' in change ? await claim(String(change.order_id), { phone: change.phone }) : await claim(orderId, change);
+      expect(reply.status).toBe(400);
+    }
+    const locked = sameOrder ? await claim(orderId) : await claim(orderId, { phone: '13900000002' });
+    expect(locked).toMatchObject({ status: 400, msg });
+    // another resident behind the same Wi-Fi claims another code as usual
+    const other = sameOrder ? await claim(await newOrderId((await login(app, 'store01')).token)) : await claim(orderId);
+    expect(other).toMatchObject({ status: 200 });
+    clock.advance(10 * 60_000);
+    if (sameOrder) expect((await claim(orderId, { phone: '13900000002' })).status).toBe(200);
   });
 });
 

@@ -160,13 +160,15 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       config: { messages: { ...DELIVERY_MESSAGES, '*': '回收信息有误' } },
     },
     async (request) => {
-      const { storeId } = authOf(request);
+      const { storeId, tokenId } = authOf(request);
       // an order the store cannot price could never be claimed
       const settings = recycle.findSettings(storeId);
       if (!settings) throw new Refusal('门店未配置回收单价');
       // the delivery the counter shows is what the order may later credit, and nothing else
       const delivery = readRegistration(request.query, settings);
-      return ok<RecycleOrderIdReply>({ order_id: reserveOrder(ctx.repos, storeId, delivery, ctx.now()) });
+      // each counter (login) retires only its own earlier code: two phones serve two residents
+      const orderId = reserveOrder(ctx.repos, storeId, delivery, ctx.now(), tokenId);
+      return ok<RecycleOrderIdReply>({ order_id: orderId, total_integral: delivery.integral, total_weight: delivery.total });
     },
   );
 

@@ -99,6 +99,11 @@ describe('the district’s price list', () => {
     ['another district’s sub-category', () => named('黄纸', OTHER_AREA).id, 0.9, '分类不存在'],
     ['a top category', () => named('纸张类').id, 0.9, '分类不存在'],
     ['a price that is no number', () => named('报纸').id, 'abc', '请输入正确格式的价格'],
+    ['a negative price', () => named('报纸').id, '-1', '请输入正确格式的价格'],
+    ['a price past the limit', () => named('报纸').id, '100000', '请输入正确格式的价格'],
+    ['a price in exponent notation', () => named('报纸').id, '1e2', '请输入正确格式的价格'],
+    // it would be kept as 0 while the screen shows 0.001
+    ['a price finer than a cent', () => named('报纸').id, '0.001', '请输入正确格式的价格'],
   ])('refuses a price update naming %s, changing none of the list', async (_case, id, price, msg) => {
     const before = [categories(), categories(OTHER_AREA)];
     const body = [{ id: named('纸壳').id, price: 2 }, { id: id(), price }];
@@ -182,11 +187,13 @@ describe('GET /app/recycle/recycle_stock', () => {
     expect(await figures()).toEqual({ ...before, reserved_weight: before?.total_weight_remain });
     await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
     const box = named('纸壳');
-    const finished = await api('store01', 'POST', '/app/transfer/finish', {
+    const collection = {
       order_no: orderNo,
       transfer_info: [{ category_pid: box.parent_id, category_id: box.id, price: 1, weight: 10, real_price: 10 }],
       transfer_price: 10,
-    });
+    };
+    expect((await api('area01', 'POST', '/app/transfer/register', collection)).status).toBe(200);
+    const finished = await api('store01', 'POST', '/app/transfer/finish', collection);
     expect(finished.status).toBe(200);
     expect(await figures()).toMatchObject({ total_weight_remain: 5.75, paper_weight_remain: 2.5, plastic_weight_remain: 3 });
   });

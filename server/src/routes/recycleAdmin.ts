@@ -39,7 +39,9 @@ const SORT = /^\s*-?\d{1,6}\s*$/;
 function priceCents(value: unknown): number {
   const yuan = readFigure(value) ?? 0;
   if (Number.isNaN(yuan) || yuan > MAX_PRICE_YUAN) return Number.NaN;
-  return toCents(yuan);
+  const cents = toCents(yuan);
+  // a price is kept in whole cents: 0.001 would be stored as 0 while the screen shows 0.001
+  return Math.abs(cents - yuan * 100) > 1e-6 ? Number.NaN : cents;
 }
 
 /** A sort as sent: an integer or its text, empty counting as 0. @returns NaN when it is no integer */

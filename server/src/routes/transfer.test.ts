@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FEATURE_REFUSAL } from '../auth';
+import { REFUSALS } from '../services/transfers';
 import { SEED_PASSWORD } from '../db/seed';
 import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
@@ -116,6 +117,15 @@ const APPLICATION = {
   lon: 120.2,
 };
 
+/** The collector registers the lines of a code before showing it. */
+const register = (orderNo: string, body: Body = code(orderNo)) => api('area01', 'POST', '/app/transfer/register', body);
+
+/** An order as stored, less the refusal a finish leaves for the collector. */
+const storedFigures = (orderNo: string) => {
+  const { finish_refusal: _refusal, ...row } = stored(orderNo);
+  return row;
+};
+
 async function apply(): Promise<string> {
   const reply = await api('store01', 'POST', '/app/transfer/apply', APPLICATION);
   if (reply.status !== 200) throw new Error(`application refused: ${reply.msg}`);
@@ -165,6 +175,7 @@ describe('a transfer from application to settlement', () => {
     });
 
     clock.advance(3_600_000);
+    expect(await register(orderNo)).toMatchObject({ status: 200, msg: '登记成功', data: { transfer_price: 9.5 } });
     expect(await api('store01', 'POST', '/app/transfer/finish', code(orderNo))).toEqual({
       http: 200,
       status: 200,
@@ -280,6 +291,7 @@ describe('POST /app/transfer/finish', () => {
   beforeEach(async () => {
     orderNo = await apply();
     await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
+    expect((await register(orderNo)).status).toBe(200);
   });
 
   it('keeps only the three fields of the code', async () => {
@@ -325,8 +337,8 @@ describe('POST /app/transfer/finish', () => {
     ['a sub-category under the wrong top category', altered((b) => Object.assign(firstItem(b), { category_pid: category('塑料瓶').pid })), '核验分类不存在，请重新生成核验码'],
     ['a total the items do not add up to', altered((b) => Object.assign(b, { transfer_price: 19.5 })), '核验金额有误'],
     ['no weighed item', altered((b) => (b.transfer_info as Body[]).forEach((item) => Object.assign(item, { weight: 0 }))), '核验信息有误'],
-    // 54.5 kg of paper where the order offered 50 and the store holds nothing more
-    ['more than the store holds', altered((b) => Object.assign(b, { transfer_price: 29.5 }, { transfer_info: [{ ...firstItem(b), weight: 50 }, ...(b.transfer_info as Body[]).slice(1)] })), '核验重量超过门店库存'],
+    // the registered figures are the collector's: a weight changed after it registered is refused
+    ['more than the collector registered', altered((b) => Object.assign(b, { transfer_price: 29.5 }, { transfer_info: [{ ...firstItem(b), weight: 50 }, ...(b.transfer_info as Body[]).slice(1)] })), REFUSALS.differs],
     ['no order number', altered((b) => delete b.order_no), '转运单号不能为空'],
     ['items that are not a list', altered((b) => Object.assign(b, { transfer_info: '[]' })), '核验信息有误'],
     ['a weight that is no number', altered((b) => Object.assign(firstItem(b), { weight: 'x' })), '核验信息有误'],
@@ -338,12 +350,116 @@ describe('POST /app/transfer/finish', () => {
     ['a weight in exponent notation', altered((b) => Object.assign(firstItem(b), { weight: '1e9' })), '核验信息有误'],
     ['a boolean for a weight', altered((b) => Object.assign(firstItem(b), { weight: true })), '核验信息有误'],
   ])('refuses a code with %s and changes nothing', async (_case, body, msg) => {
-    const before = stored(orderNo);
+    const before = storedFigures(orderNo);
     const stockBefore = [stockOf(STORE), stockOf(AREA)];
     expect(await api('store01', 'POST', '/app/transfer/finish', body())).toMatchObject({ status: 400, msg });
-    expect(stored(orderNo)).toEqual(before);
+    expect(storedFigures(orderNo)).toEqual(before);
     expect(itemsOf(orderNo)).toEqual([]);
     expect([stockOf(STORE), stockOf(AREA)]).toEqual(stockBefore);
+  });
+});
+
+describe('the figures of a collection are the collector’s', () => {
+  let orderNo: string;
+  beforeEach(async () => {
+    orderNo = await apply();
+    await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
+  });
+  const finish = (body: Body) => api('store01', 'POST', '/app/transfer/finish', body);
+  /** The store's own code: 10 kg of 黄纸 at a price it chose, the total made to match. */
+  const forged = (price: number) => {
+    const { id, pid } = category('黄纸');
+    return { order_no: orderNo, transfer_info: [{ category_pid: pid, category_id: id, price, weight: 10, real_price: price * 10 }], transfer_price: price * 10 };
+  };
+  const unchanged = () => {
+    expect(stored(orderNo)).toMatchObject({ status: 1, transfer_price_cents: 0 });
+    expect(itemsOf(orderNo)).toEqual([]);
+    expect(stockOf(AREA)).toEqual({ paper: 0, plastic: 0, textile: 0, other: 0 });
+  };
+
+  it('refuses a code the district never registered, and tells the collector why', async () => {
+    expect(await finish(forged(9999.99))).toMatchObject({ status: 400, msg: REFUSALS.notRegistered });
+    unchanged();
+    expect((await api('area01', 'GET', `/app/transfer/order/verify/${orderNo}`)).data).toMatchObject({ order_status: 0, refusal: REFUSALS.notRegistered });
+    // the store's own poll is not told the collector's notice
+    expect((await api('store01', 'GET', `/app/transfer/order/verify/${orderNo}`)).data).not.toHaveProperty('refusal');
+  });
+
+  it('refuses a code whose figures differ from the registered ones, and settles only those', async () => {
+    expect(await register(orderNo, forged(0.5))).toMatchObject({ status: 200, data: { transfer_price: 5, lines: [{ name: '黄纸', parent_name: '纸张类', weight: 10, price: 0.5, real_price: 5 }] } });
+    expect(await finish(forged(9999.99))).toMatchObject({ status: 400, msg: REFUSALS.differs });
+    unchanged();
+    expect((await api('area01', 'GET', `/app/transfer/order/verify/${orderNo}`)).data).toMatchObject({ refusal: REFUSALS.differs });
+    expect(await finish(forged(0.5))).toMatchObject({ status: 200, msg: '核验成功' });
+    expect(stored(orderNo)).toMatchObject({ status: 3, transfer_price_cents: 500, finish_refusal: '' });
+  });
+
+  it('replaces a registration by the next one', async () => {
+    await register(orderNo, forged(0.5));
+    expect((await register(orderNo)).status).toBe(200);
+    expect(await finish(forged(0.5))).toMatchObject({ status: 400, msg: REFUSALS.differs });
+    expect(await finish(code(orderNo))).toMatchObject({ status: 200 });
+    expect(stored(orderNo).transfer_price_cents).toBe(950);
+  });
+
+  it('shows the store the registered lines it is about to confirm', async () => {
+    const url = `/app/transfer/registration/${orderNo}`;
+    expect(await api('store01', 'GET', url)).toMatchObject({ status: 400, msg: REFUSALS.notRegistered });
+    await register(orderNo);
+    const reply = await api('store01', 'GET', url);
+    expect(reply.data).toEqual({
+      order_no: orderNo,
+      transfer_price: 9.5,
+      lines: [
+        expect.objectContaining({ name: '黄纸', weight: 10, price: 0.5, real_price: 5 }),
+        expect.objectContaining({ name: '纸壳', weight: 4.5, price: 1, real_price: 4.5 }),
+        expect.objectContaining({ name: '塑料瓶', weight: 3, price: 0, real_price: 0 }),
+      ],
+    });
+  });
+
+  it.each([
+    ['the store’s super administrator', 'store01', 200, ''],
+    ['its manager', 'manager01', 200, ''],
+    ['its clerk', 'clerk01', 200, ''],
+    ['its cashier', 'cashier01', 400, FEATURE_REFUSAL],
+    ['another store', 'south_store', 400, '无权核验该转运单'],
+    ['the district itself', 'area01', 400, '无权核验该转运单'],
+  ])('shows the registered lines to %s only as far as it may finish them', async (_case, account, status, msg) => {
+    await register(orderNo);
+    const reply = await api(account, 'GET', `/app/transfer/registration/${orderNo}`);
+    expect(reply.status).toBe(status);
+    if (msg) expect(reply.msg).toBe(msg);
+  });
+
+  it('takes no lines once the order is closed, and a closed order finishes none', async () => {
+    await register(orderNo);
+    await api('area01', 'POST', '/app/transfer/cancel', { order_no: orderNo });
+    expect(await register(orderNo)).toMatchObject({ status: 400, msg: REFUSALS.notRegistrable });
+    expect(await finish(code(orderNo))).toMatchObject({ status: 400, msg: REFUSALS.notVerifiable });
+    expect(stored(orderNo).status).toBe(5);
+  });
+
+  const registering = (change: (body: Body) => void) => () => {
+    const body = code(orderNo);
+    change(body);
+    return body;
+  };
+  it.each([
+    // the order offered 50 kg of paper and the store holds nothing more
+    ['more than the store holds', 'area01', registering((b) => Object.assign(b, { transfer_price: 29.5, transfer_info: [{ ...(b.transfer_info as Body[])[0], weight: 50 }, ...(b.transfer_info as Body[]).slice(1)] })), REFUSALS.overStock],
+    ['a price past the limit', 'area01', registering((b) => Object.assign((b.transfer_info as Body[])[0] as Body, { price: '10000' }) && Object.assign(b, { transfer_price: 100_004.5 })), '核验单价不能超过9999.99元/kg'],
+    ['a weight in exponent notation', 'area01', registering((b) => Object.assign((b.transfer_info as Body[])[0] as Body, { weight: '1e3' })), '核验信息有误'],
+    ['another district', 'south_area', registering(() => undefined), '无权操作该转运单'],
+    ['the store itself', 'store01', registering(() => undefined), FEATURE_REFUSAL],
+  ])('refuses a registration with %s', async (_case, account, body, msg) => {
+    expect(await api(account, 'POST', '/app/transfer/register', body())).toMatchObject({ status: 400, msg });
+    expect(stored(orderNo).registered_lines).toBe('');
+  });
+
+  it('refuses a registration of an order not yet accepted', async () => {
+    const waiting = place(0);
+    expect(await register(waiting, { ...code(waiting) })).toMatchObject({ status: 400, msg: REFUSALS.notRegistrable });
   });
 });
 
@@ -472,6 +588,7 @@ describe('GET /app/transfer/detail/<id>', () => {
   it('shows a collected order’s header, goods and amounts to both sides', async () => {
     const orderNo = await apply();
     await api('area01', 'PUT', `/app/transfer/accept/${orderNo}`);
+    await register(orderNo);
     await api('store01', 'POST', '/app/transfer/finish', code(orderNo));
     const { id } = stored(orderNo);
 

@@ -12,6 +12,8 @@ import {
   type TransferDetail,
   type TransferFinishRequest,
   type TransferListReply,
+  type TransferRegisterRequest,
+  type TransferRegistration,
   type TransferStatisticsReply,
   type TransferStatusCode,
   type TransferVerifyItem,
@@ -40,6 +42,11 @@ import {
   orderDetail,
   readCollection,
   recordShipment,
+  REFUSALS,
+  registerCollection,
+  registeredCollection,
+  registrationView,
+  sameLines,
   sweepOverdue,
 } from '../services/transfers';
 
@@ -325,30 +332,68 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const order = transfers.findByOrderNo(request.params.orderNo);
     if (!order) throw new Refusal('转运单不存在');
     if (!owns(order, found.store, found.side)) throw new Refusal('无权查看该转运单');
-    return ok<TransferVerifyReply>({
+    const reply: TransferVerifyReply = {
       order_no: order.order_no,
       status: order.status,
       order_status: isCollected(order.status) ? 1 : 0,
-    });
+    };
+    if (found.side === 'area' && order.status === TransferStatus.awaitingCollection && order.finish_refusal) {
+      reply.refusal = order.finish_refusal;
+    }
+    return ok<TransferVerifyReply>(reply);
   });
+
+  const CODE_MESSAGES = { order_no: '转运单号不能为空', transfer_info: '核验信息有误', transfer_price: '核验金额有误' };
+
+  app.post<{ Body: TransferRegisterRequest }>(
+    '/app/transfer/register',
+    { schema: finishSchema, config: { ...AREA_FEATURE, messages: CODE_MESSAGES } },
+    async (request) => {
+      const area = callerOn(ctx, request, 'area');
+      const { order_no: orderNo, transfer_info: items, transfer_price: price } = request.body;
+      const order = transfers.findByOrderNo(orderNo);
+      if (!order) throw new Refusal('转运单不存在');
+      if (order.area_id !== area.id) throw new Refusal('无权操作该转运单');
+      const collection = readCollection(ctx.repos, order, items, price);
+      registerCollection(ctx.repos, order, collection, ctx.now());
+      return ok<TransferRegistration>(registrationView(order.order_no, collection), '登记成功');
+    },
+  );
+
+  app.get<{ Params: { orderNo: string } }>(
+    '/app/transfer/registration/:orderNo',
+    { schema: ORDER_NO_PARAM, config: { ...SCAN_FEATURE, messages: { '*': '转运单不存在' } } },
+    async (request) => {
+      const order = transfers.findByOrderNo(request.params.orderNo);
+      if (!order) throw new Refusal('转运单不存在');
+      // what the store is about to confirm: its own order's lines, as the collector registered them
+      if (order.store_id !== authOf(request).storeId) throw new Refusal('无权核验该转运单');
+      if (order.status !== TransferStatus.awaitingCollection) throw new Refusal(REFUSALS.notVerifiable);
+      return ok<TransferRegistration>(registrationView(order.order_no, registeredCollection(ctx.repos, order)));
+    },
+  );
 
   app.post<{ Body: TransferFinishRequest }>(
     '/app/transfer/finish',
-    {
-      schema: finishSchema,
-      config: {
-        ...SCAN_FEATURE,
-        messages: { order_no: '转运单号不能为空', transfer_info: '核验信息有误', transfer_price: '核验金额有误' },
-      },
-    },
+    { schema: finishSchema, config: { ...SCAN_FEATURE, messages: CODE_MESSAGES } },
     async (request) => {
       const { order_no: orderNo, transfer_info: items, transfer_price: price } = request.body;
       const order = transfers.findByOrderNo(orderNo);
       if (!order) throw new Refusal('转运单不存在');
       // only the store that handed the goods over may confirm their collection
       if (order.store_id !== authOf(request).storeId) throw new Refusal('无权核验该转运单');
-      const collection = readCollection(ctx.repos, order, items, price);
-      finishTransfer(ctx.repos, order, collection, JSON.stringify(normalised(items)), ctx.now());
+      if (order.status !== TransferStatus.awaitingCollection) throw new Refusal(REFUSALS.notVerifiable);
+      try {
+        // the store only relays the code: what is settled is what the collector registered
+        const registered = registeredCollection(ctx.repos, order);
+        const scanned = readCollection(ctx.repos, order, items, price);
+        if (!sameLines(registered, scanned)) throw new Refusal(REFUSALS.differs);
+        finishTransfer(ctx.repos, order, registered, JSON.stringify(normalised(items)), ctx.now());
+      } catch (error) {
+        // the collector's poll tells why its code was not accepted
+        if (error instanceof Refusal) transfers.recordFinishRefusal(order.order_no, error.message);
+        throw error;
+      }
       return done('核验成功');
     },
   );

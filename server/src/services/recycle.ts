@@ -167,16 +167,17 @@ export function newOrderId(at: number): string {
 }
 
 /**
- * Reserves a new order id for a store's delivery; the order awaits its claim. The store's earlier
- * unclaimed orders are retired: the counter shows one code at a time, and an old code left on a
- * screenshot must not credit anyone.
+ * Reserves a new order id for a store's delivery; the order awaits its claim. The earlier
+ * unclaimed orders of the same counter are retired: a counter shows one code at a time, and an old
+ * code left on a screenshot must not credit anyone. Another counter of the store keeps its own.
+ * @param counter the token of the counter asking
  */
-export function reserveOrder(repos: Repos, storeId: number, delivery: Delivery, at: number): string {
+export function reserveOrder(repos: Repos, storeId: number, delivery: Delivery, at: number, counter: number | null = null): string {
   return repos.transaction(() => {
-    repos.recycle.retireOpen(storeId, at);
+    repos.recycle.retireOpen(storeId, counter, at);
     for (;;) {
       const orderId = newOrderId(at);
-      if (repos.recycle.reserve(orderId, storeId, delivery, at)) return orderId;
+      if (repos.recycle.reserve(orderId, storeId, delivery, at, counter)) return orderId;
     }
   });
 }

@@ -6,6 +6,7 @@ import type {
   TransferHeader,
   TransferInventoryGroup,
   TransferOrder,
+  TransferRegistration,
   TransferStatusCode,
   TransferVerifyItem,
 } from '@brenmo/contract';
@@ -41,6 +42,9 @@ export const REFUSALS = {
   notSettleable: '转运单状态不可结算',
   overStock: '核验重量超过门店库存',
   overShipment: '出货重量不能大于现有库存',
+  notRegistrable: '转运单状态不可登记',
+  notRegistered: '该核验码尚未登记，请区级服务商重新生成核验码',
+  differs: '核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准',
 } as const;
 
 
@@ -219,6 +223,101 @@ export function readCollection(
   return { lines, priceCents: itemsCents };
 }
 
+/** A registered line as stored: ids, grams and cents. */
+interface StoredLine {
+  category_pid: number;
+  category_id: number;
+  grams: number;
+  price_cents: number;
+  amount_cents: number;
+}
+
+/** What each kind of goods a collection takes, grams. */
+function collectedWeights(collection: Collection): Weights {
+  const collected = noWeights();
+  for (const line of collection.lines) collected[line.parent.kind] += line.grams;
+  return collected;
+}
+
+/**
+ * The collector registers the lines it priced, before its code is shown: the store's scan can
+ * only confirm these. A later registration replaces the earlier one.
+ * @throws Refusal when the order no longer awaits collection or a kind takes more than the store holds
+ */
+export function registerCollection(repos: Repos, order: TransferOrderRow, collection: Collection, at: number): void {
+  if (order.status !== TransferStatus.awaitingCollection) throw new Refusal(REFUSALS.notRegistrable);
+  const stored: StoredLine[] = collection.lines.map((line) => ({
+    category_pid: line.parent.id,
+    category_id: line.category.id,
+    grams: line.grams,
+    price_cents: line.priceCents,
+    amount_cents: line.amountCents,
+  }));
+  repos.transaction(() => {
+    // what the order offers is reserved out of the stock row; the store holds both
+    const held = plus(repos.recycle.stock(order.store_id), offeredWeights(order));
+    const collected = collectedWeights(collection);
+    if (CATEGORIES.some((kind) => collected[kind] > held[kind])) throw new Refusal(REFUSALS.overStock);
+    if (!repos.transfers.registerLines(order.order_no, JSON.stringify(stored), at)) {
+      throw new Refusal(REFUSALS.notRegistrable);
+    }
+  });
+}
+
+/**
+ * The lines registered for an order, named from the district's list as it is now.
+ * @throws Refusal when nothing was registered, or a registered sub-category has gone from the list
+ */
+export function registeredCollection(repos: Repos, order: TransferOrderRow): Collection {
+  let stored: StoredLine[] = [];
+  try {
+    const parsed: unknown = order.registered_lines ? JSON.parse(order.registered_lines) : [];
+    if (Array.isArray(parsed)) stored = parsed as StoredLine[];
+  } catch {
+    stored = [];
+  }
+  if (stored.length === 0) throw new Refusal(REFUSALS.notRegistered);
+  const categories = new Map(repos.recycleAdmin.categories(order.area_id).map((row) => [row.id, row]));
+  const lines = stored.map((line): CollectedLine => {
+    const category = categories.get(line.category_id);
+    const parent = categories.get(line.category_pid);
+    if (!category || !parent || parent.kind === '') throw new Refusal('核验分类不存在，请重新生成核验码');
+    return {
+      parent: { ...parent, kind: parent.kind },
+      category,
+      grams: line.grams,
+      priceCents: line.price_cents,
+      amountCents: line.amount_cents,
+    };
+  });
+  return { lines, priceCents: lines.reduce((total, line) => total + line.amountCents, 0) };
+}
+
+/** True when a scanned code's lines are the registered ones, whatever their order. */
+export function sameLines(registered: Collection, scanned: Collection): boolean {
+  const key = (line: CollectedLine) => `${line.parent.id}/${line.category.id}/${line.grams}/${line.priceCents}`;
+  const a = registered.lines.map(key).sort();
+  const b = scanned.lines.map(key).sort();
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/** A registration as the collector's and the store's screens read it. */
+export function registrationView(orderNo: string, collection: Collection): TransferRegistration {
+  return {
+    order_no: orderNo,
+    lines: collection.lines.map((line) => ({
+      category_pid: line.parent.id,
+      category_id: line.category.id,
+      parent_name: line.parent.name,
+      name: line.category.name,
+      weight: gramsToKilograms(line.grams),
+      price: centsToYuan(line.priceCents),
+      real_price: centsToYuan(line.amountCents),
+    })),
+    transfer_price: centsToYuan(collection.priceCents),
+  };
+}
+
 /**
  * The store's verification of a collection: awaiting collection → awaiting settlement. Records the
  * collected goods, and moves them from the store's stock to the district's, in one transaction.
@@ -232,8 +331,7 @@ export function finishTransfer(
   scanned: string,
   at: number,
 ): void {
-  const collected = noWeights();
-  for (const line of collection.lines) collected[line.parent.kind] += line.grams;
+  const collected = collectedWeights(collection);
   repos.transaction(() => {
     // the status guard makes the move single however often the code is scanned
     if (!repos.transfers.finish(order.order_no, scanned, collection.priceCents, totalGrams(collected), at)) {

@@ -276,6 +276,7 @@ describe('the camera scan', () => {
 
   function scanning(result: string | Error, seed: Record<string, unknown> = {}) {
     const test = workbench(seed);
+    test.http.ok(`GET /app/transfer/registration/${code.order_no}`, { order_no: code.order_no, lines: [], transfer_price: 12 });
     test.ctx.platform.cameraScan = {
       scan: vi.fn(async () => {
         if (result instanceof Error) throw result;

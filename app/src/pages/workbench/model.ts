@@ -6,7 +6,7 @@ import { hasPermission, switchIdentity } from '@/store';
 import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
 import { scanCode } from '@/utils/scanCode';
-import { finishTransfer } from '@/api/transfers';
+import { finishTransfer, transferRegistration } from '@/api/transfers';
 import { RecycleModeChoice } from '@/utils/recycleMode';
 import { FeatureGroups, iconPath } from './features';
 import type { FeatureEntry } from './features';
@@ -171,7 +171,8 @@ export class WorkbenchModel {
 
   /** Scans a district provider's verification code and finishes its transfer. */
   scan(): Promise<boolean> {
-    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body) });
+    const { api } = this.ctx;
+    return scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(api, body), registration: (no) => transferRegistration(api, no) });
   }
 
   openSwitchSheet(): void {

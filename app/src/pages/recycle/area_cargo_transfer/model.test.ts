@@ -56,6 +56,26 @@ describe('the transfer order list', () => {
     ]);
   });
 
+  it('pages the orders to their real end: 17 orders come as 10 and 7, then nothing more is asked', async () => {
+    const t = createTestContext();
+    const all = Array.from({ length: 17 }, (_, n) => order({ id: n + 1, order_no: `BMZY${n + 1}` }));
+    t.http.on('GET /app/transfer/list', (req) => {
+      const { page, limit } = req.query as { page: number; limit: number };
+      const list = all.slice((page - 1) * limit, page * limit);
+      return { envelope: { status: 200, msg: 'ok', data: { list, count: all.length, data: list } } };
+    });
+    const model = new AreaCargoTransferModel(t.ctx);
+    await model.onShow();
+    expect([model.orders.length, model.finished]).toEqual([10, false]);
+    await model.onReachBottom();
+    expect([model.orders.map((o) => o.id), model.finished]).toEqual([all.map((o) => o.id), true]);
+    await model.onReachBottom();
+    expect(queries(t.http).map((q) => q?.page)).toEqual([1, 2]);
+    // another tab starts again from its first page
+    await model.selectTab(1);
+    expect(queries(t.http).at(-1)).toMatchObject({ page: 1, status: 3 });
+  });
+
   it('"去结算" shows the orders waiting to be settled', async () => {
     const { model, http } = setup();
     await model.toSettle();

@@ -8,6 +8,7 @@ import { confirm, showMessage } from '@/utils/message';
 import { StatusLabels } from '@/utils/transferLabels';
 import type { ColourRole } from '@/utils/transferLabels';
 import { settlementText } from '@/utils/settlement';
+import { PagedList } from '@/utils/pagedList';
 import { displayWeight } from './weight';
 
 export type { ColourRole } from '@/utils/transferLabels';
@@ -73,13 +74,29 @@ export class AreaCargoTransferModel {
   selectedTab = 0;
   /** the text in the search box; it counts once submitted */
   searchText = '';
-  orders: ShownOrder[] = [];
-  loaded = false;
   readonly tabs = TransferTabs;
-  // the newest load wins: a slow reply for a tab left since must not replace the list
-  private loadSeq = 0;
+  /** the orders, page by page to the last; the newest load wins, so a tab left since changes nothing */
+  pages: PagedList<ShownOrder>;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.pages = new PagedList(10, (page, limit) => this.fetch(page, limit));
+  }
+
+  get orders(): ShownOrder[] {
+    return this.pages.rows;
+  }
+
+  get loaded(): boolean {
+    return this.pages.loaded;
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  get finished(): boolean {
+    return this.pages.finished;
+  }
 
   get emptyPicture(): string {
     return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
@@ -94,18 +111,31 @@ export class AreaCargoTransferModel {
     return this.load();
   }
 
+  /** Shows the list afresh from its first page. */
   async load(): Promise<void> {
-    const seq = ++this.loadSeq;
+    await this.pages.reload();
+  }
+
+  /** The end of the list: its next page, while there is one. */
+  async onReachBottom(): Promise<void> {
+    await this.pages.more();
+  }
+
+  // a refused page leaves the list as it was and says nothing
+  private async fetch(page: number, limit: number) {
+    this.query.page = page;
+    this.query.limit = limit;
     const res = await transferList(this.ctx.api, { ...this.query });
-    if (seq !== this.loadSeq || !res || res.status !== 200) return;
+    if (!res || res.status !== 200) return null;
     const now = this.ctx.platform.timers.now();
     const list = Array.isArray(res.data) ? res.data : [];
-    this.orders = list.map((order) => ({
+    const rows = list.map((order) => ({
       ...order,
       weightKg: displayWeight(order.total_weight),
       settlement: settlementText(order.status, order.confirm_time, now),
     }));
-    this.loaded = true;
+    const count = Number(res.count);
+    return Number.isFinite(count) && res.count !== undefined ? { rows, count } : { rows };
   }
 
   selectTab(index: number): Promise<void> {

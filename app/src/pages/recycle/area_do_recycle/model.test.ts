@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, markRaw, reactive } from 'vue';
+import type { FakeReply } from '@/platform/fake';
 import { FakeQr } from '@/platform/fake/qr';
 import { createTestContext } from '@/testing/context';
 import { readScanText, finishBody } from '@/utils/scanCode';
@@ -23,6 +24,7 @@ const categories = (): EditableCategory[] => [
     id: 2,
     name: '塑料类',
     icon: '/store-app/recycle/v3-suliao.png',
+    weight_remain: 10,
     child: [
       { id: 21, name: '塑料瓶', price: 2, weight: 0 },
       { id: 22, name: '硬塑料', price: 1, weight: 0 },
@@ -35,12 +37,20 @@ const detail = (list = categories()) => ({
   envelope: { status: 200, msg: 'ok', data: { transfer_info: { no: 'BMZY100007', store_name: '示范门店', remark: '' }, category_list: list } },
 });
 
+const REGISTERED: FakeReply = { envelope: { status: 200, msg: '登记成功', data: { order_no: 'BMZY100007', lines: [], transfer_price: 0 } } };
+// how the service answers a registration in the current test
+let registerReply: FakeReply = REGISTERED;
+afterEach(() => {
+  registerReply = REGISTERED;
+});
+
 /** The screen opened on order 7; `details` are the detail replies in turn, the last one staying. */
 async function opened(...details: ReturnType<typeof detail>[]) {
   const t = createTestContext();
   const qr = new FakeQr();
   t.ctx.platform.qr = qr;
   t.http.on('GET /app/transfer/detail/7', ...(details.length ? details : [detail()]));
+  t.http.on('POST /app/transfer/register', () => registerReply);
   // reactive as the navigator makes it, so a change the view would miss fails here too
   // the shell keeps the context itself out of reactivity
   const model = reactive(new AreaDoRecycleModel(markRaw(t.ctx))) as AreaDoRecycleModel;
@@ -268,11 +278,63 @@ describe('the collection screen', () => {
       });
     });
 
-    it('refuses a price that cannot be read instead of showing a code the store cannot use', async () => {
-      const { model, qr, prompts } = await opened();
-      type(model, 11, '4', '-');
+    it('registers the lines with the service before it draws their code', async () => {
+      const { model, qr, http } = await opened();
+      type(model, 11, '4', '2.5');
       await model.makeCode();
-      expect([model.codeOpen, qr.drawn.length, prompts.texts]).toEqual([false, 0, ['请输入正确格式的价格']]);
+      expect(http.sent('POST /app/transfer/register').map((r) => r.body)).toEqual([
+        { order_no: 'BMZY100007', transfer_info: [{ category_pid: 1, category_id: 11, price: '2.5', weight: '4', real_price: 10 }], transfer_price: 10 },
+      ]);
+      expect(JSON.parse(qr.drawn[0].text)).toMatchObject({ order_no: 'BMZY100007', transfer_price: 10 });
+    });
+
+    // 纸张类 holds 30 kg offered and 2 kg kept back
+    it.each([
+      ['a price that cannot be read', '4', '-', '黄纸板：请输入正确格式的价格'],
+      ['a price in exponent notation', '4', '1e3', '黄纸板：请输入正确格式的价格'],
+      ['a price above the limit', '4', '10000', '黄纸板：单价不能超过9999.99元/kg'],
+      ['a weight in exponent notation', '1e1', '1', '黄纸板：请输入正确的重量'],
+      ['a weight above what one line may carry', '100001', '1', '黄纸板：重量不能超过100000kg'],
+      ['more than the store holds of the kind', '32.5', '1', '纸张类共32.5kg，超过门店库存32kg'],
+    ])('refuses %s before anything is registered', async (_case, weight, price, message) => {
+      const { model, qr, prompts, http } = await opened();
+      type(model, 11, weight, price);
+      await model.makeCode();
+      expect([model.codeOpen, qr.drawn.length, prompts.texts]).toEqual([false, 0, [message]]);
+      expect(http.sent('POST /app/transfer/register')).toEqual([]);
+    });
+
+    it('shows the service’s refusal of the registration and no code', async () => {
+      const { model, qr, prompts } = await opened();
+      registerReply = { envelope: { status: 400, msg: '核验重量超过门店库存' } };
+      type(model, 11, '32');
+      await model.makeCode();
+      expect([model.codeOpen, qr.drawn.length, prompts.texts]).toEqual([false, 0, ['核验重量超过门店库存']]);
+    });
+
+    it('registers once however often "确定" is tapped while the first registration is under way', async () => {
+      const { model, http } = await opened();
+      type(model, 11, '4');
+      const first = model.makeCode();
+      await model.makeCode();
+      await first;
+      expect(http.sent('POST /app/transfer/register')).toHaveLength(1);
+    });
+
+    it('tells the collector why the store’s finish was refused while the code waits', async () => {
+      vi.useFakeTimers();
+      const { model, http } = await opened();
+      http.on(
+        'GET /app/transfer/order/verify/BMZY100007',
+        { envelope: { status: 200, msg: 'ok', data: { status: 1, order_status: 0, refusal: '核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准' } } },
+        verify(0),
+      );
+      type(model, 11, '4');
+      await model.makeCode();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([model.codeOpen, model.codeNotice]).toEqual([true, '门店核验失败：核验信息与区级服务商登记的不符，请以区级服务商出示的核验码为准']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(model.codeNotice).toBe('');
     });
 
     it('polls every 3000 ms until the order is verified, then closes and goes back to the list', async () => {

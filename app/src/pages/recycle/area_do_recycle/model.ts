@@ -3,15 +3,15 @@ import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import type { Query } from '@/platform/navigation';
 import type { TransferHeader } from '@brenmo/contract';
-import { TransferStatus } from '@brenmo/contract';
-import { transferDetail, verifyTransfer } from '@/api/transfers';
+import { MAX_LINE_KG, MAX_PRICE_YUAN, TransferStatus } from '@brenmo/contract';
+import { registerTransfer, transferDetail, verifyTransfer } from '@/api/transfers';
 import { AddCategoryForm } from '@/components/category-form/form';
 import { navigationLink } from '@/components/transfer-info/info';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { CHECK_RECYCLE } from '@/utils/scanCode';
-import { readPrice, selectAfterLoad } from '@/utils/priceCategories';
+import { selectAfterLoad } from '@/utils/priceCategories';
 import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 
 /** How often the screen asks whether the store has verified the code. */
@@ -55,11 +55,40 @@ export function weightEntered(sub: EditableSubCategory): boolean {
   return typeof sub.weight === 'number' && sub.weight !== 0;
 }
 
-/** The price of an item as a number; an emptied field counts as 0, anything unreadable as null. */
-function itemPrice(price: number | string): number | null {
-  if (typeof price === 'number') return Number.isFinite(price) && price >= 0 ? price : null;
-  const read = readPrice(price);
-  return read !== null && read >= 0 ? read : null;
+// what the service reads as a figure: plain decimal text, no exponent, no sign
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
+
+/** A typed price or weight as a number; an emptied field counts as 0, anything the service would not read as null. */
+function plainFigure(value: number | string | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  const text = String(value ?? '').trim();
+  if (text === '') return 0;
+  return PLAIN_DECIMAL.test(text) ? Number(text) : null;
+}
+
+/**
+ * What the service would refuse in the collection, said before anything is registered: a figure
+ * that is no plain decimal, a price or a line past its limit, a kind weighed beyond the store's
+ * stock of it. Null when there is nothing to refuse.
+ */
+export function collectionProblem(categories: EditableCategory[]): string | null {
+  for (const category of weighedCategories(categories)) {
+    let kilograms = 0;
+    for (const sub of category.child ?? []) {
+      if (!weighed(sub)) continue;
+      const price = plainFigure(sub.price);
+      if (price === null) return `${sub.name}：请输入正确格式的价格`;
+      if (price > MAX_PRICE_YUAN) return `${sub.name}：单价不能超过${MAX_PRICE_YUAN}元/kg`;
+      const weight = plainFigure(sub.weight);
+      if (weight === null) return `${sub.name}：请输入正确的重量`;
+      if (weight > MAX_LINE_KG) return `${sub.name}：重量不能超过${MAX_LINE_KG}kg`;
+      kilograms = DecimalCalc(kilograms, weight, 'plus');
+    }
+    // the store holds what the order offers and what it kept back
+    const held = DecimalCalc(Number(category.weight_remain ?? 0), Number(category.last_weight_remain ?? 0), 'plus');
+    if (kilograms > held) return `${category.name}共${kilograms}kg，超过门店库存${held}kg`;
+  }
+  return null;
 }
 
 /** The categories with at least one sub-category weighed, in list order. */
@@ -80,7 +109,7 @@ export function verifyItems(categories: EditableCategory[]): TransferVerifyItem[
         category_id: sub.id,
         price,
         weight,
-        real_price: (itemPrice(price) ?? NaN) * numeric(weight),
+        real_price: (plainFigure(price) ?? NaN) * numeric(weight),
       });
     }
   }
@@ -90,7 +119,7 @@ export function verifyItems(categories: EditableCategory[]): TransferVerifyItem[
 /** The collection's value in yuan: each item's price × weight added with exact decimals. */
 export function transferPrice(items: TransferVerifyItem[]): number {
   return items.reduce(
-    (total, item) => DecimalCalc(total, DecimalCalc(itemPrice(item.price) ?? NaN, numeric(item.weight), 'times'), 'plus'),
+    (total, item) => DecimalCalc(total, DecimalCalc(plainFigure(item.price) ?? NaN, numeric(item.weight), 'times'), 'plus'),
     0,
   );
 }
@@ -116,10 +145,13 @@ export class AreaDoRecycleModel {
   form: AddCategoryForm;
   codeOpen = false;
   codeText = '';
+  /** why the store's scan of the shown code was refused; empty while nothing was refused */
+  codeNotice = '';
   /** the drawn code, empty while it is being drawn */
   codeImage = '';
   private pollTimer: TimerId | undefined;
   private polling = false;
+  private registering = false;
   // a poll reply or a drawing that arrives after the code it belongs to was closed is dropped
   private codeSeq = 0;
 
@@ -234,18 +266,33 @@ export class AreaDoRecycleModel {
     return this.form.submit(this.selectedId, () => this.loadCategories(true));
   }
 
-  /** "确定": the verification code of what is weighed now, shown until the store has scanned it. */
+  /**
+   * "确定": registers what is weighed now with the service, then shows its verification code until
+   * the store has scanned it. The store can only confirm the registered lines.
+   */
   async makeCode(): Promise<void> {
     const { prompts } = this.ctx.platform;
     const items = verifyItems(this.categories);
-    if (items.length === 0 || this.codeOpen) return;
-    if (items.some((item) => itemPrice(item.price) === null)) {
-      showMessage(prompts, '请输入正确格式的价格');
+    if (items.length === 0 || this.codeOpen || this.registering) return;
+    const problem = collectionProblem(this.categories);
+    if (problem) {
+      showMessage(prompts, problem);
       return;
     }
     const seq = ++this.codeSeq;
+    this.registering = true;
+    prompts.showLoading('登记中');
+    const registered = await registerTransfer(this.ctx.api, { order_no: this.orderNo, transfer_info: items, transfer_price: transferPrice(items) });
+    this.registering = false;
+    // left meanwhile: nothing is shown for it
+    if (seq !== this.codeSeq || !registered) return;
+    if (registered.status !== 200) {
+      showMessage(prompts, registered.msg);
+      return;
+    }
     this.codeText = verifyCodeText(this.orderNo, items);
     this.codeImage = '';
+    this.codeNotice = '';
     this.codeOpen = true;
     let image: string;
     try {
@@ -287,6 +334,7 @@ export class AreaDoRecycleModel {
     this.polling = false;
     if (seq !== this.codeSeq || !this.codeOpen || !res) return;
     const order = res.data ?? {};
+    if (res.status === 200) this.codeNotice = order.refusal ? `门店核验失败：${order.refusal}` : '';
     if (res.status === 200 && Number(order.order_status) === 1) {
       this.endCode();
       showMessage(this.ctx.platform.prompts, '转运单已核验');

@@ -61,6 +61,14 @@ describe('the price list', () => {
     expect(puts(http).map((body) => (body as { price: unknown }[]).map((r) => r.price))).toEqual([['9'], ['9']]);
   });
 
+  it.each(['abc', '-1', '100000', '1e2', '0.001'])('explains a refused price %j and shows the stored one again', async (typed) => {
+    const { model, prompts } = await opened({ envelope: { status: 400, msg: '请输入正确格式的价格' } });
+    model.typePrice(sub(model, 11), typed);
+    await model.blurPrice(sub(model, 11));
+    expect(prompts.texts).toEqual(['请输入正确格式的价格']);
+    expect(model.priceText(sub(model, 11))).toBe('1.2');
+  });
+
   it('edits the same price from the overview, sending it only when the main field is left', async () => {
     const { model, http } = await opened();
     model.openOverview();

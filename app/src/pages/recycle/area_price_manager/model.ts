@@ -18,6 +18,8 @@ export class AreaPriceManagerModel {
   form: AddCategoryForm;
   /** the price the service holds for each sub-category, as far as this screen knows */
   private saved = new Map<number, string>();
+  /** the same prices as the service gave them, to put back in a field whose price was refused */
+  private savedPrices = new Map<number, number | string>();
   private busy = false;
 
   constructor(private ctx: ScreenContext) {
@@ -56,7 +58,9 @@ export class AreaPriceManagerModel {
     const list = Array.isArray(res.data) ? res.data : [];
     // the screen edits its own copy; the service's values come back with the next load
     this.categories = list.map((c) => ({ ...c, child: (c.child ?? []).map((s) => ({ ...s })) }));
-    this.saved = new Map(this.categories.flatMap((c) => (c.child ?? []).map((s) => [s.id, priceKey(s.price)] as const)));
+    const subs = this.categories.flatMap((c) => c.child ?? []);
+    this.saved = new Map(subs.map((s) => [s.id, priceKey(s.price)] as const));
+    this.savedPrices = new Map(subs.map((s) => [s.id, s.price] as const));
     this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
   }
 
@@ -72,11 +76,23 @@ export class AreaPriceManagerModel {
     sub.price = text;
   }
 
-  /** Leaving a price field saves that price, changed or not. */
+  /**
+   * Leaving a price field saves that price, changed or not. A refused price is explained and the
+   * field shows the stored one again, so the screen never shows a price the service does not hold.
+   */
   async blurPrice(sub: EditableSubCategory): Promise<void> {
     const price = sub.price;
     const res = await updateCategoryPrices(this.ctx.api, [{ ...sub, price }]);
-    if (res?.status === 200) this.saved.set(sub.id, priceKey(price));
+    if (res?.status === 200) {
+      this.saved.set(sub.id, priceKey(price));
+      this.savedPrices.set(sub.id, price);
+      return;
+    }
+    // no reply: the client has said why, and the typed price stays for "确定" to save
+    if (!res) return;
+    showMessage(this.ctx.platform.prompts, res.msg || '保存失败');
+    // only if nothing was typed meanwhile
+    if (sub.price === price && this.savedPrices.has(sub.id)) sub.price = this.savedPrices.get(sub.id) ?? '';
   }
 
   /** "确定": saves every price that differs from what the service holds. */

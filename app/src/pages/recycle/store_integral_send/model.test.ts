@@ -16,7 +16,7 @@ const claimed = {
 };
 
 /** The handover screen over a stored delivery; each new order id is one more, from 77. */
-function handover(options: { width?: number; delivery?: unknown; orderIdFails?: boolean } = {}) {
+function handover(options: { width?: number; delivery?: unknown; orderIdFails?: boolean; registeredPoints?: number } = {}) {
   const test = createTestContext({ SORTING_ALL_WEIGHT: options.delivery ?? DELIVERY });
   // pushed by the counter, which lies below
   test.nav.below = 'pages/recycle/store_sorting/index';
@@ -29,7 +29,7 @@ function handover(options: { width?: number; delivery?: unknown; orderIdFails?: 
   test.http.on('GET /recycle/get/orderid', () =>
     refuse
       ? { envelope: { status: 400, msg: '门店未开通回收' } }
-      : { envelope: { status: 200, msg: 'ok', data: { order_id: String(nextId++) } } },
+      : { envelope: { status: 200, msg: 'ok', data: { order_id: String(nextId++), total_integral: options.registeredPoints } } },
   );
   const model = new StoreIntegralSendModel(test.ctx);
   const open = async () => {
@@ -264,7 +264,7 @@ describe('leaving', () => {
   it.each([
     ['finish', claimed, []],
     ['cancel', pending, [{ order_id: '77' }]],
-  ] as const)('%s redirects to the counter first and removes the delivery after', async (action, poll, retired) => {
+  ] as const)('%s removes the delivery and redirects to the counter, which so starts afresh', async (action, poll, retired) => {
     const { model, nav, storage, http } = handover();
     models.push(model);
     http.on(POLL, poll);
@@ -280,7 +280,8 @@ describe('leaving', () => {
     });
     const leaving = model[action]();
     expect(nav.log).toEqual(['redirect /pages/recycle/store_sorting/index?delta=2']);
-    expect(storage.keys()).toContain('SORTING_ALL_WEIGHT');
+    // the counter shown takes back whatever delivery is stored: none is left for it
+    expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
     arrived();
     await leaving;
     expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
@@ -307,13 +308,43 @@ describe('leaving', () => {
     expect(log.places()).toEqual(['store_integral_send leave']);
   });
 
-  it('opens a counter on the back arrow and retires the code it leaves behind', async () => {
-    const { model, nav, http } = await opened();
+  it('goes back to the one counter on the back arrow, keeping the delivery for it, and retires the code', async () => {
+    const { model, nav, http, storage } = await opened();
     model.back();
-    expect(nav.log).toEqual(['push /pages/recycle/store_sorting/index']);
     await vi.advanceTimersByTimeAsync(0);
+    expect(nav.log).toEqual(['back 1']);
     expect(http.sent(CANCEL).map((r) => r.body)).toEqual([{ order_id: '77' }]);
-    expect([model.qrImage, model.claimNotice]).toEqual(['', '二维码已失效，请刷新二维码']);
+    expect(storage.get('SORTING_ALL_WEIGHT')).toEqual({ ...DELIVERY, order_id: '77' });
+  });
+
+  it('forgets the delivery as soon as the service reports it credited, with the result still open', async () => {
+    const { model, http, storage } = handover();
+    models.push(model);
+    http.on(POLL, claimed);
+    await model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.resultOpen).toBe(true);
+    // a reload now finds nothing to bring back to the counter
+    expect(storage.keys()).not.toContain('SORTING_ALL_WEIGHT');
+  });
+});
+
+describe('the points figure', () => {
+  it('shows, codes and stores the points the service registered, and the result the points it credited', async () => {
+    // the counter summed each addition's whole points; the service registered the whole delivery's
+    const { model, http, storage } = handover({ registeredPoints: 10 });
+    models.push(model);
+    http.on(POLL, pending);
+    model.onLoad();
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.payload.total_integral).toBe(10);
+    expect(model.qrContent).toContain('total_integral=10&');
+    expect(storage.get('SORTING_ALL_WEIGHT')).toMatchObject({ total_integral: 9, order_id: '77' });
+    http.on(POLL, { envelope: { status: 200, msg: '领取成功', data: { order_id: '77', user_phone: '13900000001', user_integral: 100, total_integral: 10 } } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([model.resultOpen, model.resultPoints]).toEqual([true, '10']);
   });
 });
 

@@ -188,7 +188,10 @@ export class StoreIntegralSendModel {
     }
     this.orderId = orderId;
     this.claimNotice = '';
-    this.payload = { ...this.payload, order_id: orderId };
+    // the points shown, coded and credited are the ones the service registered with the order
+    const registered = typeof reply.total_integral === 'number' ? { total_integral: reply.total_integral } : {};
+    this.payload = { ...this.payload, ...registered, order_id: orderId };
+    this.storeDelivery();
     this.ctx.platform.timers.setTimeout(() => void this.draw(orderId), DRAW_DELAY_MS);
     if (!this.hidden) this.poll();
   }
@@ -253,12 +256,20 @@ export class StoreIntegralSendModel {
     return this.leave();
   }
 
-  /** The title bar's back arrow: the counter opens above, with the delivery; this code is retired. */
+  /**
+   * The title bar's back arrow, like the system back key: back to the one counter, which takes the
+   * delivery back; this code is retired.
+   */
   back(): void {
     this.cancelPoll();
-    if (this.orderId) this.claimNotice = '二维码已失效，请刷新二维码';
     this.retireShown();
-    void this.ctx.nav.push(COUNTER);
+    void this.returnToCounter(false);
+  }
+
+  /** The points of the result: what the service credited. */
+  get resultPoints(): string {
+    const credited = this.result.total_integral;
+    return String(isEmpty(credited) ? this.payload.total_integral : credited);
   }
 
   private async draw(orderId: string): Promise<void> {
@@ -319,6 +330,8 @@ export class StoreIntegralSendModel {
   private openResult(reply: OrderResult): void {
     this.credited = true;
     this.cancelPoll();
+    // credited: nothing may bring this delivery back to a counter, not even a reload right now
+    this.removeDelivery();
     const { status: _status, msg: _msg, ...result } = reply;
     this.result = result;
     this.resultOpen = true;
@@ -331,10 +344,44 @@ export class StoreIntegralSendModel {
     await this.returnToCounter(true);
   }
 
-  /** Back to the counter; `finished` removes the delivery once there, else the counter gets it back. */
+  /** Keeps the order id with the stored delivery, for a counter that brings the delivery back. */
+  private storeDelivery(): void {
+    const { storage } = this.ctx.platform;
+    try {
+      const stored = storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
+      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+        storage.set(StorageKeys.SORTING_ALL_WEIGHT.key, { ...stored, order_id: this.orderId });
+      }
+    } catch (error) {
+      this.ctx.platform.log.error('store_integral_send storeDelivery', error);
+    }
+  }
+
+  private removeDelivery(): void {
+    try {
+      this.ctx.platform.storage.remove(StorageKeys.SORTING_ALL_WEIGHT.key);
+    } catch (error) {
+      this.ctx.platform.log.error('store_integral_send removeDelivery', error);
+    }
+  }
+
+  /**
+   * Back to the counter. `finished` removes the delivery first, so the counter, which takes back
+   * whatever delivery is stored when it is shown empty, starts afresh; else it gets the delivery back.
+   */
   private async returnToCounter(finished: boolean): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
+    const { storage } = this.ctx.platform;
+    let kept: unknown;
+    if (finished) {
+      try {
+        kept = storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
+      } catch {
+        kept = undefined;
+      }
+      this.removeDelivery();
+    }
     try {
       // the counter this delivery came from lies below, already cleared: going back to it keeps
       // one counter for the whole day instead of stacking a new one for every resident
@@ -343,10 +390,10 @@ export class StoreIntegralSendModel {
     } catch (error) {
       this.ctx.platform.log.error('store_integral_send leave', error);
       this.leaving = false;
+      // still here: the delivery stays where it was
+      if (kept && typeof kept === 'object') storage.set(StorageKeys.SORTING_ALL_WEIGHT.key, kept as Record<string, unknown>);
       return;
     }
-    if (!finished) return;
-    this.resultOpen = false;
-    this.ctx.platform.storage.remove(StorageKeys.SORTING_ALL_WEIGHT.key);
+    if (finished) this.resultOpen = false;
   }
 }

@@ -159,14 +159,19 @@ describe('the totals', () => {
     expect(stored()).toMatchObject({ paper_weight: 3300, total_weight: 3300 });
   });
 
-  it('floors each category\'s points while the handed-over total floors each addition', async () => {
-    const { model, stored } = await openCounter({ recycleType: '1' });
+  it.each([
+    // one points figure: a store that may not type points hands over what the whole delivery is worth
+    ['may not type points', 0, 3],
+    // where the operator may type over them, the editable total is handed over, as typed or grown
+    ['may type points', 1, 2],
+  ])('floors each category\'s points; a store that %s hands over %s… points', async (_case, isCustom, handedOver) => {
+    const { model, stored } = await openCounter({ recycleType: '1' }, { ...PRICES, is_custom: isCustom });
     add(model, '0.5');
     add(model, '0.5');
     expect(model.tallies[0]).toMatchObject({ allWeight: 1, allScore: 3 });
     expect(model.totals.score).toBe(3);
     expect(model.totals.afterChangeScore).toBe(2);
-    expect(stored().total_integral).toBe(2);
+    expect(stored().total_integral).toBe(handedOver);
     // resetting any card, even an empty one, brings the handed-over total back to the score
     model.resetCategory(1);
     expect(model.totals.afterChangeScore).toBe(3);
@@ -313,11 +318,34 @@ describe('a reload of the counter', () => {
     ['starts empty from a record of zeros', Object.fromEntries(SortingTotalsFields.map((f) => [f, 0])), [0, 0, 0, 0], 0, 0],
     ['ignores what is no weight', { total_integral: 5, total_weight: 1, paper_weight: -3000, plastic_weight: 'x', textile_weight: 2e9, other_weight: null }, [0, 0, 0, 0], 0, 0],
   ])('%s', async (_name, record, kg, points, grams) => {
-    const { model, stored } = await openCounter({ recycleType: '1', SORTING_ALL_WEIGHT: record });
+    const { model, stored } = await openCounter({ recycleType: '1', SORTING_ALL_WEIGHT: record }, { ...PRICES, is_custom: 1 });
     expect(model.tallies.map((t) => t.allWeight)).toEqual(kg);
     expect(model.totals.afterChangeScore).toBe(points);
     expect(model.totals.weight).toBe(grams);
     expect(stored()).toMatchObject({ total_weight: grams, total_integral: points });
+  });
+
+  const DELIVERED = { total_integral: 9, total_weight: 3000, paper_weight: 3000, plastic_weight: 0, textile_weight: 0, other_weight: 0, order_id: 'RC1' };
+  it.each([
+    ['credited meanwhile: the counter starts afresh', { envelope: { status: 200, msg: '领取成功', data: { order_id: 'RC1', order_status: 1 } } }, [0, 0, 0, 0], ['上一单已被用户领取，本次回收已完成']],
+    ['still waiting', { envelope: { status: 400, msg: '等待用户领取', data: { order_id: 'RC1', order_status: 0 } } }, [3, 0, 0, 0], []],
+    ['retired', { envelope: { status: 400, msg: '该订单已失效', data: { order_id: 'RC1', order_status: -1 } } }, [3, 0, 0, 0], []],
+  ])('asks about the last order before it brings the delivery back: %s', async (_case, reply, kg, texts) => {
+    const c = counter({ recycleType: '1', SORTING_ALL_WEIGHT: DELIVERED });
+    opened.push(c.model);
+    c.http.on('GET /recycle/order', reply);
+    c.http.on('POST /recycle/order/cancel', { envelope: { status: 400, msg: 'any' } });
+    c.model.onLoad();
+    // nothing is written over the stored delivery while the service is asked
+    expect(c.stored()).toEqual(DELIVERED);
+    c.model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    // retired first, so that it cannot be claimed while the goods are back, then asked about
+    expect(c.http.sent('POST /recycle/order/cancel').map((r) => r.body)).toEqual([{ order_id: 'RC1' }]);
+    expect(c.http.sent('GET /recycle/order').map((r) => r.query)).toEqual([{ order_id: 'RC1' }]);
+    expect(c.model.tallies.map((t) => t.allWeight)).toEqual(kg);
+    expect(c.prompts.texts).toEqual(texts);
+    expect(c.stored().total_weight).toBe(kg[0] * 1000);
   });
 
   it('prices the restored weights once the prices arrive, and hands them over', async () => {
@@ -329,6 +357,36 @@ describe('a reload of the counter', () => {
     expect(model.totals.afterChangeScore).toBe(12);
     await model.confirmRecycling();
     expect(nav.log).toEqual(['push /pages/recycle/store_integral_send/index']);
+  });
+});
+
+describe('back from a handover that did not finish', () => {
+  it('takes the delivery back onto the one counter, however the handover was left', async () => {
+    const c = await openCounter({ recycleType: '1' });
+    c.http.on('GET /recycle/order', { envelope: { status: 400, msg: '该订单已失效', data: { order_status: -1 } } });
+    c.http.ok('POST /recycle/order/cancel', null, '已取消');
+    add(c.model, '3');
+    await c.model.confirmRecycling();
+    c.model.onHide();
+    expect(c.model.totals.score).toBe(0);
+    // the handover kept its order id with the delivery, then went back
+    c.storage.set('SORTING_ALL_WEIGHT', { ...c.stored(), order_id: 'RC9' });
+    c.model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.model.tallies[0].allWeight).toBe(3);
+    expect(c.model.totals.score).toBe(9);
+    expect(c.nav.log).toEqual(['push /pages/recycle/store_integral_send/index']);
+  });
+
+  it('stays empty once the handover finished, which removed the delivery', async () => {
+    const c = await openCounter({ recycleType: '1' });
+    add(c.model, '3');
+    await c.model.confirmRecycling();
+    c.model.onHide();
+    c.storage.remove('SORTING_ALL_WEIGHT');
+    c.model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.model.tallies[0].allWeight).toBe(0);
   });
 });
 

@@ -9,7 +9,7 @@ import { StorageKeys } from '@/utils/storageKeys';
 import { TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
-import { recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
+import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
 
 export { SortingCategories } from '@/utils/sortingTotals';
 export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
@@ -51,6 +51,9 @@ export interface ShownCategory extends SortingCategory {
   /** "1KG ≈ 3积分"; nothing after "1KG ≈ " while the price is unknown */
   unitLine: string;
 }
+
+/** Shown when the delivery a counter would bring back was credited meanwhile. */
+export const LAST_ORDER_CREDITED = '上一单已被用户领取，本次回收已完成';
 
 /** Shown instead of pricing a weight at a unit price the screen does not have. */
 export const PRICES_NOT_LOADED = '回收单价尚未加载，请稍后再试';
@@ -105,6 +108,8 @@ export class StoreSortingModel {
   private stopResize: (() => void) | undefined;
   private handingOver = false;
   private verifying = false;
+  /** asking the service whether the stored delivery's order was credited; nothing is stored meanwhile */
+  private checkingLast = false;
 
   constructor(private ctx: ScreenContext) {}
 
@@ -169,11 +174,14 @@ export class StoreSortingModel {
     });
     // the delivery on the counter is the store's work: a reload, or a handover that was left
     // without finishing, brings it back
-    this.restoreDelivery();
+    this.bringBackDelivery();
     this.recompute();
   }
 
   onShow(): void {
+    // back from a handover that did not finish (its back arrow, the system back key): the counter
+    // was cleared when the handover opened, and takes the delivery back
+    if (!this.checkingLast && this.tallies.every((t) => t.list.length === 0)) this.bringBackDelivery();
     this.startClock();
     this.manual = this.ctx.cache.get(StorageKeys.RECYCLE_TYPE.key) === '1';
     void this.loadUnitConfig();
@@ -452,8 +460,12 @@ export class StoreSortingModel {
     });
     this.totals.weight = totalWeight;
     this.totals.score = score;
+    // the stored delivery waits for the service's answer about its order
+    if (this.checkingLast) return;
     const record: SortingTotals = {
-      total_integral: this.totals.afterChangeScore,
+      // where the operator may not type points, the points are those of the whole delivery, the
+      // figure the service registers and credits
+      total_integral: this.unitConfig && !this.customScore ? score : this.totals.afterChangeScore,
       total_weight: totalWeight,
       paper_weight: grams.paper_weight,
       plastic_weight: grams.plastic_weight,
@@ -475,21 +487,55 @@ export class StoreSortingModel {
     this.tallies = emptyTallies();
   }
 
-  private restoreDelivery(): void {
+  /**
+   * Brings the stored delivery back onto the counter. When a handover had an order for it, the
+   * service is asked first: a delivery already credited never comes back.
+   */
+  private bringBackDelivery(): void {
     let stored: unknown;
     try {
       stored = this.ctx.platform.storage.get(StorageKeys.SORTING_ALL_WEIGHT.key);
     } catch (error) {
-      this.ctx.platform.log.error('store_sorting restoreDelivery', error);
+      this.ctx.platform.log.error('store_sorting bringBackDelivery', error);
     }
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
     const record = stored as Partial<Record<keyof SortingTotals, unknown>>;
+    if (!SortingCategories.some((category) => Number(record[category.type]) > 0)) return;
+    const orderId = typeof record.order_id === 'string' ? record.order_id : '';
+    if (orderId === '') {
+      this.restoreDelivery(record);
+      this.recompute();
+      return;
+    }
+    this.checkingLast = true;
+    void this.checkLastOrder(orderId, record);
+  }
+
+  private async checkLastOrder(orderId: string, record: Partial<Record<keyof SortingTotals, unknown>>): Promise<void> {
+    const { prompts } = this.ctx.platform;
+    // its code is no longer shown: nothing may claim it while the goods are back on the counter
+    prompts.showLoading('加载中');
+    await cancelRecycleOrder(this.ctx.api, orderId);
+    prompts.showLoading('加载中');
+    const reply = await recycleOrder(this.ctx.api, orderId);
+    this.checkingLast = false;
+    if (reply?.status === 200) {
+      // the resident has it: the counter starts afresh
+      showMessage(this.ctx.platform.prompts, LAST_ORDER_CREDITED);
+    } else {
+      // waiting, retired or unknown: the goods were not credited and stay the store's work
+      this.restoreDelivery(record);
+    }
+    this.recompute();
+  }
+
+  private restoreDelivery(record: Partial<Record<keyof SortingTotals, unknown>>): void {
     let restored = false;
     SortingCategories.forEach((category, index) => {
       const grams = Number(record[category.type]);
       if (!Number.isFinite(grams) || grams <= 0 || grams > HANDOVER_LIMIT_G) return;
       // each category comes back as one addition of its whole weight
-      this.tallies[index].list = [DecimalCalc(grams, 1000, 'div')];
+      this.tallies[index].list = [DecimalCalc(grams, 1000, 'div'), ...this.tallies[index].list];
       restored = true;
     });
     const points = record.total_integral;

@@ -44,6 +44,27 @@ describe('the weight on a card', () => {
 });
 
 describe('the transfer records', () => {
+  it('pages the orders to their real end: 17 orders come as 10 and 7, then nothing more is asked', async () => {
+    const all = Array.from({ length: 17 }, (_, n) => order({ id: n + 1, order_no: `BMZY${n + 1}` }));
+    const t = createTestContext();
+    t.http.on('GET /app/transfer/list', (req) => {
+      const { page, limit } = req.query as { page: number; limit: number };
+      const list = all.slice((page - 1) * limit, page * limit);
+      return { envelope: { status: 200, msg: 'ok', data: { list, count: all.length, data: list } } };
+    });
+    const model = new StoreTransferModel(t.ctx);
+    await model.onReady();
+    expect([model.list.length, model.finished]).toEqual([10, false]);
+    await model.onReachBottom();
+    await model.onReachBottom();
+    expect([model.list.map((o) => o.id), model.finished]).toEqual([all.map((o) => o.id), true]);
+    expect(t.http.sent('GET /app/transfer/list').map((r) => (r.query as { page: number }).page)).toEqual([1, 2]);
+    // a search starts again from the first page
+    await model.search();
+    expect(t.http.sent('GET /app/transfer/list').at(-1)!.query).toMatchObject({ page: 1 });
+    expect(model.list).toHaveLength(10);
+  });
+
   it('loads the unfinished orders with their labels, colours and settlement texts', async () => {
     vi.useFakeTimers({ now: new Date('2025-05-20T12:00:00') });
     const t = createTestContext();

@@ -6,6 +6,7 @@ import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferList } from '@/api/transfers';
 import { confirm, showMessage } from '@/utils/message';
 import { settlementText } from '@/utils/settlement';
+import { PagedList } from '@/utils/pagedList';
 import { weightText } from './weight';
 
 /** How a status label is coloured. */
@@ -74,17 +75,33 @@ export class StoreTransferModel {
   };
   tabIndex = 0;
   readonly tabs = TransferTabs;
-  list: TransferRow[] = [];
-  loading = false;
-  loaded = false;
+  /** the orders, page by page to the last; only the newest load changes them */
+  pages: PagedList<TransferRow>;
   filterOpen = false;
   /** which end of the range the date picker is choosing, or null when it is closed */
   picking: 'start' | 'end' | null = null;
   private reloadTimer: TimerId | undefined;
   private shownOnce = false;
-  private ticket = 0;
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.pages = new PagedList(10, (page, limit) => this.fetch(page, limit));
+  }
+
+  get list(): TransferRow[] {
+    return this.pages.rows;
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  get loaded(): boolean {
+    return this.pages.loaded;
+  }
+
+  get finished(): boolean {
+    return this.pages.finished;
+  }
 
   get clockIcon(): string {
     return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
@@ -140,20 +157,27 @@ export class StoreTransferModel {
     }
   }
 
+  /** Shows the list afresh from its first page. */
   async load(): Promise<void> {
-    const ticket = ++this.ticket;
-    this.loading = true;
+    await this.pages.reload();
+  }
+
+  /** The end of the list: its next page, while there is one. */
+  async onReachBottom(): Promise<void> {
+    await this.pages.more();
+  }
+
+  private async fetch(page: number, limit: number) {
+    this.query.page = page;
+    this.query.limit = limit;
     const res = await transferList(this.ctx.api, { ...this.query });
-    if (ticket !== this.ticket) return;
-    this.loading = false;
-    this.loaded = true;
-    if (!res) return;
+    if (!res) return null;
     if (res.status !== 200) {
       showMessage(this.ctx.platform.prompts, res.msg);
-      return;
+      return null;
     }
     const now = this.ctx.platform.timers.now();
-    this.list = (Array.isArray(res.data) ? res.data : []).map((order) => {
+    const rows = (Array.isArray(res.data) ? res.data : []).map((order) => {
       const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', role: 'muted' as const };
       return {
         ...order,
@@ -163,6 +187,8 @@ export class StoreTransferModel {
         weight: weightText(order.zl, order.total_weight),
       };
     });
+    const count = Number(res.count);
+    return res.count !== undefined && Number.isFinite(count) ? { rows, count } : { rows };
   }
 
   async search(): Promise<void> {

@@ -54,10 +54,13 @@ describe('the transfer detail', () => {
   });
 });
 
+const REGISTERED = { order_no: 'BMZY202505090001', lines: [{ category_pid: 1, category_id: 11, parent_name: '纸张类', name: '黄纸', weight: 2, price: 1, real_price: 2 }], transfer_price: 2 };
+
 describe('the verification scan', () => {
   it('finishes the transfer with the scanned code and shows the order anew', async () => {
     const t = open(detail(), detail({ status_text: '待结算', transfer_price: 2 }));
     t.ctx.platform.cameraScan = { scan: async () => CODE };
+    t.http.ok('GET /app/transfer/registration/BMZY202505090001', REGISTERED);
     t.http.ok('POST /app/transfer/finish', null, '核验成功');
     await t.model.onLoad({ id: '7' });
     await t.model.scan();
@@ -85,6 +88,7 @@ describe('the verification scan', () => {
   ])('%s and leaves the order as shown', async (_name, scan, text) => {
     const t = open(detail());
     t.ctx.platform.cameraScan = { scan };
+    t.http.ok('GET /app/transfer/registration/BMZY202505090001', REGISTERED);
     t.http.on('POST /app/transfer/finish', { envelope: { status: 400, msg: '转运单状态不可核验' } });
     await t.model.onLoad({ id: '7' });
     await t.model.scan();

@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import type { TransferDetail } from '@brenmo/contract';
-import { finishTransfer, transferDetail } from '@/api/transfers';
+import { finishTransfer, transferDetail, transferRegistration } from '@/api/transfers';
 import type { HeaderFields } from '@/components/transfer-info/info';
 import { scanCode } from '@/utils/scanCode';
 import { showMessage } from '@/utils/message';
@@ -60,7 +60,13 @@ export class StoreTransferDetailModel {
   async scan(): Promise<void> {
     // on one order's screen, only that order's code may finish anything
     const orderNo = this.orderNo === '--' ? undefined : this.orderNo;
-    const accepted = await scanCode({ platform: this.ctx.platform, finish: (body) => finishTransfer(this.ctx.api, body), orderNo });
+    const { api } = this.ctx;
+    const accepted = await scanCode({
+      platform: this.ctx.platform,
+      finish: (body) => finishTransfer(api, body),
+      registration: (no) => transferRegistration(api, no),
+      orderNo,
+    });
     if (accepted) await this.load();
   }
 }

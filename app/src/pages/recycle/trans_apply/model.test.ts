@@ -186,15 +186,24 @@ describe('submitting', () => {
 describe('the place and the time', () => {
   it('announces the centre, then shows a failed choice as JSON and keeps the old place', async () => {
     const { model, location, prompts } = await application();
-    location.answer(PLACE, new LocationError('chooseLocation:fail cancel'));
+    location.answer(PLACE, new LocationError('chooseLocation:fail auth deny'));
     await model.chooseAddress();
     await model.chooseAddress();
     expect(prompts.texts).toEqual([
       '39.81-----116.54',
       '39.9-----116.4',
-      '\'openLocation-->>>失败\',失败原因：+{"errMsg":"chooseLocation:fail cancel"}',
+      '\'openLocation-->>>失败\',失败原因：+{"errMsg":"chooseLocation:fail auth deny"}',
     ]);
     expect([model.form.address_name, model.form.storage_address]).toEqual([PLACE.name, PLACE.address]);
+  });
+
+  it('says nothing of a failure when the chooser is only cancelled, and keeps the old place', async () => {
+    const { model, location, prompts } = await application();
+    location.answer(PLACE, new LocationError('chooseLocation:fail cancel'));
+    await model.chooseAddress();
+    await model.chooseAddress();
+    expect(prompts.texts).toEqual(['39.81-----116.54', '39.9-----116.4']);
+    expect(model.form.storage_address).toBe(PLACE.address);
   });
 
   it.each([

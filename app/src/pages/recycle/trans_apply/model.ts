@@ -57,6 +57,12 @@ export function collectionTimeText(year: string | number, month: string | number
 }
 
 /** The JSON text a failed place choice is shown with: the failure's `errMsg`, else its message. */
+/** True when the chooser was closed without a choice, which the adapters report as "…:fail cancel". */
+function isCancel(error: unknown): boolean {
+  const errMsg = error instanceof Error ? ((error as Partial<LocationError>).errMsg ?? error.message) : '';
+  return /cancel$/i.test(errMsg);
+}
+
 function failureText(error: unknown): string {
   if (error instanceof Error) return JSON.stringify({ errMsg: (error as Partial<LocationError>).errMsg ?? error.message });
   try {
@@ -173,6 +179,8 @@ export class TransApplyModel {
       this.form.lon = place.longitude;
       if (this.errors.storage_address) this.check('storage_address');
     } catch (error) {
+      // the person closed the chooser: nothing failed, and the place stays as it was
+      if (isCancel(error)) return;
       showMessage(prompts, "'openLocation-->>>失败',失败原因：+" + failureText(error));
     }
   }
