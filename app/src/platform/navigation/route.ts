@@ -39,6 +39,8 @@ export interface RouteRecord<Ctx = unknown> {
   reachBottomOffset?: number;
   /** @default false */
   pullDownRefresh?: boolean;
+  /** the screen weighs with the Bluetooth scale: the simulated scale's panel shows on it only; @default false */
+  scale?: boolean;
   /** absent while the screen is not built: the navigator shows "page not found" */
   load?: () => Promise<PageModule<Ctx>>;
 }

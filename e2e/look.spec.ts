@@ -1,0 +1,101 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, saveScreen, shown, test } from './fixtures';
+import { addTyped, HANDOVER, login, startRecycling } from './counter';
+
+const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
+const SMALL_PHONE = { width: 360, height: 640 };
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** The texts of the controls a person sees that `over` covers. */
+async function coveredControls(over: Locator): Promise<string[]> {
+  return over.evaluate((panel) => {
+    const a = panel.getBoundingClientRect();
+    const controls = document.querySelectorAll('button, input, textarea, a[href], [role=button], [role=radio], [role=switch], [role=tab]');
+    const covered: string[] = [];
+    // what lies under the panel is found as if the panel were not there
+    const pointerEvents = (panel as HTMLElement).style.pointerEvents;
+    (panel as HTMLElement).style.pointerEvents = 'none';
+    for (const el of controls) {
+      if (panel.contains(el) || !(el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const b = el.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) continue;
+      const hit = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      // a control under an open dialog's dimmed page is out of reach anyway
+      const onTop = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+      const reachable = onTop !== null && el.contains(onTop);
+      if (hit && reachable) covered.push((el.textContent || el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.tagName).trim());
+    }
+    (panel as HTMLElement).style.pointerEvents = pointerEvents;
+    return covered;
+  });
+}
+
+test.describe('the simulated scale panel on a small phone', () => {
+  test.use({ viewport: SMALL_PHONE });
+
+  test('shows on the scale screens only, covers none of their controls, and folds', async ({ page }) => {
+    test.setTimeout(90_000);
+    await login(page);
+    await startRecycling(page, '自助回收');
+    const panel = page.getByRole('region', { name: '模拟电子秤' });
+    await expect(panel).toBeVisible();
+    await settle(page);
+    await expect.poll(() => coveredControls(panel)).toEqual([]);
+
+    await page.getByRole('switch', { name: '蓝牙开关' }).click();
+    await page.getByRole('button', { name: /点击连接/ }).click();
+    await expect(page.getByRole('dialog', { name: '正在连接蓝牙设备' })).toBeHidden({ timeout: 20_000 });
+    await expect(panel).toContainText('正在发送重量');
+    await page.getByRole('button', { name: '开始回收' }).click();
+    await expect(page).toHaveURL(COUNTER);
+    await settle(page);
+    await expect(panel).toBeVisible();
+    await expect.poll(() => coveredControls(panel)).toEqual([]);
+    await saveScreen(page, 'look-360-counter-scale-panel');
+
+    // the statistics password dialog's buttons stay free
+    await shown(page).getByRole('button', { name: '统计' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '输入密码查看统计数据' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => coveredControls(panel)).toEqual([]);
+    await saveScreen(page, 'look-360-counter-password-dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+
+    // folded to its title line and opened again by its own button
+    const reading = panel.locator('.sim-scale__reading');
+    const wasFolded = await panel.getByRole('button', { name: '展开模拟电子秤' }).isVisible();
+    if (!wasFolded) await panel.getByRole('button', { name: '收起模拟电子秤' }).click();
+    await expect(panel.getByRole('button', { name: '断开连接' })).toBeHidden();
+    await expect(reading).toBeVisible();
+    await panel.getByRole('button', { name: '展开模拟电子秤' }).click();
+    await expect(panel.getByRole('button', { name: '断开连接' })).toBeVisible();
+    await panel.getByRole('button', { name: '收起模拟电子秤' }).click();
+    await expect(panel.getByRole('button', { name: '断开连接' })).toBeHidden();
+
+    // the handover screen weighs nothing: its code stays in sight
+    await shown(page).getByRole('button', { name: '去人工回收' }).click();
+    await addTyped(page, '纸箱', '2');
+    await shown(page).getByRole('button', { name: '确认回收' }).click();
+    await expect(page).toHaveURL(HANDOVER);
+    await expect(shown(page).getByAltText('领取二维码')).toBeVisible();
+    await expect(panel).toBeHidden();
+    await saveScreen(page, 'look-360-handover');
+  });
+
+  test('leaves the screens that do not weigh', async ({ page }) => {
+    await login(page);
+    await startRecycling(page, '自助回收');
+    const panel = page.getByRole('region', { name: '模拟电子秤' });
+    await expect(panel).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '回收管理' })).toBeVisible();
+    await expect(panel).toBeHidden();
+    await page.getByRole('tab', { name: '收益' }).click();
+    await expect(panel).toBeHidden();
+  });
+});
