@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, saveScreen, shown, test } from './fixtures';
-import { addTyped, HANDOVER, login, startRecycling } from './counter';
+import { expect, saveScreen, shown, storedLogin, test } from './fixtures';
+import { addTyped, handOverOne, HANDOVER, login, startRecycling } from './counter';
 
 const COUNTER = /#\/pages\/recycle\/store_sorting\/index(\?.*)?$/;
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -98,4 +98,92 @@ test.describe('the simulated scale panel on a small phone', () => {
     await page.getByRole('tab', { name: '收益' }).click();
     await expect(panel).toBeHidden();
   });
+});
+
+/** The colour `value` of the theme resolves to, as computed styles write colours. */
+async function themeColour(page: Page, value: string): Promise<string> {
+  return page.evaluate((css) => {
+    const probe = document.createElement('span');
+    probe.style.color = css;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, value);
+}
+
+/** WCAG contrast of two `rgb(…)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test.describe('links and the open-transfer status in the theme\'s link colour', () => {
+  const cases: [string, (page: Page, service: Parameters<typeof storedLogin>[1]) => Promise<Locator>][] = [
+    [
+      'the counter\'s 重置',
+      async (page, service) => {
+        await storedLogin(page, service, 'store01');
+        await page.goto('/?devices=sim#/pages/recycle/store_sorting/index');
+        return shown(page).getByRole('button', { name: '重置', exact: true }).first();
+      },
+    ],
+    [
+      'the import screen\'s 《商品模板》',
+      async (page, service) => {
+        await storedLogin(page, service, 'store01');
+        await page.goto('/#/pages/productManage/add_File/index');
+        return shown(page).getByRole('button', { name: '《商品模板》' });
+      },
+    ],
+    [
+      'the handover\'s 刷新二维码',
+      async (page) => {
+        await handOverOne(page, '纸箱', '1');
+        return shown(page).getByRole('button', { name: '刷新二维码' });
+      },
+    ],
+    [
+      'the store\'s 待转运 transfer',
+      async (page, service) => {
+        await storedLogin(page, service, 'store01');
+        await page.goto('/#/pages/recycle/store_transfer/index');
+        return shown(page).locator('.store-transfer__status', { hasText: '待转运' }).first();
+      },
+    ],
+    [
+      'the district\'s 待转运 transfer',
+      async (page, service) => {
+        await storedLogin(page, service, 'area01');
+        await page.goto('/#/pages/recycle/area_cargo_transfer/index');
+        await shown(page).getByRole('tab', { name: '待转运' }).click();
+        return shown(page).locator('.cargo-card__status', { hasText: '待转运' }).first();
+      },
+    ],
+  ];
+  for (const [index, [name, open]] of cases.entries()) {
+    test(`draws ${name} in the link colour, readable on its background`, async ({ page, service }) => {
+      test.setTimeout(60_000);
+      const target = await open(page, service);
+      await expect(target).toBeVisible();
+      const link = await themeColour(page, 'var(--link)');
+      expect(link).not.toBe(await themeColour(page, 'var(--info)'));
+      await expect(target).toHaveCSS('color', link);
+      const [colour, background] = await target.evaluate((el) => {
+        let box: Element | null = el;
+        while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement;
+        return [getComputedStyle(el).color, box ? getComputedStyle(box).backgroundColor : 'rgb(255, 255, 255)'];
+      });
+      expect(contrast(colour, background)).toBeGreaterThanOrEqual(4.5);
+      await target.scrollIntoViewIfNeeded();
+      await saveScreen(page, `look-link-${index + 1}`);
+    });
+  }
 });
