@@ -187,3 +187,48 @@ test.describe('links and the open-transfer status in the theme\'s link colour', 
     });
   }
 });
+
+/** Holds every reply of `path` until the returned function is called. */
+async function holdReplies(page: Page, path: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(path, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a slow reply shows the loading state, never a figure that was not read', () => {
+  test('the earnings header', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    const release = await holdReplies(page, /\/storeapi\/app\/supermarket$/);
+    await page.goto('/#/pages/incoming/index');
+    const sum = shown(page).getByTestId('sum-income');
+    await expect(sum.getByRole('status')).toHaveText('加载中…');
+    await saveScreen(page, 'look-earnings-loading');
+    release();
+    await expect(sum.getByRole('status')).toHaveCount(0);
+    await expect(sum).toHaveText(/^\s*\d+\.\d{2}\s*$/);
+  });
+
+  test('a transfer detail', async ({ page, service }) => {
+    await storedLogin(page, service, 'area01');
+    await page.goto('/#/pages/recycle/area_cargo_transfer/index');
+    await shown(page).getByRole('tab', { name: '已完成' }).click();
+    const release = await holdReplies(page, /\/storeapi\/app\/transfer\/detail\//);
+    await shown(page).getByRole('button', { name: '详情' }).first().click();
+    await expect(page).toHaveURL(/area_transfer_detail/);
+    const detail = shown(page);
+    await expect(detail.getByText('总金额：')).toBeVisible();
+    await expect(detail.getByRole('status').first()).toHaveText('加载中…');
+    // neither a zero total nor zero categories while nothing was read
+    await expect(detail.getByText(/纸张类\(元\)/)).toHaveCount(0);
+    await expect(detail.getByText('暂无旧物清单')).toHaveCount(0);
+    await saveScreen(page, 'look-transfer-detail-loading');
+    release();
+    await expect(detail.getByRole('status')).toHaveCount(0);
+    await expect(detail.getByText(/纸张类\(元\)/)).toBeVisible();
+    await expect(detail.locator('.detail__figure')).toHaveText(/^\d+(\.\d+)?$/);
+  });
+});
