@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
 import { transferStatistics } from '@/api/transfers';
+import { tonFigure } from '@/utils/format';
 
 /** A ledger field of the statistics reply. */
 export type LedgerField = Exclude<keyof TransferStatisticsReply, 'pending_order_num'>;
@@ -54,9 +55,9 @@ export class AreaServiceManagerModel {
 
   constructor(private ctx: ScreenContext) {}
 
-  /** The cells of the ledger grid. */
-  get ledger(): { label: string; value: number }[] {
-    return LedgerFigures.map(({ field, label }) => ({ label, value: this.values[field] }));
+  /** The cells of the ledger grid, in tons to whole kilograms. */
+  get ledger(): { label: string; value: string }[] {
+    return LedgerFigures.map(({ field, label }) => ({ label, value: tonFigure(this.values[field]) }));
   }
 
   /** The badge of a menu row, or null when it shows none. */
