@@ -232,3 +232,52 @@ test.describe('a slow reply shows the loading state, never a figure that was not
     await expect(detail.locator('.detail__figure')).toHaveText(/^\d+(\.\d+)?$/);
   });
 });
+
+/** A tap on the dimmed page above a bottom sheet. */
+async function tapBeside(page: Page) {
+  await page.locator('.van-overlay').filter({ visible: true }).last().click({ position: { x: 20, y: 40 } });
+}
+
+test.describe('bottom sheets close like sheets', () => {
+  test('a filter sheet closes on a tap on the dimmed page and opens again', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/#/pages/recycle/store_transfer/index');
+    const sheet = page.locator('.van-popup').filter({ hasText: '筛选转运时间范围' });
+    await shown(page).getByText('筛选', { exact: true }).click();
+    await expect(sheet).toBeVisible();
+    await tapBeside(page);
+    await expect(sheet).toBeHidden();
+    await shown(page).getByText('筛选', { exact: true }).click();
+    await expect(sheet).toBeVisible();
+  });
+
+  test('a form sheet with typed values asks first; an untouched one closes at once', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/#/pages/staffmanage/staff/index');
+    const editor = page.locator('.van-popup').filter({ has: page.getByPlaceholder('请输入店员名称') });
+    const ask = page.getByRole('dialog').filter({ hasText: '关闭后已填写的内容将不会保存' });
+
+    await shown(page).getByRole('button', { name: '添加店员' }).click();
+    await expect(editor).toBeVisible();
+    await tapBeside(page);
+    await expect(editor).toBeHidden();
+    await expect(ask).toHaveCount(0);
+
+    await shown(page).getByRole('button', { name: '添加店员' }).click();
+    await editor.getByPlaceholder('请输入店员名称').fill('王小明');
+    await tapBeside(page);
+    await expect(ask).toBeVisible();
+    // past the dialog's fade-in
+    await page.waitForTimeout(400);
+    await saveScreen(page, 'look-sheet-asks');
+    await ask.getByRole('button', { name: '继续填写' }).click();
+    await expect(ask).toBeHidden();
+    await expect(editor.getByPlaceholder('请输入店员名称')).toHaveValue('王小明');
+
+    await tapBeside(page);
+    await ask.getByRole('button', { name: '放弃填写' }).click();
+    await expect(editor).toBeHidden();
+    await shown(page).getByRole('button', { name: '添加店员' }).click();
+    await expect(editor.getByPlaceholder('请输入店员名称')).toHaveValue('');
+  });
+});
