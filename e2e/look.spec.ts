@@ -281,3 +281,31 @@ test.describe('bottom sheets close like sheets', () => {
     await expect(editor.getByPlaceholder('请输入店员名称')).toHaveValue('');
   });
 });
+
+test.describe('the staff list on a small phone', () => {
+  test.use({ viewport: SMALL_PHONE });
+
+  test('draws each account status as a named switch at full strength, apart from its label', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/#/pages/staffmanage/staff/index');
+    const cards = shown(page).locator('.staff__card');
+    await expect(cards.first()).toBeVisible();
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(1);
+    for (let i = 0; i < count; i += 1) {
+      const card = cards.nth(i);
+      const name = (await card.locator('.staff__line').filter({ hasText: '昵称：' }).innerText()).replace('昵称：', '').trim();
+      const state = card.getByRole('switch', { name: `${name}的账号状态` });
+      await expect(state).toBeVisible();
+      await expect(state).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(state).toHaveCSS('opacity', '1');
+      const label = await card.getByText('账号状态:').boundingBox();
+      const box = await state.boundingBox();
+      expect(box!.x - (label!.x + label!.width)).toBeGreaterThanOrEqual(6);
+    }
+    // an enabled account shows the brand's "on"
+    const on = shown(page).locator('.staff__state[aria-checked=true]').first();
+    await expect(on).toHaveCSS('background-color', await themeColour(page, 'var(--brand)'));
+    await saveScreen(page, 'look-360-staff-list');
+  });
+});
