@@ -309,3 +309,47 @@ test.describe('the staff list on a small phone', () => {
     await saveScreen(page, 'look-360-staff-list');
   });
 });
+
+test.describe('empty states say what is empty, with a picture that fits', () => {
+  const cases: [string, string, string, (page: Page) => Promise<void>, string, RegExp][] = [
+    ['订单核销 before any code', 'store01', '/#/pages/orderManagerFuns/orderCheckIn/index', async () => {}, '暂无核销结果，请输入或扫描顾客的核销码', /check-waiting\.png$/],
+    [
+      'the recycling records of a search that finds none',
+      'store01',
+      '/#/pages/recycle/store_recycle_records/index',
+      async (page) => {
+        await shown(page).getByPlaceholder('请输入姓名/手机号').fill('19999999999');
+        await shown(page).getByText('搜索', { exact: true }).click();
+      },
+      '暂无回收记录',
+      /empty-list\.png$/,
+    ],
+    [
+      'the product list of a search that finds none',
+      'store01',
+      '/#/pages/productManage/commodity/index',
+      async (page) => {
+        const field = shown(page).getByPlaceholder('输入商品名称、ID 或扫描条形码');
+        await field.fill('不存在的商品名称');
+        await field.press('Enter');
+      },
+      '暂无商品',
+      /empty-goods\.png$/,
+    ],
+  ];
+  for (const [index, [name, account, url, act, text, picture]] of cases.entries()) {
+    test(name, async ({ page, service }) => {
+      await storedLogin(page, service, account);
+      await page.goto(url);
+      await act(page);
+      const empty = shown(page).locator('.van-empty');
+      await expect(empty.getByText(text, { exact: true })).toBeVisible();
+      const image = empty.locator('img');
+      await expect(image).toHaveAttribute('src', picture);
+      // the picture is there, not a broken link
+      await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await settle(page);
+      await saveScreen(page, `look-empty-${index + 1}`);
+    });
+  }
+});

@@ -137,7 +137,7 @@ export class OrderManagerModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   get startLabel(): string {

@@ -101,7 +101,7 @@ export class StoreRecycleRecordsModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   get detailLines(): DetailLine[] {
