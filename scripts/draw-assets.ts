@@ -550,41 +550,32 @@ function noDevicePicture(): string {
 }
 
 /** Empty state: nothing scanned yet, a barcode label over an empty box. */
+/** An open carton, flaps up, in grey line (the 400 × 300 empty-state canvas). */
+const openBox = () =>
+  path('M130,160 L150,136 H250 L270,160 Z', { fill: GREY_MID }) +
+  path('M130,160 L150,136 L118,116 L98,142 Z', { fill: WHITE }) +
+  path('M270,160 L250,136 L282,116 L302,142 Z', { fill: WHITE }) +
+  rect(130, 160, 140, 100, 10, { fill: GREY_TINT });
+
+/** The two tinted dots beside an empty-state picture. */
+const sparks = () => circle(318, 98, 8, { fill: TINT }) + circle(84, 120, 6, { fill: TINT });
+
 function noProductPicture(): string {
   const bars = [0, 8, 13, 22, 27, 31, 40, 45, 53, 58, 62]
     .map((x, i) => rect(156 + x, 52, i % 3 === 0 ? 5 : 3, 38, 0, { fill: GREY }))
     .join('');
   return emptyState(
-    group(
-      greyLine(),
-      path('M130,160 L150,136 H250 L270,160 Z', { fill: GREY_MID }) +
-        path('M130,160 L150,136 L118,116 L98,142 Z', { fill: WHITE }) +
-        path('M270,160 L250,136 L282,116 L302,142 Z', { fill: WHITE }) +
-        rect(130, 160, 140, 100, 10, { fill: GREY_TINT }) +
-        rect(144, 40, 112, 62, 10, { fill: WHITE }),
-    ) +
+    group(greyLine(), openBox() + rect(144, 40, 112, 62, 10, { fill: WHITE })) +
       bars +
       path('M136,72 H264', strokeStyle(BRAND, PX_STROKE)) +
       path('M186,116 V124 M200,112 V124 M214,116 V124', strokeStyle(GREY_MID, PX_STROKE)) +
-      circle(318, 98, 8, { fill: TINT }) +
-      circle(84, 120, 6, { fill: TINT }),
+      sparks(),
   );
 }
 
 /** Empty state: an open box with nothing in it (a list of products with none). */
 function emptyBoxPicture(): string {
-  return emptyState(
-    group(
-      greyLine(),
-      path('M130,160 L150,136 H250 L270,160 Z', { fill: GREY_MID }) +
-        path('M130,160 L150,136 L118,116 L98,142 Z', { fill: WHITE }) +
-        path('M270,160 L250,136 L282,116 L302,142 Z', { fill: WHITE }) +
-        rect(130, 160, 140, 100, 10, { fill: GREY_TINT }),
-    ) +
-      path('M182,92 q18,-26 36,0', strokeStyle(BRAND, PX_STROKE)) +
-      circle(318, 98, 8, { fill: TINT }) +
-      circle(84, 120, 6, { fill: TINT }),
-  );
+  return emptyState(group(greyLine(), openBox()) + path('M182,92 q18,-26 36,0', strokeStyle(BRAND, PX_STROKE)) + sparks());
 }
 
 /** Empty state: a clipboard with blank lines (a list of records or orders with none). */
@@ -611,8 +602,7 @@ function codeWaitingPicture(): string {
     group(greyLine(), path('M128,84 V64 a8,8 0 0 1 8,-8 H156 M244,56 H264 a8,8 0 0 1 8,8 V84 M272,196 V216 a8,8 0 0 1 -8,8 H244 M156,224 H136 a8,8 0 0 1 -8,-8 V196')) +
       bars +
       path('M120,140 H280', strokeStyle(BRAND, PX_STROKE)) +
-      circle(318, 98, 8, { fill: TINT }) +
-      circle(84, 120, 6, { fill: TINT }),
+      sparks(),
   );
 }
 
