@@ -96,14 +96,25 @@ const SCREENS: [account: string, path: string, step?: (page: Page) => Promise<vo
   ['area01', 'pages/recycle/area_service_manager/index'],
   ['area01', 'pages/recycle/area_cargo_transfer/index'],
   ['area01', 'pages/recycle/area_out_record/index'],
-  ['area01', 'pages/recycle/area_price_manager/index'],
+  [
+    'area01',
+    'pages/recycle/area_price_manager/index',
+    async (page) => {
+      // the four categories fit the width: none is cut at the edge
+      const tiles = shown(page).locator('.category-tiles__tile');
+      await expect(tiles).toHaveCount(4);
+      for (const box of await tiles.evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect))) {
+        expect(box.right).toBeLessThanOrEqual(SMALL_PHONE.width);
+      }
+    },
+  ],
 ];
 
 test.describe('every screen on a 360 × 640 phone', () => {
   test.use({ viewport: SMALL_PHONE });
 
   for (const [index, [account, path, step]] of SCREENS.entries()) {
-    test(`${path}${step ? ' (managing)' : ''} as ${account}: no wrapped button label, no text past the edge`, async ({ page, service }) => {
+    test(`${path}${step ? ' (after a step)' : ''} as ${account}: no wrapped button label, no text past the edge`, async ({ page, service }) => {
       await storedLogin(page, service, account);
       await page.goto(`/#/${path}`);
       await expect(shown(page)).toBeVisible();
@@ -112,7 +123,7 @@ test.describe('every screen on a 360 × 640 phone', () => {
       await page.evaluate(() => document.fonts.ready);
       // the reply may draw a moment after the network falls quiet
       await page.waitForTimeout(300);
-      await saveScreen(page, `360-${String(index + 1).padStart(2, '0')}-${path.split('?')[0].split('/').slice(1, -1).join('-')}${step ? '-manage' : ''}`);
+      await saveScreen(page, `360-${String(index + 1).padStart(2, '0')}-${path.split('?')[0].split('/').slice(1, -1).join('-')}${step ? '-step' : ''}`);
       expect(await layoutFaults(page)).toEqual([]);
     });
   }
