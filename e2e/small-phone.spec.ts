@@ -65,7 +65,14 @@ const SCREENS: [account: string, path: string, step?: (page: Page) => Promise<vo
   ['store01', 'pages/incoming/index'],
   ['store01', 'pages/workbench/index'],
   ['store01', 'pages/financial/index'],
-  ['store01', 'pages/users/invite_code/index'],
+  [
+    'store01',
+    'pages/users/invite_code/index',
+    async (page) => {
+      // the save button is in reach without scrolling past the poster
+      await expect(shown(page).getByRole('button', { name: '保存推广码' })).toBeInViewport({ ratio: 1 });
+    },
+  ],
   ['store01', 'pages/users/set_pages/index'],
   ['store01', 'pages/users/change_psw/index'],
   ['store01', 'pages/recycle/store_manager/index'],
