@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreen, shown, storedLogin, test } from './fixtures';
 
-// every screen a provider reaches, loaded on a small Android phone: no button label breaks onto
+// every screen a provider reaches, loaded on a small Android phone and a common one: no button label breaks onto
 // a second line and no text runs past the edge of the screen (unless its box scrolls sideways)
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -111,27 +111,33 @@ const SCREENS: [account: string, path: string, step?: (page: Page) => Promise<vo
       const tiles = shown(page).locator('.category-tiles__tile');
       await expect(tiles).toHaveCount(4);
       for (const box of await tiles.evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect))) {
-        expect(box.right).toBeLessThanOrEqual(SMALL_PHONE.width);
+        expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width);
       }
     },
   ],
 ];
 
-test.describe('every screen on a 360 × 640 phone', () => {
-  test.use({ viewport: SMALL_PHONE });
+// the small Android phone the rules are for, and the common phone the screenshots are compared with
+const PHONES = [SMALL_PHONE, { width: 390, height: 844 }];
 
-  for (const [index, [account, path, step]] of SCREENS.entries()) {
-    test(`${path}${step ? ' (after a step)' : ''} as ${account}: no wrapped button label, no text past the edge`, async ({ page, service }) => {
-      await storedLogin(page, service, account);
-      await page.goto(`/#/${path}`);
-      await expect(shown(page)).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      await step?.(page);
-      await page.evaluate(() => document.fonts.ready);
-      // the reply may draw a moment after the network falls quiet
-      await page.waitForTimeout(300);
-      await saveScreen(page, `360-${String(index + 1).padStart(2, '0')}-${path.split('?')[0].split('/').slice(1, -1).join('-')}${step ? '-step' : ''}`);
-      expect(await layoutFaults(page)).toEqual([]);
-    });
-  }
-});
+for (const phone of PHONES) {
+  test.describe(`every screen on a ${phone.width} × ${phone.height} phone`, () => {
+    test.use({ viewport: phone });
+
+    for (const [index, [account, path, step]] of SCREENS.entries()) {
+      test(`${path}${step ? ' (after a step)' : ''} as ${account}: no wrapped button label, no text past the edge`, async ({ page, service }) => {
+        await storedLogin(page, service, account);
+        await page.goto(`/#/${path}`);
+        await expect(shown(page)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await step?.(page);
+        await page.evaluate(() => document.fonts.ready);
+        // the reply may draw a moment after the network falls quiet
+        await page.waitForTimeout(300);
+        const name = path.split('?')[0].split('/').slice(1, -1).join('-');
+        await saveScreen(page, `${phone.width}-${String(index + 1).padStart(2, '0')}-${name}${step ? '-step' : ''}`);
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+    }
+  });
+}
