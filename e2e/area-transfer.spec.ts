@@ -144,7 +144,8 @@ test.describe("the district provider's side of a transfer", () => {
     await openWorkbench(page, 'area01');
     const overview = await openOverview(page);
     const holding = overview.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' });
-    await expect(holding.locator('.grid-card__figure')).toHaveText(String(before.shipment_weight));
+    // tons to whole kilograms
+    await expect(holding.locator('.grid-card__figure')).toHaveText(String(Math.round(before.shipment_weight * 1000) / 1000));
     await expect(overview.locator('.action-list__row').filter({ hasText: '旧物转运' }).locator('.van-badge')).toHaveText(
       String(before.pending_order_num),
     );
@@ -272,7 +273,7 @@ test.describe("the district provider's side of a transfer", () => {
     await expect(after.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' })).toBeVisible();
     expect(await cellFigure(after.locator('.grid-card__cell').filter({ hasText: '现有库存(吨)' }))).toBeCloseTo(
       before.shipment_weight + collected / 1000,
-      9,
+      2,
     );
     await storeContext.close();
   });

@@ -110,7 +110,9 @@ test.describe("the store's recycling station", () => {
     const orderLine = shown(page).locator('.apply-tips__line').filter({ hasText: '转运单号' });
     await expect(orderLine).toHaveText(/转运单号BMZY\d+/);
     const orderNo = (await orderLine.locator('.apply-tips__value').innerText()).trim();
-    await expect(shown(page).locator('.apply-tips__line').filter({ hasText: '转运时间' })).toHaveText(`转运时间${acceptTime}`);
+    // the window is shown with its date, in hours and minutes
+    const shownWindow = `${acceptTime.slice(0, 10)} 12:00-15:00`;
+    await expect(shown(page).locator('.apply-tips__line').filter({ hasText: '转运时间' })).toHaveText(`转运时间${shownWindow}`);
     await expect(shown(page).locator('.apply-tips__line').filter({ hasText: '提货联系人' })).toHaveText('提货联系人郑晓梅(13800000003)');
     await settle(page);
     await saveScreen(page, 'store-transfer-tips');
@@ -124,7 +126,7 @@ test.describe("the store's recycling station", () => {
     const card = shown(page).locator('.store-transfer__card').filter({ hasText: orderNo });
     await expect(card).toBeVisible();
     await expect(card.locator('.store-transfer__status')).toHaveText('待处理');
-    await expect(card).toContainText(acceptTime);
+    await expect(card).toContainText(shownWindow);
     // the seeded orders awaiting settlement count their days down from the store's verification
     await expect(shown(page).getByText(/^剩余结算天数: -?\d+$/).first()).toBeVisible();
     await settle(page);

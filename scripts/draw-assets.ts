@@ -550,24 +550,59 @@ function noDevicePicture(): string {
 }
 
 /** Empty state: nothing scanned yet, a barcode label over an empty box. */
+/** An open carton, flaps up, in grey line (the 400 × 300 empty-state canvas). */
+const openBox = () =>
+  path('M130,160 L150,136 H250 L270,160 Z', { fill: GREY_MID }) +
+  path('M130,160 L150,136 L118,116 L98,142 Z', { fill: WHITE }) +
+  path('M270,160 L250,136 L282,116 L302,142 Z', { fill: WHITE }) +
+  rect(130, 160, 140, 100, 10, { fill: GREY_TINT });
+
+/** The two tinted dots beside an empty-state picture. */
+const sparks = () => circle(318, 98, 8, { fill: TINT }) + circle(84, 120, 6, { fill: TINT });
+
 function noProductPicture(): string {
   const bars = [0, 8, 13, 22, 27, 31, 40, 45, 53, 58, 62]
     .map((x, i) => rect(156 + x, 52, i % 3 === 0 ? 5 : 3, 38, 0, { fill: GREY }))
     .join('');
   return emptyState(
-    group(
-      greyLine(),
-      path('M130,160 L150,136 H250 L270,160 Z', { fill: GREY_MID }) +
-        path('M130,160 L150,136 L118,116 L98,142 Z', { fill: WHITE }) +
-        path('M270,160 L250,136 L282,116 L302,142 Z', { fill: WHITE }) +
-        rect(130, 160, 140, 100, 10, { fill: GREY_TINT }) +
-        rect(144, 40, 112, 62, 10, { fill: WHITE }),
-    ) +
+    group(greyLine(), openBox() + rect(144, 40, 112, 62, 10, { fill: WHITE })) +
       bars +
       path('M136,72 H264', strokeStyle(BRAND, PX_STROKE)) +
       path('M186,116 V124 M200,112 V124 M214,116 V124', strokeStyle(GREY_MID, PX_STROKE)) +
-      circle(318, 98, 8, { fill: TINT }) +
-      circle(84, 120, 6, { fill: TINT }),
+      sparks(),
+  );
+}
+
+/** Empty state: an open box with nothing in it (a list of products with none). */
+function emptyBoxPicture(): string {
+  return emptyState(group(greyLine(), openBox()) + path('M182,92 q18,-26 36,0', strokeStyle(BRAND, PX_STROKE)) + sparks());
+}
+
+/** Empty state: a clipboard with blank lines (a list of records or orders with none). */
+function emptyListPicture(): string {
+  return emptyState(
+    group(
+      greyLine(),
+      rect(134, 44, 132, 200, 12, { fill: WHITE }) +
+        rect(170, 30, 60, 28, 8, { fill: GREY_TINT }) +
+        path('M160,100 H240 M160,140 H240 M160,180 H212'),
+    ) +
+      path('M160,100 H176', strokeStyle(BRAND, PX_STROKE)) +
+      circle(310, 96, 8, { fill: TINT }) +
+      circle(92, 150, 6, { fill: TINT }),
+  );
+}
+
+/** Waiting state: a pick-up code under the scanner's line, before any code was verified. */
+function codeWaitingPicture(): string {
+  const bars = [0, 8, 13, 22, 27, 31, 40, 45, 53, 58, 62]
+    .map((x, i) => rect(166 + x, 112, i % 3 === 0 ? 5 : 3, 56, 0, { fill: GREY }))
+    .join('');
+  return emptyState(
+    group(greyLine(), path('M128,84 V64 a8,8 0 0 1 8,-8 H156 M244,56 H264 a8,8 0 0 1 8,8 V84 M272,196 V216 a8,8 0 0 1 -8,8 H244 M156,224 H136 a8,8 0 0 1 -8,-8 V196')) +
+      bars +
+      path('M120,140 H280', strokeStyle(BRAND, PX_STROKE)) +
+      sparks(),
   );
 }
 
@@ -849,6 +884,9 @@ const pictures: Picture[] = [
 
   // Products
   { path: '/store-app/imgs/empty-img-01.png', svg: noProductPicture(), note: 'empty state: barcode label over an empty box' },
+  { path: '/store-app/imgs/empty-goods.png', svg: emptyBoxPicture(), note: 'empty state 暂无商品: an open, empty box' },
+  { path: '/store-app/imgs/empty-list.png', svg: emptyListPicture(), note: 'empty state of records, transfers, orders and withdrawals: blank clipboard' },
+  { path: '/store-app/imgs/check-waiting.png', svg: codeWaitingPicture(), note: '订单核销 before a code: barcode in scanner corners' },
   { path: '/store-app/imgs/default-img.png', svg: placeholder(G.picture), note: 'product picture that failed to load: grey landscape' },
   { path: '/store-app/goods/b967e20241223155545368.png', svg: placeholder(G.bag), note: 'product line without a picture: grey bag' },
   { path: '/store-app/product/PDA.png', svg: icon(G.terminal), note: 'PDA录入: handheld terminal' },

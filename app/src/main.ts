@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   const platform = createWebPlatform({ devices: settings.devices, bleServices: settings.bleServices });
   const shell = createShell(platform, settings);
   const firstUrl = bindHistory(shell.stack, '/' + ENTRY_ROUTE);
+  // the simulated scale's panel shows on the screens that weigh only
+  if (settings.devices === 'sim') void import('@/platform/sim/scalePanel').then((m) => m.followScaleScreens(shell.stack));
   // the icons of the first screen appear with the font, a moment after the screen
   shell.afterFirstScreen(() => void import('virtual:vant-icon-font.css'));
   // a message's code is there before the first message

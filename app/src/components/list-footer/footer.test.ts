@@ -3,12 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import ListFooter from './index.vue';
+import { ContextKey } from '../context';
+import type { ScreenContext } from '@/app/context';
 
 // the Vant pieces stand in as plain elements that show what they were given
 const stubs = {
-  'van-empty': defineComponent({ props: ['description'], setup: (props) => () => h('p', { class: 'empty' }, props.description) }),
+  'van-empty': defineComponent({
+    props: ['description', 'image'],
+    setup: (props) => () => h('p', { class: 'empty', 'data-image': props.image }, props.description),
+  }),
   'van-loading': defineComponent({ setup: (_props, { slots }) => () => h('i', { class: 'loading' }, slots.default?.()) }),
 };
+
+const provide = { [ContextKey as symbol]: { settings: { assetBaseUrl: 'https://assets.test' } } as unknown as ScreenContext };
 
 describe('the list footer', () => {
   it.each([
@@ -20,7 +27,14 @@ describe('the list footer', () => {
     ['the more line while pages remain', { loaded: true, count: 3, moreText: '上拉加载更多' }, '上拉加载更多'],
     ['nothing while pages remain without a more line', { loaded: true, count: 3 }, ''],
   ])('shows %s', (_name, props, text) => {
-    const wrapper = mount(ListFooter, { props: { emptyText: '暂无记录', ...props }, global: { stubs } });
+    const wrapper = mount(ListFooter, { props: { emptyText: '暂无记录', ...props }, global: { stubs, provide } });
     expect(wrapper.text()).toBe(text);
+  });
+
+  it("shows the list's own picture, else the project's blank list", () => {
+    const empty = (image?: string) =>
+      mount(ListFooter, { props: { loaded: true, count: 0, image }, global: { stubs, provide } }).find('.empty').attributes('data-image');
+    expect(empty('https://assets.test/store-app/imgs/empty-goods.png')).toBe('https://assets.test/store-app/imgs/empty-goods.png');
+    expect(empty()).toMatch(/\/store-app\/imgs\/empty-list\.png$/);
   });
 });

@@ -1,4 +1,5 @@
 import type { TransferHeader } from '@brenmo/contract';
+import { timeWindowText } from '@/utils/format';
 
 /** The header fields of a transfer order that the card shows, each as the reply gave it. */
 export type HeaderFields = {
@@ -28,7 +29,7 @@ export function headerRows(info: HeaderFields | null | undefined): HeaderRow[] {
   const record = info ?? {};
   return [
     { label: '提交时间', value: shown(record.add_time), address: false },
-    { label: '转运时间', value: shown(record.accept_time), address: false },
+    { label: '转运时间', value: shown(timeWindowText(record.accept_time)), address: false },
     { label: '提货地址', value: shown(record.storage_address), address: true },
     { label: '备注', value: shown(record.remark), address: false },
   ];

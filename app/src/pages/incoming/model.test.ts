@@ -90,6 +90,29 @@ describe('loading the figures', () => {
     expect(model.record).toBeNull();
   });
 
+  it('is loading until the first pass ends, however it ends', async () => {
+    const { model, http } = dashboard();
+    http.on('GET /app/supermarket', { hang: true }, { envelope: { status: 200, msg: 'ok', data: figures } });
+    expect(model.loading).toBe(true);
+    const slow = model.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([model.loading, model.sumIncome]).toEqual([true, null]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await slow;
+    // a failed pass shows no figure rather than a loading state without end
+    expect([model.loading, model.sumIncome]).toEqual([false, null]);
+    await model.load();
+    expect([model.loading, model.sumIncome]).toEqual([false, '1234.50']);
+  });
+
+  it.each([
+    ['an agent type that loads nothing', { STORE_INFO: store(5) }],
+    ['the demo mode without figures', { showdatafake: '1' }],
+  ])('ends loading with %s', async (_name, seed) => {
+    const { model } = await open(seed);
+    expect(model.loading).toBe(false);
+  });
+
   it("a refusal shows the service's message", async () => {
     const { model, http, prompts } = dashboard();
     http.on('GET /app/supermarket', { envelope: { status: 400, msg: '无权查看' } });

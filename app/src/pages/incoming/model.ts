@@ -65,6 +65,8 @@ export function composition(list: unknown): string {
 export class IncomingModel {
   /** null once an empty result left no figures */
   record: Dashboard | null = {};
+  /** no load pass has ended yet: the header shows the loading state, not a total that was not read */
+  loading = true;
   /** the user as stored when the screen was created */
   user: Partial<UserRecord>;
   /** height of the order ticker in px: a fifth of the window */
@@ -194,6 +196,14 @@ export class IncomingModel {
 
   /** One load pass: the demo figures, or the live figures of the stored provider level. */
   async load(): Promise<void> {
+    try {
+      await this.loadPass();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async loadPass(): Promise<void> {
     const store = asRecord<{ agent_type: unknown }>(this.ctx.cache.get(StorageKeys.STORE_INFO.key, true));
     const agentType = store.agent_type;
     if (this.demo) {

@@ -44,6 +44,8 @@ export interface RouteRecord<Ctx = unknown> {
    * shows the no-permission view instead, and no model is made, so nothing is loaded or sent
    */
   feature?: readonly string[];
+  /** the screen weighs with the Bluetooth scale: the simulated scale's panel shows on it only; @default false */
+  scale?: boolean;
   /** absent while the screen is not built: the navigator shows "page not found" */
   load?: () => Promise<PageModule<Ctx>>;
 }

@@ -65,6 +65,16 @@ describe('the page stack', () => {
     expect(changes.at(-1)).toBe('push /pages/a/index?id=7&name=%E4%B8%AD');
   });
 
+  it('tells every watcher of the top screen, the one it was built with first', async () => {
+    const { stack, changes } = setup();
+    const watched: string[] = [];
+    stack.listen((top, kind) => watched.push(`${kind} ${top.path}`));
+    await stack.relaunch('/pages/t0/index');
+    await stack.push('/pages/a/index');
+    expect(watched).toEqual(['replace pages/t0/index', 'push pages/a/index']);
+    expect(changes).toEqual(['replace /pages/t0/index', 'push /pages/a/index']);
+  });
+
   it('calls onReady once, when the view reports the first draw', async () => {
     const { stack, log } = setup();
     await stack.relaunch('/pages/a/index');

@@ -71,9 +71,15 @@ export class PageStack implements Navigator {
     this.routesByPath = new Map(options.routes.map((r) => [r.path, r]));
   }
 
-  /** Sets who mirrors the top screen (the URL hash in the browser). */
+  /** Adds a watcher of the top screen (the URL hash in the browser, the simulated scale's panel). */
   listen(onChange: (top: PageEntry, kind: ChangeKind) => void): void {
-    this.options.onChange = onChange;
+    const before = this.options.onChange;
+    this.options.onChange = before
+      ? (top, kind) => {
+          before(top, kind);
+          onChange(top, kind);
+        }
+      : onChange;
   }
 
   /** The shown screen. */

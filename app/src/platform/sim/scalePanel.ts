@@ -2,15 +2,38 @@ import type { SimBle } from './ble';
 import { createSimBle, simScaleHandle } from './ble';
 import { exposeSimDevices } from './index';
 import { createWebTimers } from '../web/timers';
+import { DOCK_GAP, freeSpot, reachableControls } from './dock';
 
 /** The weights a person puts on the plate with one tap, in kg. */
 export const PRESET_WEIGHTS = [0, 0.5, 2.5, 12.3, 85, 305];
 
 // above the app's dialogs (a person may drop the scale while one shows), below the sim camera
 const Z_INDEX = 4000;
-// docked above the screens' bottom buttons
+// where it goes when no place is free of controls and a person opened it anyway
 const DOCK_BOTTOM = 'calc(84px + env(safe-area-inset-bottom))';
 const DRAG_THRESHOLD_PX = 4;
+// a sheet or dialog slides in for about this long: the place is looked for again after it
+const SETTLE_MS = 350;
+
+/** Which the shown screen is, as the panel needs it: does it weigh? */
+export interface ScreenWatch {
+  readonly top?: { route: { scale?: boolean } | null };
+  listen(onChange: (top: { route: { scale?: boolean } | null }) => void): void;
+}
+
+// the panels mounted in this window learn here whether the shown screen weighs
+let scaleScreen = true;
+const screenListeners = new Set<() => void>();
+
+/** Shows the scale's panel on the screens that weigh only (`route.scale`), following `stack`. */
+export function followScaleScreens(stack: ScreenWatch): void {
+  const set = (top?: { route: { scale?: boolean } | null }) => {
+    scaleScreen = top?.route?.scale === true;
+    for (const listener of screenListeners) listener();
+  };
+  if (stack.top) set(stack.top);
+  stack.listen(set);
+}
 
 function statusOf(scale: SimBle): string {
   const s = scale.state();
@@ -28,8 +51,10 @@ function readingOf(scale: SimBle): string {
 
 /**
  * The floating panel of the simulated scale: the weight on the plate (a field and a few presets),
- * dropping the connection and switching the phone's Bluetooth. Docked at the bottom right above
- * the screens' bottom buttons; its title bar drags it and its button folds it to one line.
+ * dropping the connection and switching the phone's Bluetooth. Shown on the screens that weigh
+ * only, docked at the lowest place of the right or left edge that covers no control; folded to its
+ * title line where the whole panel finds no such place. Its button folds and opens it, and once
+ * its title bar drags it, it stays where it was put.
  */
 export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   const panel = doc.createElement('div');
@@ -113,7 +138,10 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   drop.addEventListener('click', () => scale.drop());
   radio.addEventListener('click', () => scale.setAdapterAvailable(!scale.state().adapterAvailable));
 
+  // 'auto': open where it fits, folded where it does not; otherwise what the person chose
+  let wish: 'auto' | 'open' | 'folded' = 'auto';
   let folded = false;
+  let dragged = false;
   const render = () => {
     const s = scale.state();
     reading.textContent = readingOf(scale);
@@ -127,15 +155,67 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
     fold.textContent = folded ? '+' : '−';
     fold.setAttribute('aria-label', folded ? '展开模拟电子秤' : '收起模拟电子秤');
   };
-  fold.addEventListener('click', () => {
-    folded = !folded;
+
+  const view = doc.defaultView;
+  const place = (left: number, top: number) => {
+    panel.style.left = `${left}px`;
+    panel.style.top = `${top}px`;
+    panel.style.right = 'auto';
+    panel.style.bottom = 'auto';
+  };
+  const dock = () => {
+    panel.style.display = scaleScreen ? '' : 'none';
+    if (!scaleScreen || !view) return;
+    const screen = { width: view.innerWidth, height: view.innerHeight };
+    const controls = reachableControls(doc, panel);
+    const spotFor = (fold: boolean) => {
+      body.style.display = fold ? 'none' : 'flex';
+      return freeSpot({ width: panel.offsetWidth, height: panel.offsetHeight }, screen, controls);
+    };
+    let spot = wish === 'folded' ? null : spotFor(false);
+    folded = wish === 'folded' || (wish === 'auto' && spot === null);
+    if (folded) spot = spotFor(true);
     render();
+    if (dragged) return;
+    if (spot) place(spot.left, spot.top);
+    else {
+      // no free place: out of the way at the bottom right, as far as it goes
+      panel.style.left = 'auto';
+      panel.style.top = 'auto';
+      panel.style.right = `${DOCK_GAP}px`;
+      panel.style.bottom = DOCK_BOTTOM;
+    }
+  };
+  let frame = false;
+  let settle: number | undefined;
+  const dockSoon = () => {
+    if (!view || frame) return;
+    frame = true;
+    view.requestAnimationFrame(() => {
+      frame = false;
+      dock();
+    });
+    if (settle !== undefined) view.clearTimeout(settle);
+    settle = view.setTimeout(dock, SETTLE_MS);
+  };
+
+  fold.addEventListener('click', () => {
+    wish = folded ? 'open' : 'folded';
+    dock();
   });
   scale.onChange(render);
-  render();
+  screenListeners.add(dockSoon);
+  view?.addEventListener('resize', dockSoon);
+  // screens, dialogs and sheets come and go under it: it moves out of their way
+  if (view?.MutationObserver) {
+    new view.MutationObserver((changes) => {
+      if (changes.some((c) => !panel.contains(c.target))) dockSoon();
+    }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  }
 
-  makeDraggable(panel, head, fold, doc);
+  makeDraggable(panel, head, fold, doc, () => (dragged = true));
   doc.body.append(panel);
+  dock();
   return panel;
 }
 
@@ -150,7 +230,7 @@ function button(doc: Document, text: string, primary: boolean): HTMLButtonElemen
 }
 
 // once dragged, the panel stays where it was put, kept inside the window
-function makeDraggable(panel: HTMLElement, handle: HTMLElement, except: HTMLElement, doc: Document): void {
+function makeDraggable(panel: HTMLElement, handle: HTMLElement, except: HTMLElement, doc: Document, onDrag: () => void): void {
   let start: { x: number; y: number; left: number; top: number } | null = null;
   let dragging = false;
   handle.addEventListener('pointerdown', (event) => {
@@ -166,6 +246,7 @@ function makeDraggable(panel: HTMLElement, handle: HTMLElement, except: HTMLElem
     const dy = event.clientY - start.y;
     if (!dragging && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
     dragging = true;
+    onDrag();
     const view = doc.defaultView;
     const maxLeft = (view?.innerWidth ?? 390) - panel.offsetWidth;
     const maxTop = (view?.innerHeight ?? 844) - panel.offsetHeight;

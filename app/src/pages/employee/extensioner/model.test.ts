@@ -129,6 +129,16 @@ describe('the promoter list', () => {
 });
 
 describe('adding a promoter', () => {
+  it('counts the form as typed once anything differs from the empty form, and not after a cancel', async () => {
+    const { model } = await open(3);
+    model.openAdd();
+    expect(model.addTyped).toBe(false);
+    model.form.phone = '1';
+    expect(model.addTyped).toBe(true);
+    await model.cancelAdd();
+    expect(model.addTyped).toBe(false);
+  });
+
   it('shows the messages of the empty fields, the contract length passing with its 30', async () => {
     const { model, http } = await open(3);
     model.openAdd();

@@ -210,6 +210,11 @@ export class ExtensionerModel {
     }
   }
 
+  /** the add form holds something typed, which closing would drop */
+  get addTyped(): boolean {
+    return JSON.stringify(this.form) !== JSON.stringify(emptyForm());
+  }
+
   openAdd(): void {
     this.resetForm();
     this.addKey = newRequestKey();

@@ -163,7 +163,7 @@ export class CashModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   onShow(): void {

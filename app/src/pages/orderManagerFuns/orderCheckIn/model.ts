@@ -40,6 +40,11 @@ export class OrderCheckInModel {
     return assetUrl(this.ctx.settings, resultPicture(this.result));
   }
 
+  /** the picture beside "暂无核销结果" before any code was verified */
+  get waitingPicture(): string {
+    return assetUrl(this.ctx.settings, '/store-app/imgs/check-waiting.png');
+  }
+
   get hint(): string {
     return this.result === VerifyMessages.done ? CONTINUE_HINT : '';
   }

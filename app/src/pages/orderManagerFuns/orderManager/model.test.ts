@@ -299,6 +299,15 @@ describe('the filter', () => {
     expect(http.sent(LIST)).toHaveLength(2);
   });
 
+  it('a tap beside the sheet closes it and keeps the conditions for the next opening', () => {
+    const { model } = open();
+    model.openFilter();
+    model.query.user_phone = '13910000001';
+    model.pick('start');
+    model.closeFilter();
+    expect([model.filterOpen, model.picking, model.query.user_phone]).toEqual([false, null, '13910000001']);
+  });
+
   it('"取消" clears the conditions and keeps the list; the next refresh uses the cleared ones', async () => {
     vi.useFakeTimers();
     const { model, http } = open();

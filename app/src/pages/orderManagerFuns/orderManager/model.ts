@@ -142,7 +142,7 @@ export class OrderManagerModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   get startLabel(): string {
@@ -320,6 +320,12 @@ export class OrderManagerModel {
   }
 
   /** "取消": the conditions are cleared and the popup closes; the list stays as loaded. */
+  /** A tap beside the sheet: it closes, keeping what was chosen for the next opening. */
+  closeFilter(): void {
+    this.filterOpen = false;
+    this.picking = null;
+  }
+
   cancelFilter(): void {
     this.query = emptyQuery();
     this.filterOpen = false;

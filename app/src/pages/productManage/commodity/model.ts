@@ -154,8 +154,14 @@ export class CommodityModel {
     return m.barTop + m.barHeight;
   }
 
+  /** the scan tab's empty state: a code to scan */
   get emptyImage(): string {
     return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+  }
+
+  /** the product list's empty state: an empty box */
+  get listEmptyImage(): string {
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-goods.png');
   }
 
   get defaultImage(): string {

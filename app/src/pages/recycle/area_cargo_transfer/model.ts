@@ -100,7 +100,7 @@ export class AreaCargoTransferModel {
   }
 
   get emptyPicture(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   icon(name: 'clock' | 'weight' | 'position'): string {

@@ -39,7 +39,7 @@ export class AreaOutRecordModel {
   constructor(private ctx: ScreenContext) {}
 
   get emptyPicture(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   onLoad(): Promise<void> {

@@ -12,18 +12,18 @@ function load(reply: Parameters<ReturnType<typeof createTestContext>['http']['on
 const transport = MenuRows[0];
 
 describe('the recycling overview', () => {
-  it('shows the six figures in order, 0 for those the reply lacks', async () => {
+  it('shows the six figures in order, to whole kilograms, 0 for those the reply lacks', async () => {
     const { model, loaded } = load({
-      envelope: { status: 200, msg: 'ok', data: { trans_sum_weight: 1.25, avg_trans_weight: '0.4', shipment_weight: null, settle_weight: 'x' } },
+      envelope: { status: 200, msg: 'ok', data: { trans_sum_weight: 1.25, avg_trans_weight: '0.4', trans_sum_weight_await: 0.077125, shipment_weight: null, settle_weight: 'x' } },
     });
     await loaded;
     expect(model.ledger).toEqual([
-      { label: '总回收量(吨)', value: 1.25 },
-      { label: '转运次数(吨)', value: 0 },
-      { label: '平均转运重量(吨)', value: 0.4 },
-      { label: '待转运库存(吨)', value: 0 },
-      { label: '已结算重量(吨)', value: 0 },
-      { label: '现有库存(吨)', value: 0 },
+      { label: '总回收量(吨)', value: '1.25' },
+      { label: '转运次数(吨)', value: '0' },
+      { label: '平均转运重量(吨)', value: '0.4' },
+      { label: '待转运库存(吨)', value: '0.077' },
+      { label: '已结算重量(吨)', value: '0' },
+      { label: '现有库存(吨)', value: '0' },
     ]);
   });
 
@@ -44,7 +44,7 @@ describe('the recycling overview', () => {
   ])('after %s keeps every figure at 0 and shows no badge', async (_name, reply) => {
     const { model, loaded } = load(reply);
     await loaded;
-    expect(model.ledger.every((cell) => cell.value === 0)).toBe(true);
+    expect(model.ledger.every((cell) => cell.value === '0')).toBe(true);
     expect(model.badge(transport)).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
 import { transferStatistics, transferTrend } from '@/api/transfers';
 import { assetUrl } from '@/config/settings';
+import { tonFigure } from '@/utils/format';
 import { TrendState } from '@/utils/trend';
 
 /** A ledger field of the statistics reply. */
@@ -64,9 +65,9 @@ export class AreaServiceManagerModel {
     return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
   }
 
-  /** The cells of the ledger grid. */
-  get ledger(): { label: string; value: number }[] {
-    return LedgerFigures.map(({ field, label }) => ({ label, value: this.values[field] }));
+  /** The cells of the ledger grid, in tons to whole kilograms. */
+  get ledger(): { label: string; value: string }[] {
+    return LedgerFigures.map(({ field, label }) => ({ label, value: tonFigure(this.values[field]) }));
   }
 
   /** The badge of a menu row, or null when it shows none. */

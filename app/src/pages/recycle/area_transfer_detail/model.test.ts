@@ -46,8 +46,21 @@ describe('the transfer detail', () => {
     expect((await opened({ transfer_info: { no: 'BMZY1' } })).status).toBeNull();
   });
 
-  it('keeps its initial values when the detail fails', async () => {
+  it('keeps its initial values when the detail fails, marked as not read', async () => {
     const model = await opened(null);
     expect([model.orderNo, model.totalAmount, model.cells.map((c) => c.value), model.inventory, model.status]).toEqual(['', 0, [0, 0, 0, 0], [], null]);
+    expect([model.loading, model.read]).toEqual([false, false]);
+  });
+
+  it('is loading, with nothing read, until the reply comes; then read', async () => {
+    const t = createTestContext();
+    t.http.on('GET /app/transfer/detail/9', { hang: true });
+    const slow = new AreaTransferDetailModel(t.ctx);
+    void slow.onLoad({ id: '9' });
+    await Promise.resolve();
+    expect([slow.loading, slow.read]).toEqual([true, false]);
+
+    const model = await opened({ transfer_info: { no: 'BMZY1', status: 2 }, transaction_info: { total_price: 0 } });
+    expect([model.loading, model.read, model.totalAmount]).toEqual([false, true, 0]);
   });
 });

@@ -26,6 +26,10 @@ export class AreaTransferDetailModel {
   /** the reply's own wording of the status, used when the order's status is unknown here */
   statusText = '';
   inventoryOpen = true;
+  /** the order is being read: no amount is shown until it is */
+  loading = true;
+  /** the order was read; a failed read shows no amounts rather than zeros */
+  read = false;
 
   constructor(private ctx: ScreenContext) {}
 
@@ -51,12 +55,13 @@ export class AreaTransferDetailModel {
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    const res = await transferDetail(this.ctx.api, this.id);
+    const res = await transferDetail(this.ctx.api, this.id).finally(() => (this.loading = false));
     if (!res || res.status !== 200) return;
     this.info = res.transfer_info ?? {};
     this.amounts = res.transaction_info ?? {};
     this.inventory = Array.isArray(res.inventory) ? res.inventory : [];
     this.statusText = typeof res.status_text === 'string' ? res.status_text : '';
+    this.read = true;
   }
 
   toggleInventory(): void {

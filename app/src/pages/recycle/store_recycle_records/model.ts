@@ -5,6 +5,7 @@ import { navBarMetrics } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { DecimalCalc } from '@/utils/decimal';
+import { weightText } from '@/utils/format';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
@@ -100,7 +101,7 @@ export class StoreRecycleRecordsModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   get detailLines(): DetailLine[] {
@@ -111,11 +112,11 @@ export class StoreRecycleRecordsModel {
       { label: '手机号', value: text(record.user_phone) },
       { label: '发放积分', value: text(record.integral) },
       { label: '回收时间', value: record.timeText },
-      { label: '总重量', value: `${record.weightKg}Kg` },
+      { label: '总重量', value: weightText(record.weightKg, 'Kg') },
     ];
     // the categories are shown when the service lists them with the order
     for (const [label, field] of CATEGORY_WEIGHTS) {
-      if (!isBlank(record[field])) lines.push({ label, value: `${gramsToKg(record[field])}Kg` });
+      if (!isBlank(record[field])) lines.push({ label, value: weightText(gramsToKg(record[field]), 'Kg') });
     }
     // a record without its order number falls back to whatever id it carries
     const orderId = record.order_id ?? (record as { id?: unknown }).id;

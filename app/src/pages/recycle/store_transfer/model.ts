@@ -117,7 +117,7 @@ export class StoreTransferModel {
   }
 
   get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-img-01.png');
+    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
   }
 
   get startLabel(): string {

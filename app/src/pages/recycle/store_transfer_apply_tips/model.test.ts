@@ -23,7 +23,7 @@ describe('the application confirmation', () => {
     );
     expect(model.orderLines).toEqual([
       { label: '转运单号', value: 'BMZY202505110000000012' },
-      { label: '转运时间', value: '2025-05-11 12:00:00 - 15:00:00' },
+      { label: '转运时间', value: '2025-05-11 12:00-15:00' },
     ]);
     expect(model.infoLines).toEqual([
       { label: '区级代理', value: '李区代' },

@@ -2,6 +2,7 @@ import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import type { TransferConfirmation } from '@brenmo/contract';
+import { timeWindowText } from '@/utils/format';
 
 /** A line of the confirmation cards. */
 export interface TipsLine {
@@ -51,7 +52,7 @@ export class StoreTransferApplyTipsModel {
   get orderLines(): TipsLine[] {
     return [
       { label: '转运单号', value: orDash(text(this.record.order_no)) },
-      { label: '转运时间', value: orDash(text(this.record.accept_time)) },
+      { label: '转运时间', value: orDash(timeWindowText(this.record.accept_time)) },
     ];
   }
 

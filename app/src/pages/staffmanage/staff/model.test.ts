@@ -149,6 +149,21 @@ describe('the editor', () => {
     expect(http.sent('POST /staff/staff')).toHaveLength(2);
   });
 
+  it('counts the editor as typed only after a change since it opened, and closes from either view', async () => {
+    const { model } = await open(1);
+    model.openEdit(reactive(member(5, '店长')));
+    expect(model.editorTyped).toBe(false);
+    model.record.phone = '13800000099';
+    expect(model.editorTyped).toBe(true);
+    model.openAdd();
+    expect(model.editorTyped).toBe(false);
+    model.setRoles([13]);
+    expect(model.editorTyped).toBe(true);
+    await model.openUsers();
+    model.closeEditor();
+    expect([model.editorOpen, model.view, model.editorTyped]).toEqual([false, 'form', false]);
+  });
+
   it('edits a copy with the roles ticked, sent as received while no box changed, and the passwords emptied, sending neither password', async () => {
     const { model, http, prompts } = await open(1);
     http.ok('PUT /staff/staff/5', undefined, '编辑成功');

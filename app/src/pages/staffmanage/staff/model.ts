@@ -286,8 +286,23 @@ export class StaffModel {
     this.shown = { ...this.shown, [field]: !this.shown[field] };
   }
 
+  /** the editor's record as it opened, to tell whether anything was typed since */
+  private openedRecord = '';
+
+  /** the editor holds changes that closing would drop */
+  get editorTyped(): boolean {
+    return this.editorOpen && JSON.stringify(this.record) !== this.openedRecord;
+  }
+
+  /** A tap beside the sheet: it closes whichever view it shows. */
+  closeEditor(): void {
+    this.view = 'form';
+    this.editorOpen = false;
+  }
+
   private openEditor(): void {
     this.saveKey = newRequestKey();
+    this.openedRecord = JSON.stringify(this.record);
     this.errors = {};
     this.shown = { pwd: false, conf_pwd: false };
     this.view = 'form';
