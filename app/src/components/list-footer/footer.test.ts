@@ -9,8 +9,8 @@ import type { ScreenContext } from '@/app/context';
 // the Vant pieces stand in as plain elements that show what they were given
 const stubs = {
   'van-empty': defineComponent({
-    props: ['description', 'image'],
-    setup: (props) => () => h('p', { class: 'empty', 'data-image': props.image }, props.description),
+    props: ['description'],
+    setup: (props, { slots }) => () => h('p', { class: 'empty' }, [slots.image?.(), props.description]),
   }),
   'van-loading': defineComponent({ setup: (_props, { slots }) => () => h('i', { class: 'loading' }, slots.default?.()) }),
 };
@@ -31,10 +31,9 @@ describe('the list footer', () => {
     expect(wrapper.text()).toBe(text);
   });
 
-  it("shows the list's own picture, else the project's blank list", () => {
-    const empty = (image?: string) =>
-      mount(ListFooter, { props: { loaded: true, count: 0, image }, global: { stubs, provide } }).find('.empty').attributes('data-image');
-    expect(empty('https://assets.test/store-app/imgs/empty-goods.png')).toBe('https://assets.test/store-app/imgs/empty-goods.png');
-    expect(empty()).toMatch(/\/store-app\/imgs\/empty-list\.png$/);
+  it("shows the list's own picture, else the project's blank list, as a picture readers pass over", () => {
+    const empty = (image?: string) => mount(ListFooter, { props: { loaded: true, count: 0, image }, global: { stubs, provide } }).find('.empty img');
+    expect(empty('https://assets.test/store-app/imgs/empty-goods.png').attributes()).toMatchObject({ src: 'https://assets.test/store-app/imgs/empty-goods.png', alt: '' });
+    expect(empty().attributes('src')).toMatch(/\/store-app\/imgs\/empty-list\.png$/);
   });
 });
