@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, DeliveryWay, MAX_BRAND_LENGTH, pickerTime, ShowMode } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
-import { done, ok } from '../envelope';
+import { done } from '../envelope';
 import { Refusal } from '../lib/refusal';
 import { readFigure } from '../lib/figures';
 import { TEXT } from '../lib/schema';
-import { readUpload } from '../lib/upload';
-import { checkUploadQuota } from '../services/taskFiles';
-import { MAX_CODE_LENGTH, randomName, readIds, storedName } from '../services/products';
+import { MAX_CODE_LENGTH, readIds, storedName, VIDEO_PATH } from '../services/products';
 import {
   barCode,
   cappedPoints,
@@ -31,10 +29,6 @@ import {
   weightGrams,
 } from '../services/productRules';
 
-/** The largest video an upload may carry. */
-export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
-/** Where stored videos are served. */
-export const VIDEO_PATH = '/storeapi/app/upload/video/';
 /** How far ahead a timed shelf or take-off may be set. */
 export const MAX_SCHEDULE_AHEAD_MS = 10 * 366 * 24 * 60 * 60 * 1000;
 // the picker writes whole minutes: a time in the minute now passing is still "now"
@@ -49,11 +43,6 @@ function scheduledTime(text: unknown, now: number, message: string): number {
   const at = pickerTime(text);
   if (at === null || at < now - PICKED_MINUTE_MS || at > now + MAX_SCHEDULE_AHEAD_MS) throw new Refusal(message);
   return at;
-}
-
-/** True for the ISO media of an MP4: a box named "ftyp" right after the first size. */
-export function isMp4(bytes: Buffer): boolean {
-  return bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
 }
 
 const CREATE_SCHEMA = {
@@ -81,7 +70,7 @@ const CREATE_SCHEMA = {
   },
 };
 
-/** Creating one product by hand, and the video upload of the editor. */
+/** Creating one product by hand. */
 export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { products } = ctx.repos;
   const intake = [Codes.productAdd];
@@ -180,27 +169,4 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
       return done(points.notice ? `添加成功，${points.notice}` : '添加成功');
     },
   );
-
-  app.post('/app/upload/video', { config: { feature: intake } }, async (request) => {
-    const { bytes } = await readUpload(request, MAX_VIDEO_BYTES, { tooLarge: '视频文件大小不能超过20MB', missing: '请选择视频' });
-    if (!isMp4(bytes)) throw new Refusal('只能上传MP4文件');
-    const name = randomName('mp4');
-    checkUploadQuota(ctx.repos, authOf(request).storeId, bytes.length, ctx.now());
-    products.insertFile(authOf(request).storeId, name, 'video/mp4', bytes, ctx.now());
-    return ok({ filePath: VIDEO_PATH + name });
-  });
-
-  app.get<{ Params: { name: string } }>(
-    VIDEO_PATH.replace('/storeapi', '') + ':name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.mp4$' } } } }, config: { public: true } },
-    async (request, reply) => {
-      const file = products.findFile(request.params.name);
-      if (!file || file.mime !== 'video/mp4') {
-        reply.code(404);
-        return { status: 404, msg: '文件不存在' };
-      }
-      return reply.type(file.mime).send(file.bytes);
-    },
-  );
-
 }

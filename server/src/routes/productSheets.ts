@@ -1,16 +1,22 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ExportRequest } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
 import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
+import { TEXT } from '../lib/schema';
 import { hashToken } from '../lib/secrets';
 import { readUpload } from '../lib/upload';
 import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from '../services/products';
+import { TOO_MANY_IDS } from '../services/productCatalogue';
 import { importTemplate, syncTemplate } from '../services/productSheets';
+import { exportTarget, taskItemRecord, taskRecord } from '../services/productTasks';
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
 import { SheetTasks } from '../services/sheetTasks';
 import { checkUploadQuota, TaskFileLinks } from '../services/taskFiles';
+import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
@@ -22,18 +28,23 @@ const FILE_PARAMS = {
   properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' }, title: { type: 'string', maxLength: 100 } },
 };
 const LINK_QUERY = { type: 'object', properties: { expires: { type: 'string', maxLength: 16 }, sign: { type: 'string', maxLength: 64 } } };
-
-/** What the task routes share with the rest of the products family. */
-export interface SheetRoutes {
-  tasks: SheetTasks;
-  links: TaskFileLinks;
-}
+const exportSchema = {
+  body: {
+    type: 'object',
+    properties: { store_name: TEXT(60), product_type: TEXT(20), ids: IDS, all: FIGURE },
+  },
+};
+const taskInfoSchema = {
+  params: ID_PARAM,
+  querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, status: { type: 'string', enum: ['', '0', '1'] } } },
+};
 
 /**
- * The spreadsheet import and sync: the upload of a filled-in template and the tasks that take it
- * over, and the task files. Tasks a stop of the service interrupted are ended here, at start.
+ * The spreadsheet import, sync and export: the upload of a filled-in template and the tasks that
+ * take it over, the task center's list and rows, and the task files. Tasks a stop of the service
+ * interrupted are ended here, at start.
  */
-export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): SheetRoutes {
+export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { products } = ctx.repos;
   const intake = [Codes.productAdd];
   const tasks = new SheetTasks(ctx, app.log);
@@ -99,7 +110,40 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       },
     );
   }
-  return { tasks, links };
+
+  app.post<{ Body: ExportRequest }>(
+    '/app/product/task/export/excel',
+    { schema: exportSchema, config: { feature: [Codes.commodity], once: true, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
+    async (request) => {
+      const { storeId, userId } = authOf(request);
+      // the file is written by a task: the reply only says it was started
+      tasks.startExport(storeId, userId, exportTarget(ctx.repos, storeId, request.body ?? {}));
+      return done('导出任务已创建，请前往任务中心查看');
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/list',
+    { schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const { limit, offset } = paging(request.query, 10);
+      const page = products.tasks(authOf(request).storeId, limit, offset);
+      return ok({ list: page.rows.map((task) => taskRecord(task, links, ctx.now())), count: page.count });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/info/:id',
+    { schema: taskInfoSchema, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const task = products.findTask(authOf(request).storeId, Number(request.params.id));
+      if (!task) throw new Refusal('任务不存在');
+      const { limit, offset } = paging(request.query, 10);
+      const state = request.query.status?.trim();
+      const page = products.taskItems(task.id, limit, offset, state === '0' || state === '1' ? Number(state) : undefined);
+      return ok({ list: page.rows.map(taskItemRecord), count: page.count });
+    },
+  );
 }
 
 let templates: Promise<{ import: Buffer; sync: Buffer }> | null = null;

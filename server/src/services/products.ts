@@ -17,6 +17,10 @@ export const MAX_CODES = 500;
 export const MAX_CODE_LENGTH = 64;
 /** Where stored pictures are served. */
 export const IMAGE_PATH = '/storeapi/app/upload/image/';
+/** The largest video an upload may carry. */
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
+/** Where stored videos are served. */
+export const VIDEO_PATH = '/storeapi/app/upload/video/';
 /** How long a task's spreadsheet is served after it was written. */
 export const TASK_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Where exported spreadsheets are served. */
@@ -229,6 +233,11 @@ const SIGNATURES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] 
 export function pictureKind(bytes: Buffer): { mime: string; ext: string } | undefined {
   const found = SIGNATURES.find((sig) => bytes.length >= 12 && sig.test(bytes));
   return found && { mime: found.mime, ext: found.ext };
+}
+
+/** True for the ISO media of an MP4: a box named "ftyp" right after the first size. */
+export function isMp4(bytes: Buffer): boolean {
+  return bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
 }
 
 /** A random file name with its extension; nobody can guess another store's. */
