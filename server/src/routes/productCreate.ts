@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes, DeliveryWay, MAX_BRAND_LENGTH, pickerTime, ShowMode } from '@brenmo/contract';
 import { authOf } from '../auth';
+import { AuditState } from '../domain/products';
 import type { ServiceContext } from '../context';
 import { done } from '../envelope';
 import { Refusal } from '../lib/refusal';
@@ -152,7 +153,7 @@ export function registerCreateRoutes(app: FastifyInstance, ctx: ServiceContext):
             unit_name: unit,
             // a timed shelf goes on at its time: until then the product waits in the warehouse
             is_show: show === ShowMode.now ? 1 : 0,
-            audit_state: 1,
+            audit_state: AuditState.approved,
             product_type: productType,
             delivery_type: JSON.stringify(delivery),
             auto_on_at: onAt,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DeliveryWayCode, PickerNode, ProductDetails, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
-import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType } from '@brenmo/contract';
+import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType, SpecType } from '@brenmo/contract';
+import { AuditState } from '../domain/products';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
 
@@ -46,7 +47,7 @@ export const PRODUCT_TABS: readonly ProductTabEntry[] = [
 ];
 
 const LIVE = 'p.is_del = 0';
-const APPROVED = `${LIVE} AND p.audit_state = 1`;
+const APPROVED = `${LIVE} AND p.audit_state = ${AuditState.approved}`;
 
 /** The condition of each list filter `type`. */
 const STATE_FILTERS: Record<string, string> = {
@@ -56,11 +57,11 @@ const STATE_FILTERS: Record<string, string> = {
   [ProductState.soldOut]: `${APPROVED} AND p.stock = 0`,
   [ProductState.stockAlert]: `${APPROVED} AND p.stock > 0 AND p.stock <= p.stock_alert`,
   [ProductState.recycleBin]: 'p.is_del = 1',
-  [ProductState.pending]: `${LIVE} AND p.audit_state = 0`,
-  [ProductState.refused]: `${LIVE} AND p.audit_state = -1`,
-  [ProductState.forcedOff]: `${LIVE} AND p.audit_state = -2`,
-  7: `${LIVE} AND p.spec_type = 0`,
-  8: `${LIVE} AND p.spec_type = 1`,
+  [ProductState.pending]: `${LIVE} AND p.audit_state = ${AuditState.pending}`,
+  [ProductState.refused]: `${LIVE} AND p.audit_state = ${AuditState.refused}`,
+  [ProductState.forcedOff]: `${LIVE} AND p.audit_state = ${AuditState.forcedOff}`,
+  7: `${LIVE} AND p.spec_type = ${SpecType.single}`,
+  8: `${LIVE} AND p.spec_type = ${SpecType.multiple}`,
   9: `${LIVE} AND p.bar_code <> ''`,
 };
 
@@ -251,7 +252,12 @@ export function storedName(url: string, prefix: string): string | undefined {
   return match && match[1] === prefix ? match[2] : undefined;
 }
 
-const STATE_NAMES: Record<string, string> = { 1: '已审核', 0: '待审核', '-1': '审核未通过', '-2': '强制下架' };
+const STATE_NAMES: Record<string, string> = {
+  [AuditState.approved]: '已审核',
+  [AuditState.pending]: '待审核',
+  [AuditState.refused]: '审核未通过',
+  [AuditState.forcedOff]: '强制下架',
+};
 
 /** The products as a spreadsheet, one row each. */
 export async function exportWorkbook(rows: ProductDbRow[]): Promise<Buffer> {
