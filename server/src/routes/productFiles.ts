@@ -6,8 +6,8 @@ import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
 import { readUpload } from '../lib/upload';
-import { IMAGE_PATH, isMp4, MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES, pictureKind, randomName, VIDEO_PATH } from '../services/products';
-import { checkUploadQuota } from '../services/taskFiles';
+import { IMAGE_PATH, isMp4, MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES, pictureKind, VIDEO_PATH } from '../services/products';
+import { storeUpload } from '../services/taskFiles';
 
 const FILE_NAME = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' } } };
 const VIDEO_NAME = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.mp4$' } } };
@@ -20,18 +20,14 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const { bytes } = await readUpload(request, MAX_UPLOAD_BYTES, { tooLarge: '图片大小不能超过5MB', missing: '请选择图片' });
     const kind = pictureKind(bytes);
     if (!kind) throw new Refusal('只能上传图片');
-    const name = randomName(kind.ext);
-    checkUploadQuota(ctx.repos, authOf(request).storeId, bytes.length, ctx.now());
-    products.insertFile(authOf(request).storeId, name, kind.mime, bytes, ctx.now());
+    const name = storeUpload(ctx.repos, authOf(request).storeId, { ...kind, bytes }, ctx.now());
     return ok<UploadImageReply>({ filePath: IMAGE_PATH + name });
   });
 
   app.post('/app/upload/video', { config: { feature: [Codes.productAdd] } }, async (request) => {
     const { bytes } = await readUpload(request, MAX_VIDEO_BYTES, { tooLarge: '视频文件大小不能超过20MB', missing: '请选择视频' });
     if (!isMp4(bytes)) throw new Refusal('只能上传MP4文件');
-    const name = randomName('mp4');
-    checkUploadQuota(ctx.repos, authOf(request).storeId, bytes.length, ctx.now());
-    products.insertFile(authOf(request).storeId, name, 'video/mp4', bytes, ctx.now());
+    const name = storeUpload(ctx.repos, authOf(request).storeId, { ext: 'mp4', mime: 'video/mp4', bytes }, ctx.now());
     return ok({ filePath: VIDEO_PATH + name });
   });
 

@@ -9,13 +9,13 @@ import { Refusal } from '../lib/refusal';
 import { TEXT } from '../lib/schema';
 import { hashToken } from '../lib/secrets';
 import { readUpload } from '../lib/upload';
-import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from '../services/products';
+import { EXPORT_PATH, TASK_FILE_LIFETIME_MS } from '../services/products';
 import { TOO_MANY_IDS } from '../services/productCatalogue';
 import { importTemplate, syncTemplate } from '../services/productSheets';
 import { exportTarget, taskItemRecord, taskRecord } from '../services/productTasks';
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
 import { SheetTasks } from '../services/sheetTasks';
-import { checkUploadQuota, TaskFileLinks } from '../services/taskFiles';
+import { storeUpload, TaskFileLinks } from '../services/taskFiles';
 import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -60,9 +60,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (kind === 'xls') throw new Refusal('暂不支持xls格式，请在表格软件中另存为xlsx后上传');
     if (kind === 'zip') throw new Refusal('文件中没有工作簿，请使用模板的xlsx格式');
     if (!kind) throw new Refusal('文件只支持xlsx, xls格式');
-    const name = randomName(kind);
-    checkUploadQuota(ctx.repos, storeId, bytes.length, ctx.now());
-    products.insertFile(storeId, name, XLSX_MIME, bytes, ctx.now());
+    const name = storeUpload(ctx.repos, storeId, { ext: kind, mime: XLSX_MIME, bytes }, ctx.now());
     const shown = (filename || `表格.${kind}`).replace(/[\\/]/g, '').slice(0, 100);
     return ok({ name: shown, filePath: name });
   });

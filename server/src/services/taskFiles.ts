@@ -3,7 +3,7 @@ import { TaskKind } from '@brenmo/contract';
 import { Refusal } from '../lib/refusal';
 import { formatDateTime } from '../lib/time';
 import type { Repos } from '../repos';
-import { EXPORT_PATH, TASK_FILE_LIFETIME_MS } from './products';
+import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from './products';
 
 /** How long a signed task-file link works. @default 30 minutes */
 export const TASK_LINK_LIFETIME_MS = 30 * 60 * 1000;
@@ -68,6 +68,14 @@ export function checkUploadQuota(repos: Repos, storeId: number, bytes: number, n
   if (unused.length >= MAX_UNREFERENCED_UPLOADS || used + bytes > MAX_UNREFERENCED_UPLOAD_BYTES) {
     throw new Refusal('未使用的上传文件过多，请先保存商品或一天后再试');
   }
+}
+
+/** Stores an upload under a random name, within the store's quota of unused uploads. @returns its name */
+export function storeUpload(repos: Repos, storeId: number, upload: { ext: string; mime: string; bytes: Buffer }, now: number): string {
+  const name = randomName(upload.ext);
+  checkUploadQuota(repos, storeId, upload.bytes.length, now);
+  repos.products.insertFile(storeId, name, upload.mime, upload.bytes, now);
+  return name;
 }
 
 /** Removes the uploads that nothing has used for a day; the number removed. */
