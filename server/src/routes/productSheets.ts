@@ -14,11 +14,10 @@ import { TOO_MANY_IDS } from '../services/productCatalogue';
 import { importTemplate, syncTemplate } from '../services/productSheets';
 import { exportTarget, taskItemRecord, taskRecord } from '../services/productTasks';
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
-import { SheetTasks } from '../services/sheetTasks';
+import { SheetTasks, XLSX_MIME } from '../services/sheetTasks';
 import { storeUpload, TaskFileLinks } from '../services/taskFiles';
 import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
-const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
 const UPLOAD_ID = { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' };
 const START_SCHEMA = { body: { type: 'object', required: ['filePath'], properties: { filePath: UPLOAD_ID } } };
