@@ -7,15 +7,14 @@ import { done, ok } from '../envelope';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
 import { TEXT } from '../lib/schema';
-import { hashToken } from '../lib/secrets';
 import { readUpload } from '../lib/upload';
-import { EXPORT_PATH, TASK_FILE_LIFETIME_MS } from '../services/products';
+import { EXPORT_PATH } from '../services/products';
 import { TOO_MANY_IDS } from '../services/productCatalogue';
 import { importTemplate, syncTemplate } from '../services/productSheets';
 import { exportTarget, taskItemRecord, taskRecord } from '../services/productTasks';
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
 import { SheetTasks, XLSX_MIME } from '../services/sheetTasks';
-import { storeUpload, TaskFileLinks } from '../services/taskFiles';
+import { storeUpload, TaskFileLinks, taskFileFor } from '../services/taskFiles';
 import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
@@ -82,24 +81,13 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       { schema: { params: FILE_PARAMS, querystring: LINK_QUERY }, config: { public: true } },
       async (request, reply) => {
         const { name, title } = request.params;
-        const file = products.findFile(name);
-        const owner = ctx.repos.sheetTasks.taskOfFile(name);
-        if (!file || !owner) {
-          reply.code(404);
-          return { status: 404, msg: '文件不存在' };
-        }
-        const now = ctx.now();
-        // a task's spreadsheet is kept for a day, as the task center tells its users
-        if (now - file.created_at > TASK_FILE_LIFETIME_MS) {
-          reply.code(410);
-          return { status: 410, msg: '文件已过期' };
-        }
         const token = bearerToken(request.headers[TOKEN_HEADER]);
-        const login = token ? ctx.repos.tokens.findActive(hashToken(token), now) : undefined;
-        if (!(login ? login.store_id === file.store_id : links.verify(name, request.query.expires, request.query.sign, now))) {
-          reply.code(403);
-          return { status: 403, msg: '下载链接已失效，请在任务中心重新下载' };
+        const found = taskFileFor(ctx.repos, links, { name, token, expires: request.query.expires, sign: request.query.sign }, ctx.now());
+        if (!('file' in found)) {
+          reply.code(found.code);
+          return { status: found.code, msg: found.msg };
         }
+        const { file } = found;
         const shown = title ?? name;
         reply.header('cache-control', 'private, no-store');
         reply.header('content-disposition', `attachment; filename="${shown.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(shown)}`);
