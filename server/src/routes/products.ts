@@ -6,10 +6,9 @@ import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, ok } from '../envelope';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
-import { Refusal } from '../lib/refusal';
 import { TEXT } from '../lib/schema';
 import { ownProduct, ownProducts, saveProduct, scheduledStore, setShelf, TOO_MANY_IDS } from '../services/productCatalogue';
-import { isKnownState, MAX_CODE_LENGTH, MAX_UPLOAD_BYTES, productFilter, productInfo, PRODUCT_TABS, productRow, readIds } from '../services/products';
+import { listFilter, MAX_CODE_LENGTH, MAX_UPLOAD_BYTES, productInfo, PRODUCT_TABS, productRow, readIds } from '../services/products';
 import { MAX_NAME_LENGTH } from '../services/productRules';
 import { registerBatchRoutes } from './productBatch';
 import { registerCreateRoutes } from './productCreate';
@@ -74,13 +73,9 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     '/product/product',
     { schema: listSchema, config: { feature: listing, messages: { '*': '参数错误' } } },
     async (request) => {
-      const query = request.query;
-      const type = query.type ?? '';
-      if (!isKnownState(type)) throw new Refusal('商品状态有误');
-      const category = query.cate_id?.trim() ? Number(query.cate_id) : undefined;
-      const { limit, offset } = paging(query, 15);
-      const storeId = scheduledStore(products, authOf(request).storeId, ctx.now());
-      const page = products.page(storeId, productFilter(type, query.store_name ?? '', category), limit, offset);
+      const filter = listFilter(request.query);
+      const { limit, offset } = paging(request.query, 15);
+      const page = products.page(scheduledStore(products, authOf(request).storeId, ctx.now()), filter, limit, offset);
       return ok<ProductListReply>({ list: page.rows.map(productRow), count: page.count });
     },
   );

@@ -66,8 +66,16 @@ const STATE_FILTERS: Record<string, string> = {
 };
 
 /** True for a `type` the list knows. */
-export function isKnownState(type: string): boolean {
+function isKnownState(type: string): boolean {
   return Object.hasOwn(STATE_FILTERS, type.trim());
+}
+
+/** The filter a list query asks for: its state, its search and its category; an unknown state is refused. */
+export function listFilter(query: { type?: string; store_name?: string; cate_id?: string }): ProductFilter {
+  const type = query.type ?? '';
+  if (!isKnownState(type)) throw new Refusal('商品状态有误');
+  const category = query.cate_id?.trim() ? Number(query.cate_id) : undefined;
+  return productFilter(type, query.store_name ?? '', category);
 }
 
 /** The list filter of a state, a search text (name, id or barcode) and a category. */
