@@ -1,18 +1,22 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ExportRequest } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
 import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
+import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
-import { hashToken } from '../lib/secrets';
+import { TEXT } from '../lib/schema';
 import { readUpload } from '../lib/upload';
-import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from '../services/products';
+import { EXPORT_PATH } from '../services/products';
+import { TOO_MANY_IDS } from '../services/productCatalogue';
 import { importTemplate, syncTemplate } from '../services/productSheets';
+import { exportTarget, taskItemRecord, taskRecord } from '../services/productTasks';
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
-import { SheetTasks } from '../services/sheetTasks';
-import { checkUploadQuota, TaskFileLinks } from '../services/taskFiles';
+import { SheetTasks, XLSX_MIME } from '../services/sheetTasks';
+import { storeUpload, TaskFileLinks, taskFileFor } from '../services/taskFiles';
+import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
-const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 // an upload is named by its random file name only: nothing the client sends can point elsewhere
 const UPLOAD_ID = { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' };
 const START_SCHEMA = { body: { type: 'object', required: ['filePath'], properties: { filePath: UPLOAD_ID } } };
@@ -22,18 +26,23 @@ const FILE_PARAMS = {
   properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' }, title: { type: 'string', maxLength: 100 } },
 };
 const LINK_QUERY = { type: 'object', properties: { expires: { type: 'string', maxLength: 16 }, sign: { type: 'string', maxLength: 64 } } };
-
-/** What the task routes share with the rest of the products family. */
-export interface SheetRoutes {
-  tasks: SheetTasks;
-  links: TaskFileLinks;
-}
+const exportSchema = {
+  body: {
+    type: 'object',
+    properties: { store_name: TEXT(60), product_type: TEXT(20), ids: IDS, all: FIGURE },
+  },
+};
+const taskInfoSchema = {
+  params: ID_PARAM,
+  querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, status: { type: 'string', enum: ['', '0', '1'] } } },
+};
 
 /**
- * The spreadsheet import and sync: the upload of a filled-in template and the tasks that take it
- * over, and the task files. Tasks a stop of the service interrupted are ended here, at start.
+ * The spreadsheet import, sync and export: the upload of a filled-in template and the tasks that
+ * take it over, the task center's list and rows, and the task files. Tasks a stop of the service
+ * interrupted are ended here, at start.
  */
-export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): SheetRoutes {
+export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { products } = ctx.repos;
   const intake = [Codes.productAdd];
   const tasks = new SheetTasks(ctx, app.log);
@@ -49,9 +58,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (kind === 'xls') throw new Refusal('暂不支持xls格式，请在表格软件中另存为xlsx后上传');
     if (kind === 'zip') throw new Refusal('文件中没有工作簿，请使用模板的xlsx格式');
     if (!kind) throw new Refusal('文件只支持xlsx, xls格式');
-    const name = randomName(kind);
-    checkUploadQuota(ctx.repos, storeId, bytes.length, ctx.now());
-    products.insertFile(storeId, name, XLSX_MIME, bytes, ctx.now());
+    const name = storeUpload(ctx.repos, storeId, { ext: kind, mime: XLSX_MIME, bytes }, ctx.now());
     const shown = (filename || `表格.${kind}`).replace(/[\\/]/g, '').slice(0, 100);
     return ok({ name: shown, filePath: name });
   });
@@ -74,24 +81,13 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       { schema: { params: FILE_PARAMS, querystring: LINK_QUERY }, config: { public: true } },
       async (request, reply) => {
         const { name, title } = request.params;
-        const file = products.findFile(name);
-        const owner = ctx.repos.sheetTasks.taskOfFile(name);
-        if (!file || !owner) {
-          reply.code(404);
-          return { status: 404, msg: '文件不存在' };
-        }
-        const now = ctx.now();
-        // a task's spreadsheet is kept for a day, as the task center tells its users
-        if (now - file.created_at > TASK_FILE_LIFETIME_MS) {
-          reply.code(410);
-          return { status: 410, msg: '文件已过期' };
-        }
         const token = bearerToken(request.headers[TOKEN_HEADER]);
-        const login = token ? ctx.repos.tokens.findActive(hashToken(token), now) : undefined;
-        if (!(login ? login.store_id === file.store_id : links.verify(name, request.query.expires, request.query.sign, now))) {
-          reply.code(403);
-          return { status: 403, msg: '下载链接已失效，请在任务中心重新下载' };
+        const found = taskFileFor(ctx.repos, links, { name, token, expires: request.query.expires, sign: request.query.sign }, ctx.now());
+        if (!('file' in found)) {
+          reply.code(found.code);
+          return { status: found.code, msg: found.msg };
         }
+        const { file } = found;
         const shown = title ?? name;
         reply.header('cache-control', 'private, no-store');
         reply.header('content-disposition', `attachment; filename="${shown.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(shown)}`);
@@ -99,7 +95,40 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       },
     );
   }
-  return { tasks, links };
+
+  app.post<{ Body: ExportRequest }>(
+    '/app/product/task/export/excel',
+    { schema: exportSchema, config: { feature: [Codes.commodity], once: true, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
+    async (request) => {
+      const { storeId, userId } = authOf(request);
+      // the file is written by a task: the reply only says it was started
+      tasks.startExport(storeId, userId, exportTarget(ctx.repos, storeId, request.body ?? {}));
+      return done('导出任务已创建，请前往任务中心查看');
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/list',
+    { schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const { limit, offset } = paging(request.query, 10);
+      const page = products.tasks(authOf(request).storeId, limit, offset);
+      return ok({ list: page.rows.map((task) => taskRecord(task, links, ctx.now())), count: page.count });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    '/app/product/task/info/:id',
+    { schema: taskInfoSchema, config: { feature: [Codes.taskHub] } },
+    async (request) => {
+      const task = products.findTask(authOf(request).storeId, Number(request.params.id));
+      if (!task) throw new Refusal('任务不存在');
+      const { limit, offset } = paging(request.query, 10);
+      const state = request.query.status?.trim();
+      const page = products.taskItems(task.id, limit, offset, state === '0' || state === '1' ? Number(state) : undefined);
+      return ok({ list: page.rows.map(taskItemRecord), count: page.count });
+    },
+  );
 }
 
 let templates: Promise<{ import: Buffer; sync: Buffer }> | null = null;

@@ -1,4 +1,5 @@
 import { TaskItemState } from '@brenmo/contract';
+import { AuditState } from '../domain/products';
 import type { ProductChange, ProductsRepo, TaskItemRow } from '../repos/products';
 import {
   barCode,
@@ -114,7 +115,7 @@ export function importRow(target: SheetTarget, at: number, cells: Record<string,
         unit_name: unit,
         product_type: kind,
         is_show: 0,
-        audit_state: 1,
+        audit_state: AuditState.approved,
       },
       target.now,
     );

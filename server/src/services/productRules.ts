@@ -1,4 +1,4 @@
-import { ProductType } from '@brenmo/contract';
+import { ProductType, SpecType } from '@brenmo/contract';
 import type { ProductTypeCode } from '@brenmo/contract';
 import { readFigure } from '../lib/figures';
 import { toCents } from '../lib/money';
@@ -186,7 +186,7 @@ export function ownPictures(repo: ProductsRepo, storeId: number, urls: string[],
 /** The product a sync row may change: a live one with a single variant. */
 export function changeable(product: ProductDbRow): Ruled<ProductDbRow> {
   if (product.is_del === 1) return no('回收站中的商品不能修改');
-  if (product.spec_type === 1) return no('多规格商品请前往后台进行编辑');
+  if (product.spec_type === SpecType.multiple) return no('多规格商品请前往后台进行编辑');
   return ok(product);
 }
 

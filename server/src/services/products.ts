@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DeliveryWayCode, PickerNode, ProductDetails, ProductInfo, ProductRow, ProductTabEntry } from '@brenmo/contract';
-import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType } from '@brenmo/contract';
+import { DeliveryWay, formatPickerTime, POINTS_PER_YUAN, ProductState, ProductType, SpecType } from '@brenmo/contract';
+import { AuditState } from '../domain/products';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductFilter, ProductsRepo, TreeRow } from '../repos/products';
 
@@ -17,6 +18,10 @@ export const MAX_CODES = 500;
 export const MAX_CODE_LENGTH = 64;
 /** Where stored pictures are served. */
 export const IMAGE_PATH = '/storeapi/app/upload/image/';
+/** The largest video an upload may carry. */
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
+/** Where stored videos are served. */
+export const VIDEO_PATH = '/storeapi/app/upload/video/';
 /** How long a task's spreadsheet is served after it was written. */
 export const TASK_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Where exported spreadsheets are served. */
@@ -42,7 +47,7 @@ export const PRODUCT_TABS: readonly ProductTabEntry[] = [
 ];
 
 const LIVE = 'p.is_del = 0';
-const APPROVED = `${LIVE} AND p.audit_state = 1`;
+const APPROVED = `${LIVE} AND p.audit_state = ${AuditState.approved}`;
 
 /** The condition of each list filter `type`. */
 const STATE_FILTERS: Record<string, string> = {
@@ -52,17 +57,25 @@ const STATE_FILTERS: Record<string, string> = {
   [ProductState.soldOut]: `${APPROVED} AND p.stock = 0`,
   [ProductState.stockAlert]: `${APPROVED} AND p.stock > 0 AND p.stock <= p.stock_alert`,
   [ProductState.recycleBin]: 'p.is_del = 1',
-  [ProductState.pending]: `${LIVE} AND p.audit_state = 0`,
-  [ProductState.refused]: `${LIVE} AND p.audit_state = -1`,
-  [ProductState.forcedOff]: `${LIVE} AND p.audit_state = -2`,
-  7: `${LIVE} AND p.spec_type = 0`,
-  8: `${LIVE} AND p.spec_type = 1`,
+  [ProductState.pending]: `${LIVE} AND p.audit_state = ${AuditState.pending}`,
+  [ProductState.refused]: `${LIVE} AND p.audit_state = ${AuditState.refused}`,
+  [ProductState.forcedOff]: `${LIVE} AND p.audit_state = ${AuditState.forcedOff}`,
+  7: `${LIVE} AND p.spec_type = ${SpecType.single}`,
+  8: `${LIVE} AND p.spec_type = ${SpecType.multiple}`,
   9: `${LIVE} AND p.bar_code <> ''`,
 };
 
 /** True for a `type` the list knows. */
-export function isKnownState(type: string): boolean {
+function isKnownState(type: string): boolean {
   return Object.hasOwn(STATE_FILTERS, type.trim());
+}
+
+/** The filter a list query asks for: its state, its search and its category; an unknown state is refused. */
+export function listFilter(query: { type?: string; store_name?: string; cate_id?: string }): ProductFilter {
+  const type = query.type ?? '';
+  if (!isKnownState(type)) throw new Refusal('商品状态有误');
+  const category = query.cate_id?.trim() ? Number(query.cate_id) : undefined;
+  return productFilter(type, query.store_name ?? '', category);
 }
 
 /** The list filter of a state, a search text (name, id or barcode) and a category. */
@@ -231,6 +244,11 @@ export function pictureKind(bytes: Buffer): { mime: string; ext: string } | unde
   return found && { mime: found.mime, ext: found.ext };
 }
 
+/** True for the ISO media of an MP4: a box named "ftyp" right after the first size. */
+export function isMp4(bytes: Buffer): boolean {
+  return bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
+}
+
 /** A random file name with its extension; nobody can guess another store's. */
 export function randomName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
@@ -242,7 +260,12 @@ export function storedName(url: string, prefix: string): string | undefined {
   return match && match[1] === prefix ? match[2] : undefined;
 }
 
-const STATE_NAMES: Record<string, string> = { 1: '已审核', 0: '待审核', '-1': '审核未通过', '-2': '强制下架' };
+const STATE_NAMES: Record<string, string> = {
+  [AuditState.approved]: '已审核',
+  [AuditState.pending]: '待审核',
+  [AuditState.refused]: '审核未通过',
+  [AuditState.forcedOff]: '强制下架',
+};
 
 /** The products as a spreadsheet, one row each. */
 export async function exportWorkbook(rows: ProductDbRow[]): Promise<Buffer> {

@@ -20,7 +20,8 @@ export const TASK_FAILED = TaskState.expired;
 /** The reason of a task a restart interrupted. */
 export const INTERRUPTED_REMARK = '服务重启，任务已中断，请重新保存文件以再次导入';
 
-const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+/** The media type of the workbooks the service stores and serves. */
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** The most rows taken over in one transaction; the service answers other calls between them. */
 export const SHEET_CHUNK_ROWS = 200;
 /** How long one transaction of rows may hold the request loop, ms. */

@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { TaskKind } from '@brenmo/contract';
 import { Refusal } from '../lib/refusal';
+import { hashToken } from '../lib/secrets';
 import { formatDateTime } from '../lib/time';
 import type { Repos } from '../repos';
-import { EXPORT_PATH, TASK_FILE_LIFETIME_MS } from './products';
+import type { StoredFileRow } from '../repos/products';
+import { EXPORT_PATH, randomName, TASK_FILE_LIFETIME_MS } from './products';
 
 /** How long a signed task-file link works. @default 30 minutes */
 export const TASK_LINK_LIFETIME_MS = 30 * 60 * 1000;
@@ -68,6 +70,38 @@ export function checkUploadQuota(repos: Repos, storeId: number, bytes: number, n
   if (unused.length >= MAX_UNREFERENCED_UPLOADS || used + bytes > MAX_UNREFERENCED_UPLOAD_BYTES) {
     throw new Refusal('未使用的上传文件过多，请先保存商品或一天后再试');
   }
+}
+
+/** A request for a task's file: its name, the caller's login token if any, and the link's signature. */
+export interface TaskFileRequest {
+  name: string;
+  token: string | undefined;
+  expires: string | undefined;
+  sign: string | undefined;
+}
+
+/**
+ * The task file a request may read: for the store's own login, or through a short-lived signed
+ * link from its task list. @returns the file, or the HTTP refusal (unknown, past its day, not allowed)
+ */
+export function taskFileFor(repos: Repos, links: TaskFileLinks, request: TaskFileRequest, now: number): { file: StoredFileRow } | { code: 403 | 404 | 410; msg: string } {
+  const file = repos.products.findFile(request.name);
+  if (!file || !repos.sheetTasks.taskOfFile(request.name)) return { code: 404, msg: '文件不存在' };
+  // a task's spreadsheet is kept for a day, as the task center tells its users
+  if (now - file.created_at > TASK_FILE_LIFETIME_MS) return { code: 410, msg: '文件已过期' };
+  const login = request.token ? repos.tokens.findActive(hashToken(request.token), now) : undefined;
+  if (!(login ? login.store_id === file.store_id : links.verify(request.name, request.expires, request.sign, now))) {
+    return { code: 403, msg: '下载链接已失效，请在任务中心重新下载' };
+  }
+  return { file };
+}
+
+/** Stores an upload under a random name, within the store's quota of unused uploads. @returns its name */
+export function storeUpload(repos: Repos, storeId: number, upload: { ext: string; mime: string; bytes: Buffer }, now: number): string {
+  const name = randomName(upload.ext);
+  checkUploadQuota(repos, storeId, upload.bytes.length, now);
+  repos.products.insertFile(storeId, name, upload.mime, upload.bytes, now);
+  return name;
 }
 
 /** Removes the uploads that nothing has used for a day; the number removed. */
