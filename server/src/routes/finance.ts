@@ -3,10 +3,15 @@ import {
   Codes,
   FinanceSegments,
   type AgentType,
+  type BillListQuery,
   type BillListReply,
+  type FinanceOverviewQuery,
   type FinanceOverviewReply,
+  type QueryText,
+  type WithdrawalListQuery,
   type WithdrawalListReply,
   type WithdrawalReply,
+  type WithdrawalRequest,
 } from '@brenmo/contract';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
@@ -26,7 +31,6 @@ import {
   requestWithdrawal,
   withdrawable,
   withdrawalRecord,
-  type BillQuery,
 } from '../services/finance';
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { readDateRange } from '../lib/dateRange';
@@ -113,7 +117,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   for (const [level, segment] of Object.entries(FinanceSegments)) {
     const agentType = Number(level) as AgentType;
-    app.get<{ Querystring: { start_time?: string; end_time?: string } }>(
+    app.get<{ Querystring: QueryText<FinanceOverviewQuery> }>(
       `/app/finance/${segment}`,
       { schema: overviewSchema, config: { messages: { '*': FINANCE_REFUSALS.dateRange } } },
       async (request) => {
@@ -127,7 +131,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     );
   }
 
-  app.get<{ Querystring: BillQuery & { page?: string; limit?: string } }>(
+  app.get<{ Querystring: QueryText<BillListQuery> }>(
     '/app/finance/order/list',
     {
       schema: billListSchema,
@@ -158,7 +162,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.get<{ Querystring: { page?: string; limit?: string; status?: string; pay_status?: string; data?: string } }>(
+  app.get<{ Querystring: QueryText<WithdrawalListQuery> }>(
     '/finance/storeExtract/list',
     {
       schema: withdrawalListSchema,
@@ -196,7 +200,8 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.post<{ Body: { money: string | number; mark?: string } }>(
+  // the schema also takes the amount as a number
+  app.post<{ Body: Omit<Partial<WithdrawalRequest>, 'money'> & { money: WithdrawalRequest['money'] | number } }>(
     '/finance/storeExtract/cash',
     {
       schema: cashSchema,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { IdentityLoginRequest, LoginReply, VerifyRequest } from '@brenmo/contract';
+import type { IdentityLoginRequest, LoginReply, LoginRequest, VerifyRequest } from '@brenmo/contract';
 import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { RouteOptions, ServiceContext } from '../context';
 import { done, ok, refuse } from '../envelope';
@@ -43,13 +43,11 @@ export const CODE_SENT = '验证码已发送';
 /** The refusal of a disabled user's login. */
 export const ACCOUNT_DISABLED = '账号已被禁用';
 
-interface LoginBody {
-  loginType: 1 | 2;
-  account?: string;
-  pwd?: string;
-  phone?: string;
-  phoneCode?: string;
-}
+type AccountLogin = Extract<LoginRequest, { loginType: 1 }>;
+type PhoneLogin = Extract<LoginRequest, { loginType: 2 }>;
+
+// the schema checks the kind; the fields of either kind may be missing
+type LoginBody = Pick<LoginRequest, 'loginType'> & Partial<Pick<AccountLogin, 'account' | 'pwd'> & Pick<PhoneLogin, 'phone' | 'phoneCode'>>;
 
 const loginSchema = {
   body: {

@@ -8,7 +8,9 @@ import {
   type ListReply,
   type NewPromoter,
   type PromoterRecord,
+  type PromoterQuery,
   type PromotionRelation,
+  type QueryText,
   type RelationQuery,
 } from '@brenmo/contract';
 import { authOf, requireFeature } from '../auth';
@@ -57,7 +59,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   app.addHook('onRoute', requireFeature(Codes.extensioner));
   const { marketer } = ctx.repos;
 
-  app.get<{ Querystring: { page?: string; limit?: string; keyword?: string } }>(
+  app.get<{ Querystring: QueryText<PromoterQuery> }>(
     '/marketer/index',
     {
       schema: { querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, keyword: TEXT(30) } } },
@@ -134,7 +136,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: Partial<Record<keyof RelationQuery, string>> }>(
+  app.get<{ Querystring: QueryText<RelationQuery> }>(
     '/marketer/merchants/list',
     {
       schema: relationSchema,

@@ -8,6 +8,7 @@ import {
   type DistributionQuery,
   type OrderWriteReply,
   type OrderWriteRequest,
+  type QueryText,
 } from '@brenmo/contract';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
@@ -23,7 +24,7 @@ import {
 import { paging, PAGING_PROPERTIES } from '../lib/paging';
 import { TEXT } from '../lib/schema';
 
-type ListQuery = Partial<Record<keyof DistributionQuery, string>>;
+type ListQuery = QueryText<DistributionQuery>;
 
 const TIME_TEXT = { type: 'string', maxLength: 25 };
 

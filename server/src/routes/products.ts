@@ -10,6 +10,8 @@ import type {
   ProductTabsReply,
   ProductUnit,
   ScanReply,
+  ScanRequest,
+  SyncCodesRequest,
   UploadImageReply,
 } from '@brenmo/contract';
 import { BatchType, Codes, TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
@@ -332,7 +334,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   );
   app.get('/product/get_all_unit', { config: { feature: intake } }, async (request) => ok<ProductUnit[]>(products.units(storeOf(request))));
 
-  app.post<{ Body: { bar_codes: string } }>(
+  app.post<{ Body: ScanRequest }>(
     '/app/product/scan',
     { schema: scanSchema, config: { feature: intake, messages: { '*': '条形码过多，请分批查询' } } },
     async (request) => {
@@ -343,7 +345,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.put<{ Body: { code: string[] } }>(
+  app.put<{ Body: SyncCodesRequest }>(
     '/app/product/sync/code',
     { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { code: `一次最多同步${MAX_CODES}个条形码，每个最多${MAX_CODE_LENGTH}位，请分批同步`, '*': '商品编码有误' } } },
     async (request) => {

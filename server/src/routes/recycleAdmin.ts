@@ -9,7 +9,9 @@ import {
   type PriceSubCategory,
   type RecycleConfigInfoReply,
   type RecycleConfigRequest,
+  type QueryText,
   type RecycleRecordListReply,
+  type RecycleRecordQuery,
   type RecycleStockReply,
   type TodayPriceReply,
 } from '@brenmo/contract';
@@ -203,7 +205,7 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
   );
 
-  app.get<{ Querystring: { page?: string; limit?: string; search?: string } }>(
+  app.get<{ Querystring: QueryText<RecycleRecordQuery> }>(
     '/app/recycle/order/list',
     {
       schema: {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RecycleTicketLine, RecycleTicketReply } from '@brenmo/contract';
+import type { QueryText, RecycleTicketLine, RecycleTicketQuery, RecycleTicketReply } from '@brenmo/contract';
 import { Codes, RecycleOrderStatus } from '@brenmo/contract';
 import type { RouteOptions } from '../context';
 import { CATEGORIES, noWeights } from '../domain/recycle';
@@ -15,7 +15,7 @@ const NO_ORDER = '订单不存在';
 const recycleTicketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { recycle } = ctx.repos;
 
-  app.get<{ Querystring: { order_id?: string } }>(
+  app.get<{ Querystring: QueryText<RecycleTicketQuery> }>(
     '/recycle/order/ticket',
     {
       schema: { querystring: { type: 'object', properties: { order_id: { type: 'string', maxLength: 40 } } } },

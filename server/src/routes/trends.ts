@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { FeatureCode, TrendDay, TrendReply, TrendSeries } from '@brenmo/contract';
+import type { FeatureCode, QueryText, TrendDay, TrendQuery, TrendReply, TrendSeries } from '@brenmo/contract';
 import { Codes, TrendDays } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
@@ -17,7 +17,7 @@ const DAYS_QUERY = {
 } as const;
 const DAYS_REFUSAL = `统计天数应在${TrendDays.min}到${TrendDays.max}天之间`;
 
-type DaysQuery = { Querystring: { days?: string } };
+type DaysQuery = { Querystring: QueryText<TrendQuery> };
 
 /** The last `days` business days up to `now`, today included; a count outside the bounds is refused. */
 export function trendWindow(days: string | undefined, now: number): DayWindow & { days: number } {

@@ -4,9 +4,11 @@ import {
   PayStatus,
   WithdrawalStatus,
   type Bill,
+  type BillListQuery,
   type ExtractStatistics,
   type FinanceOverviewReply,
   type IncomeType,
+  type QueryText,
   type WithdrawalRecord,
   type WithdrawalReviewRequest,
 } from '@brenmo/contract';
@@ -93,13 +95,7 @@ export function financeOverview(repos: Repos, store: StoreRow, window: Window): 
 }
 
 /** What the bill list's query asks for, as typed. */
-export interface BillQuery {
-  type?: string;
-  start_time?: string;
-  end_time?: string;
-  start_number?: string;
-  end_number?: string;
-}
+export type BillQuery = Omit<QueryText<BillListQuery>, 'page' | 'limit'>;
 
 /**
  * The ledger filter of a bill query of `store`, capped at `now`.
