@@ -1,0 +1,3 @@
+// The request schemas the service validates with, apart from the types: the app never loads them.
+export * from './common';
+export * from './finance';
