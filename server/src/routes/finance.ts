@@ -3,16 +3,21 @@ import {
   Codes,
   FinanceSegments,
   type AgentType,
-  type BillListQuery,
   type BillListReply,
-  type FinanceOverviewQuery,
   type FinanceOverviewReply,
-  type QueryText,
-  type WithdrawalListQuery,
   type WithdrawalListReply,
   type WithdrawalReply,
-  type WithdrawalRequest,
 } from '@brenmo/contract';
+import {
+  BillListQuerySchema,
+  FinanceOverviewQuerySchema,
+  WithdrawalListQuerySchema,
+  WithdrawalRequestSchema,
+  type BillListQueryText,
+  type FinanceOverviewQueryText,
+  type WithdrawalBody,
+  type WithdrawalListQueryText,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { ok } from '../envelope';
@@ -32,61 +37,13 @@ import {
   withdrawable,
   withdrawalRecord,
 } from '../services/finance';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { readDateRange } from '../lib/dateRange';
-import { TEXT } from '../lib/schema';
 
-const DAY_TEXT = { type: 'string', maxLength: 12 };
-const AMOUNT_TEXT = { type: 'string', maxLength: 16 };
-
-const overviewSchema = {
-  querystring: {
-    type: 'object',
-    properties: { start_time: DAY_TEXT, end_time: DAY_TEXT },
-  },
-};
-
-const billListSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      type: { type: 'string', enum: ['', 'recycle', 'goods', 'promotion'] },
-      start_time: DAY_TEXT,
-      end_time: DAY_TEXT,
-      start_number: AMOUNT_TEXT,
-      end_number: AMOUNT_TEXT,
-    },
-  },
-};
-
-const withdrawalListSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      status: { type: 'string', enum: ['', '0', '1', '-1'] },
-      extract_type: { type: 'string', enum: ['', 'bank'] },
-      pay_status: { type: 'string', enum: ['', '0', '1'] },
-      data: TEXT(30),
-    },
-  },
-};
-
-const cashSchema = {
-  body: {
-    type: 'object',
-    required: ['money', 'extract_type'],
-    additionalProperties: false,
-    properties: {
-      // the amount as typed; a number is read from its text below
-      money: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'number' }] },
-      extract_type: { type: 'string', enum: ['bank'] },
-      mark: TEXT(200),
-      extractTypeTxt: TEXT(20),
-    },
-  },
-};
+const overviewSchema = { querystring: FinanceOverviewQuerySchema };
+const billListSchema = { querystring: BillListQuerySchema };
+const withdrawalListSchema = { querystring: WithdrawalListQuerySchema };
+const cashSchema = { body: WithdrawalRequestSchema };
 
 /** The biggest page a finance list answers. */
 const MAX_LIMIT = 50;
@@ -117,7 +74,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   for (const [level, segment] of Object.entries(FinanceSegments)) {
     const agentType = Number(level) as AgentType;
-    app.get<{ Querystring: QueryText<FinanceOverviewQuery> }>(
+    app.get<{ Querystring: FinanceOverviewQueryText }>(
       `/app/finance/${segment}`,
       { schema: overviewSchema, config: { messages: { '*': FINANCE_REFUSALS.dateRange } } },
       async (request) => {
@@ -131,7 +88,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     );
   }
 
-  app.get<{ Querystring: QueryText<BillListQuery> }>(
+  app.get<{ Querystring: BillListQueryText }>(
     '/app/finance/order/list',
     {
       schema: billListSchema,
@@ -162,7 +119,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.get<{ Querystring: QueryText<WithdrawalListQuery> }>(
+  app.get<{ Querystring: WithdrawalListQueryText }>(
     '/finance/storeExtract/list',
     {
       schema: withdrawalListSchema,
@@ -200,8 +157,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  // the schema also takes the amount as a number
-  app.post<{ Body: Omit<Partial<WithdrawalRequest>, 'money'> & { money: WithdrawalRequest['money'] | number } }>(
+  app.post<{ Body: WithdrawalBody }>(
     '/finance/storeExtract/cash',
     {
       schema: cashSchema,

@@ -4,14 +4,13 @@ import {
   PayStatus,
   WithdrawalStatus,
   type Bill,
-  type BillListQuery,
   type ExtractStatistics,
   type FinanceOverviewReply,
   type IncomeType,
-  type QueryText,
   type WithdrawalRecord,
   type WithdrawalReviewRequest,
 } from '@brenmo/contract';
+import type { BillListQueryText } from '@brenmo/contract/schemas';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
 import { formatDateTime } from '../lib/time';
@@ -95,7 +94,7 @@ export function financeOverview(repos: Repos, store: StoreRow, window: Window): 
 }
 
 /** What the bill list's query asks for, as typed. */
-export type BillQuery = Omit<QueryText<BillListQuery>, 'page' | 'limit'>;
+export type BillQuery = Omit<BillListQueryText, 'page' | 'limit'>;
 
 /**
  * The ledger filter of a bill query of `store`, capped at `now`.
