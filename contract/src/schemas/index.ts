@@ -1,3 +1,4 @@
 // The request schemas the service validates with, apart from the types: the app never loads them.
 export * from './common';
 export * from './finance';
+export * from './orders';
