@@ -2,3 +2,4 @@
 export * from './common';
 export * from './finance';
 export * from './orders';
+export * from './trends';
