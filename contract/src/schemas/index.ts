@@ -3,3 +3,4 @@ export * from './common';
 export * from './finance';
 export * from './orders';
 export * from './trends';
+export * from './people';
