@@ -4,3 +4,4 @@ export * from './finance';
 export * from './orders';
 export * from './trends';
 export * from './people';
+export * from './recycleTicket';
