@@ -5,3 +5,4 @@ export * from './orders';
 export * from './trends';
 export * from './people';
 export * from './recycleTicket';
+export * from './recycleAdmin';
