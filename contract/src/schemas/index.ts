@@ -6,3 +6,4 @@ export * from './trends';
 export * from './people';
 export * from './recycleTicket';
 export * from './recycleAdmin';
+export * from './session';
