@@ -20,6 +20,12 @@ export interface Page<T> {
   count: number;
 }
 
+/**
+ * A query as the service reads it: every field may be missing, and every value arrives as the text
+ * of the query string.
+ */
+export type QueryText<Q> = { [K in keyof Q]?: string };
+
 /** The query of a paged list; `page` counts from 1. */
 export interface PageQuery {
   page: number;

@@ -1,7 +1,10 @@
 import type { AgentType } from './session';
 
+/** The kinds of income in a provider's ledger. */
+export const IncomeTypes = ['recycle', 'goods', 'promotion'] as const;
+
 /** A kind of income in a provider's ledger; the bill filter's `type`. */
-export type IncomeType = 'recycle' | 'goods' | 'promotion';
+export type IncomeType = (typeof IncomeTypes)[number];
 
 /** One entry of a finance overview: an income kind and its sum over the period. */
 export interface FinanceOverviewEntry {

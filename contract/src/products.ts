@@ -1,4 +1,4 @@
-import type { Page } from './envelope';
+import type { Page, PageQuery } from './envelope';
 import { BUSINESS_UTC_OFFSET_MS } from './time';
 
 /**
@@ -201,6 +201,31 @@ export interface ProductInfo extends ProductDetails {
   [field: string]: unknown;
 }
 
+/** The price, stock and code fields of a product made in the editor, as typed. */
+export interface ProductSpec {
+  price: number | string;
+  cost: number | string;
+  ot_price: number | string;
+  max_ded_integral: number | string;
+  stock: number | string;
+  bar_code: string;
+  code: string;
+  weight: number | string;
+  volume: number | string;
+}
+
+/** The one spec of a product made in the editor, with its picture. */
+export interface ProductSpecAttr extends ProductSpec {
+  pic: string;
+}
+
+/** POST /product/product/0: a product made in the editor, its basics and its one spec. */
+export interface ProductCreateRequest extends ProductBasics, ProductSpec {
+  attr: ProductSpecAttr;
+  /** `attr` as the only element */
+  attrs: ProductSpecAttr[];
+}
+
 /** GET /product/product/<id> */
 export interface ProductInfoReply {
   productInfo: ProductInfo;
@@ -318,7 +343,20 @@ export interface ImportTaskItem {
 }
 
 /** GET /app/product/task/list */
+export type TaskListQuery = PageQuery;
+
+/** GET /app/product/task/list */
 export type TaskListReply = Page<ImportTask>;
+
+/** GET /app/product/task/info/<id>: with `status`, only the rows of that state. */
+export interface TaskInfoQuery extends PageQuery {
+  status?: 0 | 1;
+}
+
+/** POST /app/product/task/create/excel_product and update/excel_product: the uploaded file's path. */
+export interface SheetTaskRequest {
+  filePath: string;
+}
 
 /** GET /app/product/task/info/<id> */
 export type TaskInfoReply = Page<ImportTaskItem>;

@@ -338,6 +338,9 @@ export interface ShipmentRequest {
   weight: number | string;
 }
 
+/** GET /app/transfer/shipment/list */
+export type ShipmentListQuery = PageQuery;
+
 /** One shipment. */
 export interface ShipmentRecord {
   id: number;

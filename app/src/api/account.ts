@@ -4,17 +4,18 @@ import type {
   LoginRequest,
   StaffInfoReply,
   UpdatePasswordRequest,
+  VerifyRequest,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
 /** Logs in with an account and password, or with a phone and its SMS code. */
 export function login(api: ApiClient, body: LoginRequest): Promise<ApiReply<LoginReply>> {
-  return api.request<LoginReply>({ url: '/login', method: 'post', data: { ...body } });
+  return api.request<LoginReply, LoginRequest>({ url: '/login', method: 'post', data: { ...body } });
 }
 
 /** Asks the backend to send an SMS login code to `phone`. */
 export function sendLoginCode(api: ApiClient, phone: string): Promise<ApiReply> {
-  return api.request({ url: '/verify', method: 'post', data: { phone } });
+  return api.request<Record<string, unknown>, VerifyRequest>({ url: '/verify', method: 'post', data: { phone } });
 }
 
 /**
@@ -22,7 +23,7 @@ export function sendLoginCode(api: ApiClient, phone: string): Promise<ApiReply> 
  * `token` is given (a login that waits for its identity).
  */
 export function identityLogin(api: ApiClient, id: IdentityLoginRequest['id'] | undefined, token?: string): Promise<ApiReply<LoginReply>> {
-  return api.request<LoginReply>({ url: '/app/id/login', method: 'post', data: { id }, token });
+  return api.request<LoginReply, Partial<IdentityLoginRequest>>({ url: '/app/id/login', method: 'post', data: { id }, token });
 }
 
 /** Ends the login on the service: the stored token stops working, wherever a copy of it is. */
@@ -37,5 +38,5 @@ export function staffInfo(api: ApiClient): Promise<ApiReply<StaffInfoReply>> {
 
 /** Changes the password (and profile fields) of the logged-in staff member. */
 export function updatePassword(api: ApiClient, body: UpdatePasswordRequest): Promise<ApiReply> {
-  return api.request({ url: '/updatePwd', method: 'PUT', data: { ...body } });
+  return api.request<Record<string, unknown>, UpdatePasswordRequest>({ url: '/updatePwd', method: 'PUT', data: { ...body } });
 }

@@ -28,5 +28,5 @@ export function demoEarnings(api: ApiClient, agentType: unknown): Promise<ApiRep
 
 /** The provider's own income by business day over the last `days` days, for the chart. */
 export function incomeTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
-  return api.request<TrendReply>({ url: '/app/income/trend', data: { ...query } });
+  return api.request<TrendReply, TrendQuery>({ url: '/app/income/trend', data: { ...query } });
 }

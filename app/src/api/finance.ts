@@ -16,20 +16,20 @@ export function financeOverview(
   segment: string,
   period: FinanceOverviewQuery,
 ): Promise<ApiReply<FinanceOverviewReply>> {
-  return api.request<FinanceOverviewReply>({ url: '/app/finance/' + segment, data: { ...period } });
+  return api.request<FinanceOverviewReply, FinanceOverviewQuery>({ url: '/app/finance/' + segment, data: { ...period } });
 }
 
 /** One page of the provider's bills. */
 export function billList(api: ApiClient, query: BillListQuery): Promise<ApiReply<BillListReply>> {
-  return api.request<BillListReply>({ url: '/app/finance/order/list', data: { ...query } });
+  return api.request<BillListReply, BillListQuery>({ url: '/app/finance/order/list', data: { ...query } });
 }
 
 /** The withdrawal figures and one page of the provider's withdrawal requests. */
 export function withdrawalList(api: ApiClient, query: WithdrawalListQuery): Promise<ApiReply<WithdrawalListReply>> {
-  return api.request<WithdrawalListReply>({ url: '/finance/storeExtract/list', data: { ...query } });
+  return api.request<WithdrawalListReply, WithdrawalListQuery>({ url: '/finance/storeExtract/list', data: { ...query } });
 }
 
 /** Asks for a withdrawal; `key` is the form's request key, so a retried request makes one. */
 export function requestWithdrawal(api: ApiClient, form: WithdrawalRequest, key?: string): Promise<ApiReply<WithdrawalReply>> {
-  return api.request<WithdrawalReply>({ url: '/finance/storeExtract/cash', method: 'post', data: { ...form }, key });
+  return api.request<WithdrawalReply, WithdrawalRequest>({ url: '/finance/storeExtract/cash', method: 'post', data: { ...form }, key });
 }

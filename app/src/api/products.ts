@@ -12,6 +12,12 @@ import type {
   TaskInfoReply,
   TaskListReply,
   ProductUnit,
+  ProductCreateRequest,
+  ScanRequest,
+  SheetTaskRequest,
+  SyncCodesRequest,
+  TaskInfoQuery,
+  TaskListQuery,
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
@@ -29,6 +35,7 @@ export type {
   ProductInfo,
   ProductLabelRef,
   ProductRow,
+  ProductSpec,
   ProductTabEntry,
 } from '@brenmo/contract';
 
@@ -42,7 +49,7 @@ export function productTabs(api: ApiClient): Promise<ApiReply<ProductTabsReply>>
 
 /** A page of the store's products. */
 export function productList(api: ApiClient, query: ProductListQuery): Promise<ApiReply<ProductListReply>> {
-  return api.request<ProductListReply>({ url: '/product/product', data: { ...query } });
+  return api.request<ProductListReply, ProductListQuery>({ url: '/product/product', data: { ...query } });
 }
 
 /** Puts one product on the shelf (1) or takes it off (0). */
@@ -52,12 +59,12 @@ export function setProductShow(api: ApiClient, id: number, state: 0 | 1): Promis
 
 /** Puts the products on the shelf (`show` true) or takes them off. */
 export function setProductsShow(api: ApiClient, show: boolean, body: ShelfRequest): Promise<ApiReply> {
-  return api.request({ url: show ? '/product/product/product_show' : '/product/product/product_unshow', method: 'put', data: { ...body } });
+  return api.request<Record<string, unknown>, ShelfRequest>({ url: show ? '/product/product/product_show' : '/product/product/product_unshow', method: 'put', data: { ...body } });
 }
 
 /** Starts an export task of the chosen products, once per request key `key`. */
 export function exportProducts(api: ApiClient, body: ExportRequest, key?: string): Promise<ApiReply> {
-  return api.request({ url: '/app/product/task/export/excel', method: 'post', data: { ...body }, key });
+  return api.request<Record<string, unknown>, ExportRequest>({ url: '/app/product/task/export/excel', method: 'post', data: { ...body }, key });
 }
 
 /**
@@ -65,12 +72,12 @@ export function exportProducts(api: ApiClient, body: ExportRequest, key?: string
  * reply carries `list`.
  */
 export function scanProducts(api: ApiClient, codes: readonly string[]): Promise<ApiReply<{ list?: ProductRow[]; count?: number; data?: unknown }>> {
-  return api.request({ url: '/app/product/scan', method: 'post', data: { bar_codes: codes.join(',') } });
+  return api.request<{ list?: ProductRow[]; count?: number; data?: unknown }, ScanRequest>({ url: '/app/product/scan', method: 'post', data: { bar_codes: codes.join(',') } });
 }
 
 /** Hands the codes to the service for product intake. */
 export function syncCodes(api: ApiClient, codes: readonly string[]): Promise<ApiReply> {
-  return api.request({ url: '/app/product/sync/code', method: 'put', data: { code: [...codes] } });
+  return api.request<Record<string, unknown>, SyncCodesRequest>({ url: '/app/product/sync/code', method: 'put', data: { code: [...codes] } });
 }
 
 /** The category tree of the store. */
@@ -90,24 +97,24 @@ export function productInfo(api: ApiClient, id: number): Promise<ApiReply<Produc
 
 /** Saves one product, sent back whole. */
 export function saveProduct(api: ApiClient, id: number, info: ProductInfo): Promise<ApiReply> {
-  return api.request({ url: `/product/product/${id}`, method: 'post', data: { ...info } });
+  return api.request<Record<string, unknown>, ProductInfo>({ url: `/product/product/${id}`, method: 'post', data: { ...info } });
 }
 
 /** Changes the ticked products together. */
 export function batchProcess(api: ApiClient, body: BatchRequest): Promise<ApiReply> {
-  return api.request({ url: '/product/batch_process', method: 'post', data: { ...body } });
+  return api.request<Record<string, unknown>, BatchRequest>({ url: '/product/batch_process', method: 'post', data: { ...body } });
 }
 
 /** A page of the store's tasks, newest first. */
 export function taskList(api: ApiClient, page: number, limit: number): Promise<ApiReply<TaskListReply>> {
-  return api.request<TaskListReply>({ url: '/app/product/task/list', data: { page, limit } });
+  return api.request<TaskListReply, TaskListQuery>({ url: '/app/product/task/list', data: { page, limit } });
 }
 
 /** A page of a task's product rows; with `status`, only the rows of that state. */
 export function taskInfo(api: ApiClient, id: number | string, page: number, limit: number, status?: 0 | 1): Promise<ApiReply<TaskInfoReply>> {
-  const data: Record<string, unknown> = { page, limit };
+  const data: TaskInfoQuery = { page, limit };
   if (status !== undefined) data.status = status;
-  return api.request<TaskInfoReply>({ url: `/app/product/task/info/${encodeURIComponent(String(id))}`, data });
+  return api.request<TaskInfoReply, TaskInfoQuery>({ url: `/app/product/task/info/${encodeURIComponent(String(id))}`, data });
 }
 
 /** Where a filled-in spreadsheet is uploaded, below "/storeapi/". */
@@ -119,7 +126,7 @@ export type SheetKind = 'import' | 'sync';
 /** Starts the task that takes an uploaded spreadsheet over, once per request key `key`. */
 export function startSheetTask(api: ApiClient, kind: SheetKind, filePath: string, key?: string): Promise<ApiReply> {
   const url = kind === 'import' ? '/app/product/task/create/excel_product' : '/app/product/task/update/excel_product';
-  return api.request({ url, method: 'post', data: { filePath }, key });
+  return api.request<Record<string, unknown>, SheetTaskRequest>({ url, method: 'post', data: { filePath }, key });
 }
 
 /** Where the editor's video is uploaded, below "/storeapi/". */
@@ -136,7 +143,7 @@ export function allUnits(api: ApiClient): Promise<ApiReply<ProductUnit[]>> {
 }
 
 /** Creates one product made in the editor. */
-export function createProduct(api: ApiClient, product: Record<string, unknown>): Promise<ApiReply> {
-  return api.request({ url: '/product/product/0', method: 'post', data: product });
+export function createProduct(api: ApiClient, product: ProductCreateRequest): Promise<ApiReply> {
+  return api.request<Record<string, unknown>, ProductCreateRequest>({ url: '/product/product/0', method: 'post', data: product });
 }
 

@@ -30,13 +30,12 @@ export function ownPriceCategories(api: ApiClient): Promise<ApiReply<PriceCatego
 
 /** Adds a sub-category to the district's price list; the texts are sent as typed. */
 export function addPriceCategory(api: ApiClient, category: CategoryAddRequest): Promise<ApiReply> {
-  return api.request({ url: '/app/recycle/category', method: 'post', data: { ...category } });
+  return api.request<Record<string, unknown>, CategoryAddRequest>({ url: '/app/recycle/category', method: 'post', data: { ...category } });
 }
 
 /** Saves the prices of sub-category records; the body is the list of records. */
 export function updateCategoryPrices(api: ApiClient, records: CategoryPriceUpdateRequest): Promise<ApiReply> {
-  // the client's descriptor names a record body; this call's body is a JSON list
-  return api.request({ url: '/app/recycle/category', method: 'put', data: records as unknown as Record<string, unknown> });
+  return api.request<Record<string, unknown>, CategoryPriceUpdateRequest>({ url: '/app/recycle/category', method: 'put', data: records });
 }
 
 /** Deletes the sub-category `id` from the district's price list. */
@@ -56,15 +55,15 @@ export function recycleConfigInfo(api: ApiClient): Promise<ApiReply<RecycleConfi
 
 /** Saves one recycling setting. */
 export function saveRecycleConfig(api: ApiClient, setting: RecycleConfigRequest): Promise<ApiReply> {
-  return api.request({ url: '/app/recycle/config', method: 'post', data: { ...setting } });
+  return api.request<Record<string, unknown>, RecycleConfigRequest>({ url: '/app/recycle/config', method: 'post', data: { ...setting } });
 }
 
 /** A page of the store's credited recycling orders. */
 export function recycleRecords(api: ApiClient, query: RecycleRecordQuery): Promise<ApiReply<RecycleRecordListReply>> {
-  return api.request<RecycleRecordListReply>({ url: '/app/recycle/order/list', data: { ...query } });
+  return api.request<RecycleRecordListReply, RecycleRecordQuery>({ url: '/app/recycle/order/list', data: { ...query } });
 }
 
 /** The store's credited recycling by business day and category, kilograms, for the chart. */
 export function recycleTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
-  return api.request<TrendReply>({ url: '/app/recycle/trend', data: { ...query } });
+  return api.request<TrendReply, TrendQuery>({ url: '/app/recycle/trend', data: { ...query } });
 }

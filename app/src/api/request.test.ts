@@ -10,7 +10,7 @@ describe('ApiClient', () => {
   it('sends the stored token, the app headers, and GET data as the query', async () => {
     const { ctx, http } = createTestContext({ TOKEN: 'tok' });
     http.ok('GET /app/city', {});
-    await ctx.api.request({ url: '/app/city', data: { page: 1 } });
+    await ctx.api.request<Record<string, unknown>, Record<string, number>>({ url: '/app/city', data: { page: 1 } });
     const [req] = http.sent('GET /app/city');
     expect(req.url).toBe('http://127.0.0.1:8080/storeapi/app/city');
     expect(req.headers).toEqual({ 'content-type': 'application/json', 'Form-type': 'app', 'authori-zation': 'Bearer tok' });
@@ -22,7 +22,7 @@ describe('ApiClient', () => {
   it('sends other methods with a JSON body, and "Bearer " alone without a token', async () => {
     const { ctx, http } = createTestContext();
     http.ok('POST /login', {});
-    await ctx.api.request({ url: '/login', method: 'POST', data: { a: 1 } });
+    await ctx.api.request<Record<string, unknown>, Record<string, number>>({ url: '/login', method: 'POST', data: { a: 1 } });
     const [req] = http.sent('POST /login');
     expect(req.body).toEqual({ a: 1 });
     expect(req.query).toBeUndefined();
@@ -104,7 +104,7 @@ describe('ApiClient', () => {
     const { ctx, http, prompts } = createTestContext();
     http.on('POST /x', { hang: true }, { envelope: { status: 200, msg: 'ok', data: { id: 7 } } });
     const key = newRequestKey();
-    const pending = ctx.api.request({ url: '/x', method: 'post', data: { a: 1 }, key });
+    const pending = ctx.api.request<Record<string, unknown>, Record<string, number>>({ url: '/x', method: 'post', data: { a: 1 }, key });
     await vi.advanceTimersByTimeAsync(5000);
     expect(await pending).toEqual({ id: 7, status: 200, msg: 'ok' });
     const sent = http.sent('POST /x');

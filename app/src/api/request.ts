@@ -3,12 +3,16 @@ import type { Settings } from '@/config/settings';
 import { REQUEST_KEY_HEADER, Status } from '@brenmo/contract';
 import { bearer } from '@/utils/bearer';
 
-/** What a call asks for; `url` is the path below "/storeapi". */
-export interface RequestDescriptor {
+/**
+ * What a call asks for; `url` is the path below "/storeapi". `B` is the contract's type of the
+ * query or body sent as `data`.
+ */
+export interface RequestDescriptor<B extends object = never> {
   url: string;
   /** @default 'get' */
   method?: string;
-  data?: Record<string, unknown>;
+  /** the query of a GET, the body of any other method */
+  data?: B;
   /** the token of a login that is not stored yet (an identity still to be chosen); @default the stored one */
   token?: string;
   /**
@@ -107,8 +111,11 @@ function isEnvelope(body: unknown): body is { status: number; msg: string; data?
 export class ApiClient {
   constructor(private deps: ApiClientDeps) {}
 
-  /** Sends one request. */
-  request<T = Record<string, unknown>>(descriptor: RequestDescriptor): Promise<ApiReply<T>> {
+  /**
+   * Sends one request. A call with `data` names its contract request type `B` itself: it is never
+   * taken from the literal, so a field the contract does not name fails the type check.
+   */
+  request<T = Record<string, unknown>, B extends object = never>(descriptor: RequestDescriptor<NoInfer<B>>): Promise<ApiReply<T>> {
     return this.send<T>(descriptor, false);
   }
 
@@ -116,14 +123,14 @@ export class ApiClient {
    * Sends one request and keeps the reply's `data` whole, for replies with a field of the
    * envelope's names (a `status` of their own).
    */
-  requestWhole<T>(descriptor: RequestDescriptor): Promise<(ApiResult & { data?: Partial<T> }) | null | undefined> {
+  requestWhole<T, B extends object = never>(descriptor: RequestDescriptor<NoInfer<B>>): Promise<(ApiResult & { data?: Partial<T> }) | null | undefined> {
     return this.send<[T]>(descriptor, true) as Promise<(ApiResult & { data?: Partial<T> }) | null | undefined>;
   }
 
-  private async send<T>(descriptor: RequestDescriptor, whole: boolean): Promise<ApiReply<T>> {
+  private async send<T>(descriptor: RequestDescriptor<object>, whole: boolean): Promise<ApiReply<T>> {
     const { http, storage, settings } = this.deps;
     const method = descriptor.method ?? 'get';
-    const data = descriptor.data ?? {};
+    const data = (descriptor.data ?? {}) as Record<string, unknown>;
     const isGet = method.toLowerCase() === 'get';
     // the indicator the caller opened for this call, if any: the reply closes that one only
     const loading = this.deps.prompts.currentLoading();

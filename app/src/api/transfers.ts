@@ -1,6 +1,9 @@
 import type {
+  ShipmentListQuery,
   ShipmentListReply,
+  ShipmentRequest,
   TransferApplicationRequest,
+  TransferCancelRequest,
   TransferConfirmation,
   TransferDetail,
   TransferFinishRequest,
@@ -21,13 +24,13 @@ export function transferStatistics(api: ApiClient): Promise<ApiReply<TransferSta
 }
 
 /** A page of the district's shipments with the total shipped, in tons. */
-export function shipmentList(api: ApiClient, query: { page: number; limit: number }): Promise<ApiReply<ShipmentListReply>> {
-  return api.request<ShipmentListReply>({ url: '/app/transfer/shipment/list', data: { ...query } });
+export function shipmentList(api: ApiClient, query: ShipmentListQuery): Promise<ApiReply<ShipmentListReply>> {
+  return api.request<ShipmentListReply, ShipmentListQuery>({ url: '/app/transfer/shipment/list', data: { ...query } });
 }
 
 /** Records a shipment of `weight` kilograms, once per request key `key`. */
 export function addShipment(api: ApiClient, weight: number, key?: string): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/shipment', method: 'post', data: { weight }, key });
+  return api.request<Record<string, unknown>, ShipmentRequest>({ url: '/app/transfer/shipment', method: 'post', data: { weight }, key });
 }
 
 /**
@@ -35,7 +38,7 @@ export function addShipment(api: ApiClient, weight: number, key?: string): Promi
  * (`status`); the orders are in `data`.
  */
 export function transferList(api: ApiClient, query: TransferListQuery): Promise<ApiReply<TransferListReply>> {
-  return api.request<TransferListReply>({ url: '/app/transfer/list', data: { ...query } });
+  return api.request<TransferListReply, TransferListQuery>({ url: '/app/transfer/list', data: { ...query } });
 }
 
 /** The detail of the transfer order `id`. */
@@ -50,7 +53,7 @@ export function acceptTransfer(api: ApiClient, orderNo: string, key?: string): P
 
 /** Ends the order `orderNo` before its collection: the store withdraws it, the district closes it. */
 export function cancelTransfer(api: ApiClient, orderNo: string, key?: string): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/cancel', method: 'post', data: { order_no: orderNo }, key });
+  return api.request<Record<string, unknown>, TransferCancelRequest>({ url: '/app/transfer/cancel', method: 'post', data: { order_no: orderNo }, key });
 }
 
 /** Asks whether the store has verified the collection of `orderNo`. */
@@ -61,12 +64,12 @@ export function verifyTransfer(api: ApiClient, orderNo: string) {
 
 /** The store verifies a collection with the code the district's collector shows, once per request key `key`. */
 export function finishTransfer(api: ApiClient, body: TransferFinishRequest, key?: string): Promise<ApiReply> {
-  return api.request({ url: '/app/transfer/finish', method: 'post', data: { ...body }, key });
+  return api.request<Record<string, unknown>, TransferFinishRequest>({ url: '/app/transfer/finish', method: 'post', data: { ...body }, key });
 }
 
 /** The collector registers the lines it priced, before its verification code is shown. */
 export function registerTransfer(api: ApiClient, body: TransferRegisterRequest): Promise<ApiReply<TransferRegistration>> {
-  return api.request<TransferRegistration>({ url: '/app/transfer/register', method: 'post', data: { ...body } });
+  return api.request<TransferRegistration, TransferRegisterRequest>({ url: '/app/transfer/register', method: 'post', data: { ...body } });
 }
 
 /** The lines registered for `orderNo`, which the store confirms before it finishes the transfer. */
@@ -76,10 +79,10 @@ export function transferRegistration(api: ApiClient, orderNo: string): Promise<A
 
 /** The store applies for a collection of its stock, once per request key `key`. */
 export function applyTransfer(api: ApiClient, application: TransferApplicationRequest, key?: string): Promise<ApiReply<TransferConfirmation>> {
-  return api.request<TransferConfirmation>({ url: '/app/transfer/apply', method: 'post', data: { ...application }, key });
+  return api.request<TransferConfirmation, TransferApplicationRequest>({ url: '/app/transfer/apply', method: 'post', data: { ...application }, key });
 }
 
 /** The district's collected transfers and its shipments by business day, kilograms, for the chart. */
 export function transferTrend(api: ApiClient, query: TrendQuery): Promise<ApiReply<TrendReply>> {
-  return api.request<TrendReply>({ url: '/app/transfer/trend', data: { ...query } });
+  return api.request<TrendReply, TrendQuery>({ url: '/app/transfer/trend', data: { ...query } });
 }

@@ -1,3 +1,5 @@
+import { PagingProperties } from '@brenmo/contract/schemas';
+
 /** The largest page a list gives. */
 export const MAX_PAGE_SIZE = 100;
 
@@ -12,7 +14,4 @@ export function paging(
 }
 
 /** The querystring schema of `page` and `limit`: digits, or empty for the default. */
-export const PAGING_PROPERTIES = {
-  page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
-  limit: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' },
-} as const;
+export const PAGING_PROPERTIES = PagingProperties;

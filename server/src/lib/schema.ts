@@ -1,5 +1,7 @@
 /** Request-field pieces shared by the route families' schemas and checks. */
 
+import { CLEAN_TEXT_PATTERN, CONTROL_CLASS } from '@brenmo/contract/schemas';
+
 /** The largest figure a field takes, whatever its unit: far above any real one, far below float trouble. */
 export const MAX_FIGURE = 1_000_000_000;
 
@@ -14,16 +16,9 @@ export const FIGURE_TEXT = {
   ],
 } as const;
 
-/**
- * Control characters (C0 with CR and LF, DEL, C1) and the Unicode line and direction controls
- * (U+2028/2029, the embeddings, overrides, isolates and marks): none belongs in a stored text,
- * where it would break the lines and cards it is shown in or turn its reading around.
- */
-const CONTROL_CLASS = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
 const CONTROL = new RegExp(`[${CONTROL_CLASS}]`, 'u');
 
-/** The schema pattern of a text without control characters, as `TEXT` carries it. */
-export const CLEAN_TEXT_PATTERN = `^[^${CONTROL_CLASS}]*$`;
+export { CLEAN_TEXT_PATTERN };
 
 /** The refusal of a text with a control character, unless the route names one for the field. */
 export const CONTROL_REFUSAL = '内容含有非法字符';

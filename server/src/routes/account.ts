@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { StaffInfoReply, UpdatePasswordRequest } from '@brenmo/contract';
+import type { StaffInfoReply } from '@brenmo/contract';
+import { MAX_PASSWORD_LENGTH, UpdatePasswordRequestSchema, type UpdatePasswordBody } from '@brenmo/contract/schemas';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, loginRequired, ok, refuse } from '../envelope';
 import { minutesOf } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { hasControlCharacter, TEXT } from '../lib/schema';
+import { hasControlCharacter } from '../lib/schema';
 
 /** Shortest password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -15,23 +16,9 @@ export const OLD_PASSWORD_LIMITS = { misses: 5, windowMs: 15 * 60_000 } as const
 
 const OLD_PASSWORD_SCOPE = 'old_password';
 
-/** Longest password the service hashes. */
-export const MAX_PASSWORD_LENGTH = 64;
+export { MAX_PASSWORD_LENGTH };
 
-const updatePasswordSchema = {
-  body: {
-    type: 'object',
-    required: ['pwd', 'new_pwd', 'conf_pwd'],
-    properties: {
-      pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-      new_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-      conf_pwd: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-      real_name: TEXT(30),
-      avatar: TEXT(500),
-      staff_name: TEXT(30),
-    },
-  },
-};
+const updatePasswordSchema = { body: UpdatePasswordRequestSchema };
 
 /** The logged-in user's own profile and password. */
 const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -43,7 +30,7 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok<StaffInfoReply>({ avatar: user.avatar, account: user.account, staff_name: user.staff_name });
   });
 
-  app.put<{ Body: Partial<UpdatePasswordRequest> & Pick<UpdatePasswordRequest, 'pwd' | 'new_pwd' | 'conf_pwd'> }>(
+  app.put<{ Body: UpdatePasswordBody }>(
     '/updatePwd',
     {
       schema: updatePasswordSchema,

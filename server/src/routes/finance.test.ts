@@ -8,7 +8,9 @@ import type {
   WithdrawalListReply,
   WithdrawalRecord,
   WithdrawalReply,
+  WithdrawalRequest,
 } from '@brenmo/contract';
+import type { Accepts, SameFields, WithdrawalBody } from '@brenmo/contract/schemas';
 import { FEATURE_REFUSAL } from '../auth';
 import { DEMO_ACCOUNT, SEED_STORES } from '../db/seed';
 import { FINANCE_REFUSALS } from '../services/finance';
@@ -441,3 +443,15 @@ describe('the promotion landing page', () => {
     ]);
   });
 });
+
+// Checked by the type check, never run: the app's request type and the route's schema must agree.
+function schemaTypeCases(): void {
+  type Renamed = Omit<WithdrawalRequest, 'mark'> & { remark: string };
+  const agree: [SameFields<WithdrawalBody, WithdrawalRequest>, Accepts<WithdrawalBody, WithdrawalRequest>] = [true, true];
+  // @ts-expect-error a field renamed on one side only
+  const renamed: SameFields<WithdrawalBody, Renamed> = true;
+  // @ts-expect-error an amount the schema does not take
+  const notAccepted: Accepts<WithdrawalBody, Omit<WithdrawalRequest, 'money'> & { money: boolean }> = true;
+  void [agree, renamed, notAccepted];
+}
+void schemaTypeCases;

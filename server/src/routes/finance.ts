@@ -8,6 +8,16 @@ import {
   type WithdrawalListReply,
   type WithdrawalReply,
 } from '@brenmo/contract';
+import {
+  BillListQuerySchema,
+  FinanceOverviewQuerySchema,
+  WithdrawalListQuerySchema,
+  WithdrawalRequestSchema,
+  type BillListQueryText,
+  type FinanceOverviewQueryText,
+  type WithdrawalBody,
+  type WithdrawalListQueryText,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { ok } from '../envelope';
@@ -26,63 +36,14 @@ import {
   requestWithdrawal,
   withdrawable,
   withdrawalRecord,
-  type BillQuery,
 } from '../services/finance';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { readDateRange } from '../lib/dateRange';
-import { TEXT } from '../lib/schema';
 
-const DAY_TEXT = { type: 'string', maxLength: 12 };
-const AMOUNT_TEXT = { type: 'string', maxLength: 16 };
-
-const overviewSchema = {
-  querystring: {
-    type: 'object',
-    properties: { start_time: DAY_TEXT, end_time: DAY_TEXT },
-  },
-};
-
-const billListSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      type: { type: 'string', enum: ['', 'recycle', 'goods', 'promotion'] },
-      start_time: DAY_TEXT,
-      end_time: DAY_TEXT,
-      start_number: AMOUNT_TEXT,
-      end_number: AMOUNT_TEXT,
-    },
-  },
-};
-
-const withdrawalListSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      status: { type: 'string', enum: ['', '0', '1', '-1'] },
-      extract_type: { type: 'string', enum: ['', 'bank'] },
-      pay_status: { type: 'string', enum: ['', '0', '1'] },
-      data: TEXT(30),
-    },
-  },
-};
-
-const cashSchema = {
-  body: {
-    type: 'object',
-    required: ['money', 'extract_type'],
-    additionalProperties: false,
-    properties: {
-      // the amount as typed; a number is read from its text below
-      money: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'number' }] },
-      extract_type: { type: 'string', enum: ['bank'] },
-      mark: TEXT(200),
-      extractTypeTxt: TEXT(20),
-    },
-  },
-};
+const overviewSchema = { querystring: FinanceOverviewQuerySchema };
+const billListSchema = { querystring: BillListQuerySchema };
+const withdrawalListSchema = { querystring: WithdrawalListQuerySchema };
+const cashSchema = { body: WithdrawalRequestSchema };
 
 /** The biggest page a finance list answers. */
 const MAX_LIMIT = 50;
@@ -113,7 +74,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   for (const [level, segment] of Object.entries(FinanceSegments)) {
     const agentType = Number(level) as AgentType;
-    app.get<{ Querystring: { start_time?: string; end_time?: string } }>(
+    app.get<{ Querystring: FinanceOverviewQueryText }>(
       `/app/finance/${segment}`,
       { schema: overviewSchema, config: { messages: { '*': FINANCE_REFUSALS.dateRange } } },
       async (request) => {
@@ -127,7 +88,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     );
   }
 
-  app.get<{ Querystring: BillQuery & { page?: string; limit?: string } }>(
+  app.get<{ Querystring: BillListQueryText }>(
     '/app/finance/order/list',
     {
       schema: billListSchema,
@@ -158,7 +119,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.get<{ Querystring: { page?: string; limit?: string; status?: string; pay_status?: string; data?: string } }>(
+  app.get<{ Querystring: WithdrawalListQueryText }>(
     '/finance/storeExtract/list',
     {
       schema: withdrawalListSchema,
@@ -196,7 +157,7 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.post<{ Body: { money: string | number; mark?: string } }>(
+  app.post<{ Body: WithdrawalBody }>(
     '/finance/storeExtract/cash',
     {
       schema: cashSchema,

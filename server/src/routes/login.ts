@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { IdentityLoginRequest, LoginReply, VerifyRequest } from '@brenmo/contract';
+import type { LoginReply } from '@brenmo/contract';
+import {
+  IdentityLoginRequestSchema,
+  LoginRequestSchema,
+  VerifyRequestSchema,
+  type IdentityLoginBody,
+  type LoginBody,
+  type VerifyBody,
+} from '@brenmo/contract/schemas';
 import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { RouteOptions, ServiceContext } from '../context';
 import { done, ok, refuse } from '../envelope';
@@ -43,44 +51,9 @@ export const CODE_SENT = '验证码已发送';
 /** The refusal of a disabled user's login. */
 export const ACCOUNT_DISABLED = '账号已被禁用';
 
-interface LoginBody {
-  loginType: 1 | 2;
-  account?: string;
-  pwd?: string;
-  phone?: string;
-  phoneCode?: string;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['loginType'],
-    properties: {
-      loginType: { type: 'integer', enum: [1, 2] },
-      account: { type: 'string', maxLength: 50 },
-      pwd: { type: 'string', maxLength: 100 },
-      phone: { type: 'string', maxLength: 20 },
-      phoneCode: { type: 'string', maxLength: 10 },
-      is_verify: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1 }, { type: 'string', maxLength: 1 }] },
-    },
-  },
-};
-
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: { type: 'string', maxLength: 20 } },
-  },
-};
-
-const identitySchema = {
-  body: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-  },
-};
+const loginSchema = { body: LoginRequestSchema };
+const verifySchema = { body: VerifyRequestSchema };
+const identitySchema = { body: IdentityLoginRequestSchema };
 
 function answerLogin(ctx: ServiceContext, user: UserRow) {
   if (user.status === 0) return refuse(ACCOUNT_DISABLED);
@@ -153,7 +126,7 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: VerifyRequest }>(
+  app.post<{ Body: VerifyBody }>(
     '/verify',
     { schema: verifySchema, config: { public: true, messages: { '*': '请输入正确的手机号' } } },
     async (request) => {
@@ -178,7 +151,7 @@ const loginRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: IdentityLoginRequest }>(
+  app.post<{ Body: IdentityLoginBody }>(
     '/app/id/login',
     { schema: identitySchema, config: { messages: { '*': '请选择身份' } } },
     async (request) => {

@@ -1,66 +1,44 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   Codes,
-  PromoterStatus,
   RelationAgentTexts,
   type AgentType,
-  type FreezeRequest,
   type ListReply,
-  type NewPromoter,
   type PromoterRecord,
   type PromotionRelation,
-  type RelationQuery,
 } from '@brenmo/contract';
+import {
+  FreezeRequestSchema,
+  NewPromoterSchema,
+  PromoterQuerySchema,
+  RelationQuerySchema,
+  type FreezeBody,
+  type NewPromoterBody,
+  type PromoterQueryText,
+  type RelationQueryText,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
-import { ID_PARAMS, TEXT } from '../lib/schema';
+import { ID_PARAMS } from '../lib/schema';
 import { formatDateTime } from '../lib/time';
 import { addPromoter, freezeOrRestore, unbindPromoter } from '../services/marketer';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { readDateRange } from '../lib/dateRange';
 
-// the form's figures arrive as typed texts or as numbers
-const FIGURE = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 12 }] };
-
-const saveSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      user_name: TEXT(30),
-      phone: TEXT(20),
-      contract_day: FIGURE,
-      period_num: FIGURE,
-      rewards_ratio: FIGURE,
-    },
-  },
-};
-
-const relationSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      invite_name: TEXT(30),
-      invite_phone: TEXT(20),
-      merchant_name: TEXT(50),
-      agent_type: { type: 'string', pattern: '^\\s*[1-4]?\\s*$' },
-      promotion_time: TEXT(30),
-      ent_time: TEXT(30),
-    },
-  },
-};
+const saveSchema = { body: NewPromoterSchema };
+const relationSchema = { querystring: RelationQuerySchema };
 
 /** A provider's promoters and the merchants and providers they brought in. */
 const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.addHook('onRoute', requireFeature(Codes.extensioner));
   const { marketer } = ctx.repos;
 
-  app.get<{ Querystring: { page?: string; limit?: string; keyword?: string } }>(
+  app.get<{ Querystring: PromoterQueryText }>(
     '/marketer/index',
     {
-      schema: { querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, keyword: TEXT(30) } } },
+      schema: { querystring: PromoterQuerySchema },
       config: { messages: { keyword: '搜索内容过长', '*': '分页参数有误' } },
     },
     async (request) => {
@@ -78,7 +56,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.post<{ Body: Partial<NewPromoter> }>(
+  app.post<{ Body: NewPromoterBody }>(
     '/marketer/save',
     {
       schema: saveSchema,
@@ -100,15 +78,12 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.put<{ Params: { id: string }; Body: Partial<FreezeRequest> }>(
+  app.put<{ Params: { id: string }; Body: FreezeBody }>(
     '/marketer/freezingOrThawing/:id',
     {
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: 'object',
-          properties: { status: { anyOf: [{ type: 'integer', enum: [PromoterStatus.active, PromoterStatus.frozen] }, { type: 'string', enum: ['1', '2'] }] } },
-        },
+        body: FreezeRequestSchema,
       },
       config: { once: true, messages: { id: '推广员不存在', status: '推广员状态有误', '*': '参数错误' } },
     },
@@ -134,7 +109,7 @@ const marketerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: Partial<Record<keyof RelationQuery, string>> }>(
+  app.get<{ Querystring: RelationQueryText }>(
     '/marketer/merchants/list',
     {
       schema: relationSchema,

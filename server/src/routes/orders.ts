@@ -1,14 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   Codes,
-  PICKUP_CODE_MAX_LENGTH,
   VerifyMessages,
   type DistributionListReply,
-  type DistributionMarkRequest,
-  type DistributionQuery,
   type OrderWriteReply,
-  type OrderWriteRequest,
 } from '@brenmo/contract';
+import {
+  DistributionMarkRequestSchema,
+  DistributionQuerySchema,
+  OrderWriteRequestSchema,
+  type DistributionMarkBody,
+  type DistributionQueryText,
+  type OrderWriteBody,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, ok } from '../envelope';
@@ -20,57 +24,18 @@ import {
   verifyPickupCode,
   WrongCodeLimiter,
 } from '../services/orders';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
-import { TEXT } from '../lib/schema';
+import { paging } from '../lib/paging';
 
-type ListQuery = Partial<Record<keyof DistributionQuery, string>>;
-
-const TIME_TEXT = { type: 'string', maxLength: 25 };
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      real_name: TEXT(30),
-      user_phone: TEXT(20),
-      is_distribution: { type: 'string', pattern: '^\\s*(all|0|1)?\\s*$' },
-      pay_start_time: TIME_TEXT,
-      pay_end_time: TIME_TEXT,
-    },
-  },
-};
-
-const markSchema = {
-  body: {
-    type: 'object',
-    required: ['ids'],
-    additionalProperties: false,
-    properties: {
-      ids: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-    },
-  },
-};
-
-const writeSchema = {
-  body: {
-    type: 'object',
-    required: ['code'],
-    additionalProperties: false,
-    properties: {
-      code: { type: 'string', maxLength: PICKUP_CODE_MAX_LENGTH + 8 },
-      // the phone always confirms; a look-up without verifying is not offered
-      confirm: { anyOf: [{ type: 'integer', enum: [1] }, { type: 'string', enum: ['1'] }] },
-    },
-  },
-};
+const listSchema = { querystring: DistributionQuerySchema };
+const markSchema = { body: DistributionMarkRequestSchema };
+const writeSchema = { body: OrderWriteRequestSchema };
 
 /** The store's distribution orders (packing) and the verification of customers' pick-up codes. */
 const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.addHook('onRoute', requireFeature(Codes.orderManager));
   const limiter = new WrongCodeLimiter(ctx.now);
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get<{ Querystring: DistributionQueryText }>(
     '/app/order/distribution/getOrderUserList',
     { schema: listSchema, config: { messages: { '*': '筛选条件有误' } } },
     async (request) => {
@@ -92,7 +57,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: DistributionMarkRequest }>(
+  app.post<{ Body: DistributionMarkBody }>(
     '/app/order/distribution/distribution',
     { schema: markSchema, config: { once: true, messages: { '*': '请选择要配货的订单' } } },
     async (request) => {
@@ -102,7 +67,7 @@ const ordersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: Partial<OrderWriteRequest> }>(
+  app.post<{ Body: OrderWriteBody }>(
     '/order/write',
     { schema: writeSchema, config: { once: true, messages: { code: '核销码不存在', '*': '参数错误' } } },
     async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProductUnit, ScanReply } from '@brenmo/contract';
+import type { ProductUnit, ScanReply, ScanRequest, SyncCodesRequest } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
@@ -36,7 +36,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: ServiceContext):
   );
   app.get('/product/get_all_unit', { config: { feature: intake } }, async (request) => ok<ProductUnit[]>(products.units(authOf(request).storeId)));
 
-  app.post<{ Body: { bar_codes: string } }>(
+  app.post<{ Body: ScanRequest }>(
     '/app/product/scan',
     { schema: scanSchema, config: { feature: intake, messages: { '*': '条形码过多，请分批查询' } } },
     async (request) => {
@@ -47,7 +47,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.put<{ Body: { code: string[] } }>(
+  app.put<{ Body: SyncCodesRequest }>(
     '/app/product/sync/code',
     { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { code: `一次最多同步${MAX_CODES}个条形码，每个最多${MAX_CODE_LENGTH}位，请分批同步`, '*': '商品编码有误' } } },
     async (request) => {

@@ -3,22 +3,29 @@ import {
   Codes,
   type FeatureCode,
 
-  type CategoryAddRequest,
-  type CategoryPriceUpdateRequest,
   type PriceCategoryListReply,
   type PriceSubCategory,
   type RecycleConfigInfoReply,
-  type RecycleConfigRequest,
   type RecycleRecordListReply,
   type RecycleStockReply,
   type TodayPriceReply,
 } from '@brenmo/contract';
+import {
+  CategoryAddRequestSchema,
+  CategoryPriceUpdateRequestSchema,
+  RecycleConfigRequestSchema,
+  RecycleRecordQuerySchema,
+  type CategoryAddBody,
+  type CategoryPriceUpdateBody,
+  type RecycleConfigBody,
+  type RecycleRecordQueryText,
+} from '@brenmo/contract/schemas';
 import type { RouteOptions } from '../context';
 import { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
 import { done, ok } from '../envelope';
 import { gramsToKilograms, kilogramsToGrams, readFigure } from '../lib/figures';
 import { toCents } from '../lib/money';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
 import { hasControlCharacter } from '../lib/schema';
 import { callerOn } from '../lib/side';
@@ -31,8 +38,6 @@ const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] 
 
 export { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
 
-// texts first: a number is read from its text, and nothing else (a boolean, say) passes as one
-const FIGURE = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] };
 const SORT = /^\s*-?\d{1,6}\s*$/;
 
 /** A price as sent: a number or its text, empty counting as 0. @returns cents, or NaN when it is no price */
@@ -80,16 +85,10 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     return ok<PriceCategoryListReply>(priceTree(recycleAdmin.categories(area.id)));
   });
 
-  app.post<{ Body: Partial<CategoryAddRequest> }>(
+  app.post<{ Body: CategoryAddBody }>(
     '/app/recycle/category',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 100 }, price: FIGURE, sort: FIGURE, pid: FIGURE },
-          additionalProperties: false,
-        },
-      },
+      schema: { body: CategoryAddRequestSchema },
       config: {
         ...AREA_FEATURE,
         messages: {
@@ -124,21 +123,10 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
   );
 
-  app.put<{ Body: CategoryPriceUpdateRequest }>(
+  app.put<{ Body: CategoryPriceUpdateBody }>(
     '/app/recycle/category',
     {
-      schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 100,
-          items: {
-            type: 'object',
-            required: ['id', 'price'],
-            properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, price: FIGURE },
-          },
-        },
-      },
+      schema: { body: CategoryPriceUpdateRequestSchema },
       config: { ...AREA_FEATURE, messages: { '*': '请输入正确格式的价格' } },
     },
     async (request) => {
@@ -186,10 +174,10 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     return ok<RecycleConfigInfoReply>({ stock_alert: recycleAdmin.stockAlert(store.id) / 1000 });
   });
 
-  app.post<{ Body: Partial<RecycleConfigRequest> }>(
+  app.post<{ Body: RecycleConfigBody }>(
     '/app/recycle/config',
     {
-      schema: { body: { type: 'object', properties: { key: { type: 'string', maxLength: 40 }, value: FIGURE } } },
+      schema: { body: RecycleConfigRequestSchema },
       config: { ...STORE_FEATURE, messages: { value: '请输入正确的预警值', '*': '参数错误' } },
     },
     async (request) => {
@@ -203,12 +191,10 @@ const recycleAdminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
   );
 
-  app.get<{ Querystring: { page?: string; limit?: string; search?: string } }>(
+  app.get<{ Querystring: RecycleRecordQueryText }>(
     '/app/recycle/order/list',
     {
-      schema: {
-        querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, search: { type: 'string', maxLength: 50 } } },
-      },
+      schema: { querystring: RecycleRecordQuerySchema },
       config: { ...STORE_FEATURE, messages: { search: '搜索内容过长', '*': '分页参数有误' } },
     },
     async (request) => {

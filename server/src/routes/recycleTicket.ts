@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RecycleTicketLine, RecycleTicketReply } from '@brenmo/contract';
+import { RecycleTicketQuerySchema, type RecycleTicketQueryText } from '@brenmo/contract/schemas';
 import { Codes, RecycleOrderStatus } from '@brenmo/contract';
 import type { RouteOptions } from '../context';
 import { CATEGORIES, noWeights } from '../domain/recycle';
@@ -15,10 +16,10 @@ const NO_ORDER = '订单不存在';
 const recycleTicketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { recycle } = ctx.repos;
 
-  app.get<{ Querystring: { order_id?: string } }>(
+  app.get<{ Querystring: RecycleTicketQueryText }>(
     '/recycle/order/ticket',
     {
-      schema: { querystring: { type: 'object', properties: { order_id: { type: 'string', maxLength: 40 } } } },
+      schema: { querystring: RecycleTicketQuerySchema },
       config: { feature: [Codes.recycle], messages: { '*': NO_ORDER } },
     },
     async (request) => {

@@ -5,9 +5,12 @@ import {
   StaffRecordKinds,
   StaffSaveText,
   type ListReply,
+  type QueryText,
   type ShopUser,
+  type ShopUserQuery,
+  type StaffListQuery,
   type StaffRecord,
-  type StaffRecordType,
+  type StaffRecordsQuery,
   type StaffSummaryReply,
   type StoreRole,
 } from '@brenmo/contract';
@@ -119,7 +122,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const record = (storeId: number, row: Parameters<typeof staffRecord>[0]) =>
     staffRecord(row, staff.roles(storeId), row.shop_uid ? staff.shopUser(row.shop_uid) : undefined);
 
-  app.get<{ Querystring: { page?: string; limit?: string; field_key?: string; keyword?: string } }>(
+  app.get<{ Querystring: QueryText<StaffListQuery> }>(
     '/staff/staff',
     { schema: listSchema, config: { messages: { field_key: '搜索类型有误', keyword: '搜索内容过长', '*': '分页参数有误' } } },
     async (request) => {
@@ -160,7 +163,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { type: StaffRecordType; page?: string; limit?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Omit<QueryText<StaffRecordsQuery>, 'type'> & Pick<StaffRecordsQuery, 'type'> }>(
     '/staff/info/:id',
     { schema: recordsSchema, config: { messages: { id: '店员ID有误', type: '记录类型有误', '*': '分页参数有误' } } },
     async (request) => {
@@ -177,7 +180,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return ok<StoreRole[]>(roles.map((role) => ({ label: role.name, value: role.id, flag: role.flag })));
   });
 
-  const users = async (request: FastifyRequest<{ Querystring: { page?: string; limit?: string; keyword?: string } }>) => {
+  const users = async (request: FastifyRequest<{ Querystring: QueryText<ShopUserQuery> }>) => {
     const { limit, offset } = paging(request.query, 15);
     const page = staff.shopUsers(request.query.keyword?.trim() ?? '', limit, offset);
     return ok<ListReply<ShopUser>>({ list: page.rows.map(shopUser), count: page.count });

@@ -3,6 +3,8 @@ import {
   Codes,
   TransferStatus,
   type FeatureCode,
+  type QueryText,
+  type ShipmentListQuery,
   type ShipmentListReply,
   type ShipmentRecord,
   type ShipmentRequest,
@@ -11,6 +13,7 @@ import {
   type TransferConfirmation,
   type TransferDetail,
   type TransferFinishRequest,
+  type TransferListQuery,
   type TransferListReply,
   type TransferRegisterRequest,
   type TransferRegistration,
@@ -255,7 +258,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get<{ Querystring: QueryText<TransferListQuery> }>(
     '/app/transfer/list',
     {
       schema: listSchema,
@@ -441,7 +444,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: { page?: string; limit?: string } }>(
+  app.get<{ Querystring: QueryText<ShipmentListQuery> }>(
     '/app/transfer/shipment/list',
     {
       schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeatureCode, TrendDay, TrendReply, TrendSeries } from '@brenmo/contract';
+import { TrendQuerySchema, type TrendQueryText } from '@brenmo/contract/schemas';
 import { Codes, TrendDays } from '@brenmo/contract';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
@@ -12,12 +13,10 @@ import type { DayRow, DayWindow } from '../repos/trends';
 
 const DAY_MS = 86_400_000;
 
-const DAYS_QUERY = {
-  querystring: { type: 'object', properties: { days: { type: 'string', pattern: '^\\s*\\d{0,3}\\s*$' } } },
-} as const;
+const DAYS_QUERY = { querystring: TrendQuerySchema };
 const DAYS_REFUSAL = `统计天数应在${TrendDays.min}到${TrendDays.max}天之间`;
 
-type DaysQuery = { Querystring: { days?: string } };
+type DaysQuery = { Querystring: TrendQueryText };
 
 /** The last `days` business days up to `now`, today included; a count outside the bounds is refused. */
 export function trendWindow(days: string | undefined, now: number): DayWindow & { days: number } {

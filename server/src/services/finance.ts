@@ -10,6 +10,7 @@ import {
   type WithdrawalRecord,
   type WithdrawalReviewRequest,
 } from '@brenmo/contract';
+import type { BillListQueryText } from '@brenmo/contract/schemas';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
 import { formatDateTime } from '../lib/time';
@@ -93,13 +94,7 @@ export function financeOverview(repos: Repos, store: StoreRow, window: Window): 
 }
 
 /** What the bill list's query asks for, as typed. */
-export interface BillQuery {
-  type?: string;
-  start_time?: string;
-  end_time?: string;
-  start_number?: string;
-  end_number?: string;
-}
+export type BillQuery = Omit<BillListQueryText, 'page' | 'limit'>;
 
 /**
  * The ledger filter of a bill query of `store`, capped at `now`.

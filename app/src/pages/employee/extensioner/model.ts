@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { PromoterStatus, type PromoterStatusCode } from '@brenmo/contract';
+import { PromoterStatus, type FreezeRequest, type PromoterStatusCode } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import {
   addPromoter,
@@ -61,7 +61,7 @@ export function searchDay(day: Date): string {
 }
 
 /** The button of a promoter's card that freezes or restores, or null when the card has none. */
-export function freezeAction(promoter: PromoterRecord): { text: '冻结' | '恢复'; question: string; wanted: PromoterStatusCode } | null {
+export function freezeAction(promoter: PromoterRecord): { text: '冻结' | '恢复'; question: string; wanted: FreezeRequest['status'] } | null {
   if (promoter.status === PromoterStatus.unbound) return null;
   return promoter.status === PromoterStatus.frozen
     ? { text: '恢复', question: '确认恢复该推广员账号？', wanted: PromoterStatus.active }

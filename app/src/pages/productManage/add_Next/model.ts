@@ -1,21 +1,11 @@
 import type { ScreenContext } from '@/app/context';
 import type { Query } from '@/platform/navigation';
 import { createProduct } from '@/api/products';
-import type { ProductBasics } from '@/api/products';
+import type { ProductBasics, ProductSpec } from '@/api/products';
 import { showMessage } from '@/utils/message';
 
 /** The single variant of the product being made. */
-export interface SpecForm {
-  price: number | string;
-  cost: number | string;
-  ot_price: number | string;
-  max_ded_integral: number | string;
-  stock: number | string;
-  bar_code: string;
-  code: string;
-  weight: number | string;
-  volume: number | string;
-}
+export type SpecForm = ProductSpec;
 
 /** The required fields and their rules. */
 export const SPEC_RULES: Readonly<Partial<Record<keyof SpecForm, string>>> = {

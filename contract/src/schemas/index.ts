@@ -1,0 +1,9 @@
+// The request schemas the service validates with, apart from the types: the app never loads them.
+export * from './common';
+export * from './finance';
+export * from './orders';
+export * from './trends';
+export * from './people';
+export * from './recycleTicket';
+export * from './recycleAdmin';
+export * from './session';
