@@ -100,8 +100,8 @@ const RESIDENTS = [
   { phone: '13900000003', name: '孙丽', points: 0 },
 ];
 
-// a fixed-seed generator: the same clock gives the same demo data
-function generator(seed: number) {
+/** A fixed-seed generator: the same seed gives the same data, so a seed written from a clock is repeatable. */
+export function generator(seed: number) {
   let state = seed >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -111,7 +111,8 @@ function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
   const between = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
-  return { next, between };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  return { next, between, pick };
 }
 
 /** Orders per selling provider: how many in the last hours (the ticker) and over the last weeks. */

@@ -1,7 +1,7 @@
 import type { Db } from '.';
 import { hashPassword } from '../lib/password';
 import { formatDateDigits } from '../lib/time';
-import { SEED_PASSWORD, SEED_STORES } from './seed';
+import { generator, SEED_PASSWORD, SEED_STORES } from './seed';
 
 /**
  * A year of a busy store on top of the demo seed: `store01`'s store and the district above it get
@@ -29,20 +29,6 @@ const YEAR_DAYS = 365;
 const STORE = SEED_STORES.demoStore;
 const DISTRICT = SEED_STORES.eastDistrict;
 
-// the same fixed-seed generator as the demo seed's, with its own seed
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-  const between = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  return { next, between, pick };
-}
 
 const SURNAMES = '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹';
 const GIVEN = ['子涵', '雨桐', '浩然', '欣怡', '梓轩', '思彤', '宇航', '佳琪', '俊杰', '诗涵', '明轩', '若曦'];

@@ -7,7 +7,7 @@ import { hashPassword } from '../lib/password';
 import { createRepos, type Repos } from '../repos';
 import type { Weights } from '../domain/recycle';
 import type { TransferItemRow, TransferOrderRow } from '../repos/transfers';
-import { call, loginCache, T0, testClock, testServer, type TestClock } from '../test/helpers';
+import { call, loginCache, T0, testClock, testServer, TRANSFER_APPLICATION, type TestClock } from '../test/helpers';
 
 let clock: TestClock;
 let app: FastifyInstance;
@@ -105,14 +105,10 @@ function place(status: TransferOrderRow['status'], fields: Partial<TransferOrder
   return orderNo;
 }
 
+// the shared application, at the store's own address and with its map point
 const APPLICATION = {
+  ...TRANSFER_APPLICATION,
   storage_address: '示范省东城市东城区幸福里社区3栋101Brenmo示范门店',
-  real_name: '郑晓梅',
-  phone: '13800000003',
-  accept_time_start: '2026-03-16 9:00:00',
-  accept_time_end: '2026-03-16 12:00:00',
-  accept_time: '2026-03-16 9:00:00 - 12:00:00',
-  remark: '放在仓库门口',
   lat: '30.1',
   lon: 120.2,
 };
