@@ -145,7 +145,6 @@ export class ProductsRepo {
   // a list filter is one of the service's fixed conditions, so the conditions are few: each
   // pair of statements is prepared on its first use and kept
   private readonly pageStmts = new Map<string, { count: Statement<Params, { n: number }>; rows: Statement<Params, ProductDbRow> }>();
-  private readonly allStmts = new Map<string, Statement<Params, ProductDbRow>>();
   private readonly byBarCodesStmt;
   private readonly barCodesStmt;
   private readonly updateStmt;
@@ -331,18 +330,6 @@ export class ProductsRepo {
     const statements = this.pageStatements(filter);
     const count = statements.count.get(storeId, ...filter.params)?.n ?? 0;
     return { rows: statements.rows.all(storeId, ...filter.params, limit, offset), count };
-  }
-
-  /** Every product of the store matching `filter`, newest first (exports). */
-  all(storeId: number, filter: ProductFilter): ProductDbRow[] {
-    let statement = this.allStmts.get(filter.where);
-    if (!statement) {
-      statement = this.db.prepare<Params, ProductDbRow>(
-        `SELECT p.* FROM products p WHERE p.store_id = ? AND (${filter.where}) ORDER BY p.sort DESC, p.id DESC`,
-      );
-      this.allStmts.set(filter.where, statement);
-    }
-    return statement.all(storeId, ...filter.params);
   }
 
   /** The store's products whose own or a variant's barcode is one of `codes`. */
