@@ -65,7 +65,7 @@ export class SimCamera implements CameraScanner {
         b.type = 'button';
         b.textContent = text;
         b.style.cssText = `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:var(--brand);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
+          primary ? 'background:var(--brand-deep);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
         }`;
         return b;
       };

@@ -65,7 +65,7 @@ const CSS = `
 .camera-scan__bar{position:relative;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom))}
 .camera-scan__btn{flex:1;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(255,255,255,.12);
   color:var(--text-inverse);font-size:16px;cursor:pointer}
-.camera-scan__btn--primary{background:var(--brand);border-color:var(--brand)}
+.camera-scan__btn--primary{background:var(--brand-deep);border-color:var(--brand-deep)}
 .camera-scan__file{display:none}
 `;
 

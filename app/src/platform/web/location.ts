@@ -112,7 +112,7 @@ function openSheet(doc: Document, geolocation: Geolocation | null, centre: Locat
       const b = el(
         'button',
         `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:var(--brand);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
+          primary ? 'background:var(--brand-deep);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
         }`,
         text,
       );
