@@ -5,10 +5,14 @@ import { SharePayload } from './share';
 import { rpx } from '@/utils/rpx';
 
 describe('navBarMetrics', () => {
-  it('makes the row 10 px taller than a 24 px status bar, 58 px in all', () => {
-    const m = navBarMetrics({ statusBarHeight: 24 });
-    expect(m).toEqual({ barTop: 24, barHeight: 34, barWidth: '100%' });
-    expect(m.barTop + m.barHeight).toBe(58);
+  it.each([
+    [24, 24, 70],
+    [0, 0, 46],
+    [-3, 0, 46],
+  ])('puts the 46 px row under a status bar of %i px (spacer %i, %i in all)', (statusBarHeight, top, total) => {
+    const m = navBarMetrics({ statusBarHeight });
+    expect(m).toEqual({ barTop: top, barHeight: 46, barWidth: '100%' });
+    expect(m.barTop + m.barHeight).toBe(total);
   });
 });
 

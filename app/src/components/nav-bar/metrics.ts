@@ -1,20 +1,17 @@
 import type { SystemInfo } from '@/platform';
 
-/** The title bar's measures: a spacer of the status bar and a row 10 px taller than it. */
+/** The title bar's measures: a spacer as tall as the status bar and the bar's own row. */
 export interface NavBarMetrics {
   barTop: number;
   barHeight: number;
   barWidth: string;
 }
 
+/** The height of the bar's row, the same on every screen and device. */
+export const BAR_ROW_HEIGHT = 46;
+
 /** Measures of the title bar for the device. */
 export function navBarMetrics(info: Pick<SystemInfo, 'statusBarHeight'>): NavBarMetrics {
-  const top = info.statusBarHeight || 0;
-  return { barTop: top, barHeight: top + 10, barWidth: '100%' };
+  const top = Math.max(0, info.statusBarHeight || 0);
+  return { barTop: top, barHeight: BAR_ROW_HEIGHT, barWidth: '100%' };
 }
-
-/**
- * The window width up to which the bar's text and icon grow with the screen: the bar's height
- * does not grow, so on a counter tablet they keep the size they have on a wide phone.
- */
-export const BAR_GROWS_UP_TO = 500;

@@ -1,7 +1,7 @@
 import type { SystemFacility, SystemInfo } from '../system';
 
-// a browser has no status bar of its own; a nominal one keeps the title bar row at 44 px
-const NOMINAL_STATUS_BAR = 34;
+// a browser has no status bar of its own: the title bar starts at the top of the page
+const NOMINAL_STATUS_BAR = 0;
 
 function insets(): { top: number; bottom: number } {
   const probe = document.createElement('div');
