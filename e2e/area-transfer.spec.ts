@@ -194,7 +194,7 @@ test.describe("the district provider's side of a transfer", () => {
 
     await collect.getByRole('button', { name: '总览' }).click();
     const overviewSheet = page.locator('.van-popup').filter({ hasText: '已选添加项目' });
-    await expect(overviewSheet.locator('.collect__group-name')).toHaveText(['纸张类', '塑料类']);
+    await expect(overviewSheet.locator('.category-overview__group')).toHaveText(['纸张类', '塑料类']);
     await overviewSheet.getByRole('button', { name: '关闭' }).click();
     await expect(overviewSheet).toBeHidden();
 

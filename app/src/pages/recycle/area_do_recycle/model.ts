@@ -1,13 +1,11 @@
 import type { TransferVerifyItem } from '@brenmo/contract';
-import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import type { Query } from '@/platform/navigation';
 import type { TransferHeader } from '@brenmo/contract';
 import { MAX_LINE_KG, MAX_PRICE_YUAN, TransferStatus } from '@brenmo/contract';
 import { registerTransfer, transferDetail, verifyTransfer } from '@/api/transfers';
-import { AddCategoryForm } from '@/components/category-form/form';
-import { navigationLink } from '@/components/transfer-info/info';
-import { assetUrl } from '@/config/settings';
+import { CategoryEditor } from '@/components/category-rows/editor';
+import type { OverviewGroup } from '@/components/category-rows/editor';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { CHECK_RECYCLE } from '@/utils/scanCode';
@@ -32,12 +30,6 @@ export interface TransferVerifyCode {
   transfer_info: TransferVerifyItem[];
   transfer_price: number;
   source: typeof CHECK_RECYCLE;
-}
-
-/** A category of the overview with the sub-categories that have a weight entered. */
-export interface OverviewGroup {
-  category: EditableCategory;
-  children: EditableSubCategory[];
 }
 
 function numeric(value: unknown): number {
@@ -134,15 +126,11 @@ export function verifyCodeText(orderNo: string, items: TransferVerifyItem[]): st
  * The collection at the store: prices and weights by sub-category, the verification code the store
  * scans, and the poll that closes the screen once the store has verified it.
  */
-export class AreaDoRecycleModel {
+export class AreaDoRecycleModel extends CategoryEditor {
   id = '';
   info: Partial<TransferHeader> = {};
-  categories: EditableCategory[] = [];
-  selectedId: number | null = null;
   /** the order's header card starts folded */
   infoOpen = false;
-  overviewOpen = false;
-  form: AddCategoryForm;
   codeOpen = false;
   codeText = '';
   /** why the store's scan of the shown code was refused; empty while nothing was refused */
@@ -155,37 +143,13 @@ export class AreaDoRecycleModel {
   // a poll reply or a drawing that arrives after the code it belongs to was closed is dropped
   private codeSeq = 0;
 
-  constructor(private ctx: ScreenContext) {
-    this.form = new AddCategoryForm(ctx);
-  }
-
   get orderNo(): string {
     return this.info.no ? String(this.info.no) : '';
-  }
-
-  get selected(): EditableCategory | undefined {
-    return this.categories.find((c) => c.id === this.selectedId);
-  }
-
-  get children(): EditableSubCategory[] {
-    return this.selected?.child ?? [];
   }
 
   get remark(): string {
     const remark = this.info.remark === undefined || this.info.remark === null ? '' : String(this.info.remark);
     return remark.trim() === '' ? '暂无备注' : remark;
-  }
-
-  get mapLink(): string | null {
-    return navigationLink(this.info);
-  }
-
-  get checkedIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
-  }
-
-  iconUrl(category: EditableCategory): string {
-    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
   }
 
   /** The overview: weighed categories with every sub-category whose weight was entered. */
@@ -224,10 +188,6 @@ export class AreaDoRecycleModel {
     this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
   }
 
-  select(category: EditableCategory): void {
-    this.selectedId = category.id;
-  }
-
   toggleInfo(): void {
     this.infoOpen = !this.infoOpen;
   }
@@ -238,32 +198,12 @@ export class AreaDoRecycleModel {
     return typeof sub.weight === 'number' && sub.weight !== 0 ? String(sub.weight) : '';
   }
 
-  priceText(sub: EditableSubCategory): string {
-    return sub.price === undefined || sub.price === null ? '' : String(sub.price);
-  }
-
   typeWeight(sub: EditableSubCategory, text: string): void {
     sub.weight = text;
   }
 
-  typePrice(sub: EditableSubCategory, text: string): void {
-    sub.price = text;
-  }
-
-  openOverview(): void {
-    this.overviewOpen = true;
-  }
-
-  closeOverview(): void {
-    this.overviewOpen = false;
-  }
-
-  openAddForm(): void {
-    if (this.selected) this.form.show();
-  }
-
-  addCategory(): Promise<boolean> {
-    return this.form.submit(this.selectedId, () => this.loadCategories(true));
+  protected reloadKeepingSelection(): Promise<void> {
+    return this.loadCategories(true);
   }
 
   /**

@@ -36,7 +36,7 @@ describe('the price list', () => {
     const { model } = await opened();
     expect(model.selected?.name).toBe('纸张类');
     expect(model.children.map((s) => model.priceText(s))).toEqual(['1.2']);
-    expect(model.overview.map((c) => c.name)).toEqual(['纸张类', '塑料类', '织物类']);
+    expect(model.overview.map((g) => g.category.name)).toEqual(['纸张类', '塑料类', '织物类']);
   });
 
   it('sends the whole record with its price when a price field is left, changed or not', async () => {
@@ -72,7 +72,7 @@ describe('the price list', () => {
   it('edits the same price from the overview, sending it only when the main field is left', async () => {
     const { model, http } = await opened();
     model.openOverview();
-    const inOverview = model.overview[1].child![0];
+    const inOverview = model.overview[1].children[0];
     model.typePrice(inOverview, '2.8');
     model.closeOverview();
     model.select(model.categories[1]);

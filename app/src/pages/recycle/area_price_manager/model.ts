@@ -1,8 +1,7 @@
-import type { ScreenContext } from '@/app/context';
 import { deletePriceCategory, ownPriceCategories, updateCategoryPrices } from '@/api/recycleAdmin';
-import { AddCategoryForm } from '@/components/category-form/form';
-import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
-import { assetUrl } from '@/config/settings';
+import { CategoryEditor } from '@/components/category-rows/editor';
+import type { OverviewGroup } from '@/components/category-rows/editor';
+import type { EditableSubCategory } from '@/utils/priceCategories';
 import { confirm, showMessage } from '@/utils/message';
 import { selectAfterLoad } from '@/utils/priceCategories';
 
@@ -11,40 +10,20 @@ function priceKey(price: unknown): string {
 }
 
 /** The district's price list: sub-category prices edited in place, sub-categories added and deleted. */
-export class AreaPriceManagerModel {
-  categories: EditableCategory[] = [];
-  selectedId: number | null = null;
-  overviewOpen = false;
-  form: AddCategoryForm;
+export class AreaPriceManagerModel extends CategoryEditor {
   /** the price the service holds for each sub-category, as far as this screen knows */
   private saved = new Map<number, string>();
   /** the same prices as the service gave them, to put back in a field whose price was refused */
   private savedPrices = new Map<number, number | string>();
   private busy = false;
 
-  constructor(private ctx: ScreenContext) {
-    this.form = new AddCategoryForm(ctx);
+  /** The overview's categories: those that have sub-categories, each with all of them. */
+  get overview(): OverviewGroup[] {
+    return this.categories.filter((c) => (c.child ?? []).length > 0).map((category) => ({ category, children: category.child ?? [] }));
   }
 
-  get selected(): EditableCategory | undefined {
-    return this.categories.find((c) => c.id === this.selectedId);
-  }
-
-  get children(): EditableSubCategory[] {
-    return this.selected?.child ?? [];
-  }
-
-  /** The overview's categories: those that have sub-categories. */
-  get overview(): EditableCategory[] {
-    return this.categories.filter((c) => (c.child ?? []).length > 0);
-  }
-
-  get checkedIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/recycle/checked-icon.png');
-  }
-
-  iconUrl(category: EditableCategory): string {
-    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+  protected reloadKeepingSelection(): Promise<void> {
+    return this.load(true);
   }
 
   onLoad(): Promise<void> {
@@ -62,18 +41,6 @@ export class AreaPriceManagerModel {
     this.saved = new Map(subs.map((s) => [s.id, priceKey(s.price)] as const));
     this.savedPrices = new Map(subs.map((s) => [s.id, s.price] as const));
     this.selectedId = selectAfterLoad(this.categories, keep ? this.selectedId : null);
-  }
-
-  select(category: EditableCategory): void {
-    this.selectedId = category.id;
-  }
-
-  priceText(sub: EditableSubCategory): string {
-    return sub.price === undefined || sub.price === null ? '' : String(sub.price);
-  }
-
-  typePrice(sub: EditableSubCategory, text: string): void {
-    sub.price = text;
   }
 
   /**
@@ -133,21 +100,5 @@ export class AreaPriceManagerModel {
     }
     showMessage(prompts, '删除成功');
     await this.load(false);
-  }
-
-  openOverview(): void {
-    this.overviewOpen = true;
-  }
-
-  closeOverview(): void {
-    this.overviewOpen = false;
-  }
-
-  openAddForm(): void {
-    if (this.selected) this.form.show();
-  }
-
-  addCategory(): Promise<boolean> {
-    return this.form.submit(this.selectedId, () => this.load(true));
   }
 }
