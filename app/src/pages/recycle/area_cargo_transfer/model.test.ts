@@ -139,17 +139,17 @@ describe('the transfer order list', () => {
   });
 
   it.each([
-    [0, '待接单', 'accent', ['一键导航', '联系用户', '取消', '开始接单']],
-    [1, '待转运', 'primary', ['一键导航', '联系用户', '', '开始回收']],
-    [2, '已完成', 'success', ['详情']],
-    [3, '待结算', 'accent', ['结算']],
-    [4, '已逾期', 'secondary', ['结算']],
-    [5, '已关闭', 'secondary', ['详情']],
-  ] as const)('in status %i labels the card %s (%s) with the buttons %j', async (status, label, colour, texts) => {
+    [0, '待接单', 'open', ['一键导航', '联系用户', '取消', '开始接单']],
+    [1, '待转运', 'waiting', ['一键导航', '联系用户', '', '开始回收']],
+    [2, '已完成', 'done', ['详情']],
+    [3, '待结算', 'waiting', ['结算']],
+    [4, '已逾期', 'stopped', ['结算']],
+    [5, '已关闭', 'muted', ['详情']],
+  ] as const)('in status %i labels the card %s (%s) with the buttons %j', async (status, label, tone, texts) => {
     const { model } = setup(order({ status }));
     await model.onShow();
     const shown = model.orders[0];
-    expect(model.statusLabel(shown)).toEqual({ label, colour });
+    expect(model.statusLabel(shown)).toEqual({ label, tone });
     expect(model.buttons(shown).map((b) => b.text)).toEqual(texts);
   });
 

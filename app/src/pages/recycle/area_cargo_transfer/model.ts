@@ -6,13 +6,12 @@ import { navigationLink } from '@/components/transfer-info/info';
 import { assetUrl } from '@/config/settings';
 import { confirm, showMessage } from '@/utils/message';
 import { StatusLabels } from '@/utils/transferLabels';
-import type { ColourRole } from '@/utils/transferLabels';
+import type { BadgeTone } from '@/components/status-badge/tones';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { displayWeight } from './weight';
 import { RequestKeys } from '@/api/request';
 
-export type { ColourRole } from '@/utils/transferLabels';
 export { StatusLabels } from '@/utils/transferLabels';
 
 /** The tabs in order with the filter code each sends. */
@@ -50,7 +49,8 @@ export interface ShownOrder extends TransferOrder {
 /** The left text of a card's button row. */
 export interface DaysText {
   text: string;
-  colour: ColourRole;
+  /** past the settlement days: drawn in the muted hint colour rather than the brand's */
+  overdue: boolean;
 }
 
 const HANDLING_SCREENS: Partial<Record<CardAction, string>> = {
@@ -157,14 +157,19 @@ export class AreaCargoTransferModel {
     return this.selectTab(SETTLING_TAB);
   }
 
-  statusLabel(order: TransferOrder): { label: string; colour: ColourRole } {
-    return StatusLabels[order.status] ?? { label: '', colour: 'secondary' };
+  statusLabel(order: TransferOrder): { label: string; tone: BadgeTone } {
+    return StatusLabels[order.status] ?? { label: '', tone: 'muted' };
+  }
+
+  /** The tab's label, for the tab row. */
+  tabText(tab: { text: string }): string {
+    return tab.text;
   }
 
   /** The settlement-day text on the left of the button row, or null. */
   daysText(order: ShownOrder): DaysText | null {
     if (!order.settlement) return null;
-    return { text: order.settlement, colour: order.status === TransferStatus.overdue ? 'secondary' : 'accent' };
+    return { text: order.settlement, overdue: order.status === TransferStatus.overdue };
   }
 
   /** The buttons of a card, left to right. */

@@ -32,17 +32,17 @@ describe('the transfer detail', () => {
   });
 
   it.each([
-    [2, '已完成', 'success'],
-    [3, '待结算', 'accent'],
-    [4, '已逾期', 'secondary'],
-    [5, '已关闭', 'secondary'],
-  ])("heads an order in status %i with the district's word %s", async (status, label, colour) => {
+    [2, '已完成', 'done'],
+    [3, '待结算', 'waiting'],
+    [4, '已逾期', 'stopped'],
+    [5, '已关闭', 'muted'],
+  ])("heads an order in status %i with the district's word %s", async (status, label, tone) => {
     const model = await opened({ transfer_info: { no: 'BMZY1', status }, status_text: '待处理' });
-    expect(model.status).toEqual({ label, colour });
+    expect(model.status).toEqual({ label, tone });
   });
 
   it("falls back to the reply's own wording when the order carries no status", async () => {
-    expect((await opened({ transfer_info: { no: 'BMZY1' }, status_text: '已完成' })).status).toEqual({ label: '已完成', colour: 'secondary' });
+    expect((await opened({ transfer_info: { no: 'BMZY1' }, status_text: '已完成' })).status).toEqual({ label: '已完成', tone: 'muted' });
     expect((await opened({ transfer_info: { no: 'BMZY1' } })).status).toBeNull();
   });
 

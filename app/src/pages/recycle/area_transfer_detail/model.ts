@@ -3,7 +3,7 @@ import type { Query } from '@/platform/navigation';
 import type { TransferAmounts, TransferHeader, TransferInventoryGroup, TransferStatusCode } from '@brenmo/contract';
 import { transferDetail } from '@/api/transfers';
 import { StatusLabels } from '@/utils/transferLabels';
-import type { ColourRole } from '@/utils/transferLabels';
+import type { BadgeTone } from '@/components/status-badge/tones';
 
 /** The four amount cells in the order shown. */
 export const AmountCells: { field: keyof TransferAmounts; label: string }[] = [
@@ -37,12 +37,12 @@ export class AreaTransferDetailModel {
     return this.info.no ? String(this.info.no) : '';
   }
 
-  /** The heading's status word in the district's words, and its colour. */
-  get status(): { label: string; colour: ColourRole } | null {
+  /** The heading's status word in the district's words, and the tone of its badge. */
+  get status(): { label: string; tone: BadgeTone } | null {
     const code = this.info.status;
     const known = code === undefined || code === null ? undefined : StatusLabels[Number(code) as TransferStatusCode];
     if (known) return known;
-    return this.statusText ? { label: this.statusText, colour: 'secondary' } : null;
+    return this.statusText ? { label: this.statusText, tone: 'muted' } : null;
   }
 
   get totalAmount(): number | string {
