@@ -44,16 +44,24 @@ describe('transfer-info', () => {
   it('folds and unfolds its body with the toggle', async () => {
     const wrapper = mount(TransferInfo, { props: { dataInfo: info }, global });
     const body = () => wrapper.find('.transfer-info__body').element as HTMLElement;
-    expect(wrapper.find('.transfer-info__toggle').text()).toBe('收起');
+    expect(wrapper.find('.card-head__action').text()).toBe('收起');
     expect(body().style.display).toBe('');
-    await wrapper.find('.transfer-info__toggle').trigger('click');
-    expect(wrapper.find('.transfer-info__toggle').text()).toBe('展开');
+    await wrapper.find('.card-head__action').trigger('click');
+    expect(wrapper.find('.card-head__action').text()).toBe('展开');
     expect(body().style.display).toBe('none');
+  });
+
+  it('starts folded when the screen binds it folded, and tells the screen of a tap on the toggle', async () => {
+    const wrapper = mount(TransferInfo, { props: { dataInfo: info, open: false }, global });
+    expect(wrapper.find('.card-head__action').text()).toBe('展开');
+    expect((wrapper.find('.transfer-info__body').element as HTMLElement).style.display).toBe('none');
+    await wrapper.find('.card-head__action').trigger('click');
+    expect(wrapper.emitted('update:open')).toEqual([[true]]);
   });
 
   it('leaves out the toggle and the navigation button when told to', () => {
     const wrapper = mount(TransferInfo, { props: { dataInfo: info, showToggleBtn: false, showNavBtn: false }, global });
-    expect(wrapper.find('.transfer-info__toggle').exists()).toBe(false);
+    expect(wrapper.find('.card-head__action').exists()).toBe(false);
     expect(wrapper.find('.transfer-info__nav').exists()).toBe(false);
     expect(wrapper.text()).toContain('示范门店');
   });
