@@ -1,6 +1,6 @@
 import { deletePriceCategory, ownPriceCategories, updateCategoryPrices } from '@/api/recycleAdmin';
-import { CategoryEditor } from '@/components/category-rows/editor';
-import type { OverviewGroup } from '@/components/category-rows/editor';
+import { CategoryEditor } from '@/components/category-editor/editor';
+import type { OverviewGroup } from '@/components/category-editor/editor';
 import type { EditableSubCategory } from '@/utils/priceCategories';
 import { confirm, showMessage } from '@/utils/message';
 import { selectAfterLoad } from '@/utils/priceCategories';
