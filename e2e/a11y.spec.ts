@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, storedLogin, test } from './fixtures';
+import { expect, shown, storedLogin, test } from './fixtures';
 import { addTyped, login, startRecycling } from './counter';
 
 // axe-core's rules of WCAG 2.1 A and AA, run in the page; its script is evaluated by the test,
@@ -47,7 +47,6 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/recycle/store_recycle_records/index': ['color-contrast'],
   'pages/recycle/store_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/recycle/store_transfer_apply/index': ['color-contrast', 'label', 'nested-interactive'],
-  'pages/recycle/trans_apply/index': ['color-contrast'],
   'pages/users/invite_code/index': ['color-contrast'],
   'pages/users/change_psw/index': ['color-contrast'],
   'pages/users/set_pages/index': ['color-contrast'],
@@ -62,9 +61,6 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/productManage/taskHub/index': ['color-contrast'],
   'pages/orderManagerFuns/orderManager/index': ['color-contrast', 'label-content-name-mismatch'],
   'pages/orderManagerFuns/orderCheckIn/index': ['color-contrast'],
-  'pages/recycle/area_cargo_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
-  'pages/recycle/area_price_manager/index': ['color-contrast'],
-  'pages/recycle/area_out_record/index': ['color-contrast'],
 };
 
 /** Fails on any serious or critical rule the screen is not known to fail yet. */
@@ -115,12 +111,107 @@ const SCREENS: [account: string | null, route: string][] = [
   ['multi01', 'pages/users/userRole/index'],
 ];
 
+/** Opens a district order of the list's tab `tab` through its card's button `button`. */
+async function openDistrictOrder(page: Page, tab: string, button: string) {
+  await page.goto('/#/pages/recycle/area_cargo_transfer/index');
+  await shown(page).getByRole('tab', { name: tab }).click();
+  await shown(page).locator('.cargo-card').first().getByRole('button', { name: button }).click();
+}
+
+// the screens, sheets and dialogs the district's journeys open past the workbench's entries
+const DISTRICT_STATES: [state: string, account: string, route: string, open: (page: Page) => Promise<void>][] = [
+  ['the order to accept', 'area01', 'pages/recycle/area_transfer_apply_pending/index', (page) => openDistrictOrder(page, '待接单', '开始接单')],
+  ['the collection', 'area01', 'pages/recycle/area_do_recycle/index', (page) => openDistrictOrder(page, '待转运', '开始回收')],
+  [
+    'the collection with its order card unfolded and a weight typed',
+    'area01',
+    'pages/recycle/area_do_recycle/index',
+    async (page) => {
+      await openDistrictOrder(page, '待转运', '开始回收');
+      await shown(page).getByRole('button', { name: '展开' }).click();
+      await shown(page).getByRole('textbox', { name: /重量$/ }).first().fill('1');
+    },
+  ],
+  [
+    "the collection's overview sheet",
+    'area01',
+    'pages/recycle/area_do_recycle/index',
+    async (page) => {
+      await openDistrictOrder(page, '待转运', '开始回收');
+      await shown(page).getByRole('textbox', { name: /重量$/ }).first().fill('1');
+      await shown(page).getByRole('button', { name: '总览' }).click();
+      await expect(page.getByText('已选添加项目')).toBeVisible();
+    },
+  ],
+  [
+    "the collection's add form",
+    'area01',
+    'pages/recycle/area_do_recycle/index',
+    async (page) => {
+      await openDistrictOrder(page, '待转运', '开始回收');
+      await shown(page).getByRole('button', { name: '新增' }).click();
+      await expect(page.getByText('排序数字越大分类展示越靠上')).toBeVisible();
+    },
+  ],
+  ['a settled order', 'area01', 'pages/recycle/area_transfer_detail/index', (page) => openDistrictOrder(page, '已完成', '详情')],
+  ['an order to settle', 'area01', 'pages/recycle/area_transfer_detail/index', (page) => openDistrictOrder(page, '待结算', '结算')],
+  [
+    "the price list's overview sheet",
+    'area01',
+    'pages/recycle/area_price_manager/index',
+    async (page) => {
+      await page.goto('/#/pages/recycle/area_price_manager/index');
+      await shown(page).getByRole('button', { name: '总览' }).click();
+      await expect(page.getByText('已选添加项目')).toBeVisible();
+    },
+  ],
+  [
+    "the price list's add form",
+    'area01',
+    'pages/recycle/area_price_manager/index',
+    async (page) => {
+      await page.goto('/#/pages/recycle/area_price_manager/index');
+      await shown(page).getByRole('button', { name: '新增' }).click();
+      await expect(page.getByText('排序数字越大分类展示越靠上')).toBeVisible();
+    },
+  ],
+  [
+    "the shipments' weight field",
+    'area01',
+    'pages/recycle/area_out_record/index',
+    async (page) => {
+      await page.goto('/#/pages/recycle/area_out_record/index');
+      await shown(page).getByRole('button', { name: '记录' }).click();
+      await expect(shown(page).getByPlaceholder('请填写重量')).toBeVisible();
+    },
+  ],
+  [
+    "the transfer application's time picker",
+    'store01',
+    'pages/recycle/trans_apply/index',
+    async (page) => {
+      await page.goto('/#/pages/recycle/trans_apply/index');
+      await shown(page).getByText('请选择转运时间').click();
+      await expect(page.getByText('选择转运时间', { exact: true })).toBeVisible();
+    },
+  ],
+];
+
 test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
   for (const [account, route] of SCREENS) {
     test(`${route} as ${account ?? 'a visitor'} has no new serious or critical violation`, async ({ page, service }) => {
       if (account) await storedLogin(page, service, account);
       await page.goto('/?devices=sim#/' + route);
       await expect(page.locator('.page-host').filter({ visible: true }).last()).toBeVisible();
+      expectNoNewViolations(route, await violations(page));
+    });
+  }
+
+  for (const [state, account, route, open] of DISTRICT_STATES) {
+    test(`${state} (${route}) as ${account} has no new serious or critical violation`, async ({ page, service }) => {
+      await storedLogin(page, service, account);
+      await open(page);
+      await expect(page).toHaveURL(new RegExp(`#/${route}`));
       expectNoNewViolations(route, await violations(page));
     });
   }

@@ -87,20 +87,10 @@ export class AreaCargoTransferModel {
     return this.pages.rows;
   }
 
-  get loaded(): boolean {
-    return this.pages.loaded;
-  }
-
-  get loading(): boolean {
-    return this.pages.loading;
-  }
-
-  get finished(): boolean {
-    return this.pages.finished;
-  }
-
-  get emptyPicture(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
+  /** The list's end as its footer draws it: empty, loading, more to come or the last page. */
+  get footer(): { loaded: boolean; count: number; loading: boolean; finished: boolean } {
+    const { loaded, rows, loading, finished } = this.pages;
+    return { loaded, count: rows.length, loading, finished };
   }
 
   icon(name: 'clock' | 'weight' | 'position'): string {

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import type { ShipmentRecord } from '@brenmo/contract';
 import { addShipment, shipmentList } from '@/api/transfers';
-import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
 import { readKilograms } from '@/utils/weight';
 import { newRequestKey } from '@/api/request';
@@ -38,8 +37,9 @@ export class AreaOutRecordModel {
 
   constructor(private ctx: ScreenContext) {}
 
-  get emptyPicture(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
+  /** The list's end as its footer draws it: empty, loading, more to come or the last page. */
+  get footer(): { loaded: boolean; count: number; loading: boolean; finished: boolean } {
+    return { loaded: this.loaded, count: this.records.length, loading: this.loading, finished: !this.hasMore };
   }
 
   onLoad(): Promise<void> {
