@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { gridRows } from './cells';
+import { figureCells, gridRows } from './cells';
 import GridCard from './index.vue';
 
 describe('gridRows', () => {
@@ -19,6 +19,26 @@ describe('gridRows', () => {
   it('shows a missing value as an empty text and an absent list as no rows', () => {
     expect(gridRows([{ label: 'a' }], 'label', 'value', 3)).toEqual([[{ label: 'a', value: '' }]]);
     expect(gridRows(undefined, 'label', 'value', 3)).toEqual([]);
+  });
+});
+
+describe('figureCells', () => {
+  it.each([
+    ['a figure', 12.5, 12.5],
+    ['a figure as text', '3.25', '3.25'],
+    ['a 0', 0, 0],
+    ['an empty text', '', 0],
+    ['null', null, 0],
+    ['nothing', undefined, 0],
+  ])('shows %s as %j, in the order of the fields', (_name, figure, shown) => {
+    const cells = figureCells<{ a: unknown; b: unknown }>({ a: figure, b: 1 }, [
+      { field: 'b', label: 'B' },
+      { field: 'a', label: 'A' },
+    ]);
+    expect(cells).toEqual([
+      { label: 'B', value: 1 },
+      { label: 'A', value: shown },
+    ]);
   });
 });
 

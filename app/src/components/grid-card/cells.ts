@@ -26,3 +26,19 @@ export function gridRows(
   });
   return rows;
 }
+
+/** A cell of a figure grid: the record's field it shows, and its label. */
+export interface FigureField<T> {
+  field: keyof T;
+  label: string;
+}
+
+/** A figure as a cell shows it: 0 where the record has none (a missing figure is none). */
+export function shownFigure(value: unknown): number | string {
+  return value === null || value === undefined || value === '' ? 0 : (value as number | string);
+}
+
+/** The cells of `fields` in their order, each with its figure read from `record`. */
+export function figureCells<T>(record: Partial<T>, fields: readonly FigureField<T>[]): { label: string; value: number | string }[] {
+  return fields.map(({ field, label }) => ({ label, value: shownFigure(record[field]) }));
+}

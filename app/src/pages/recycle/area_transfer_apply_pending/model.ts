@@ -5,18 +5,16 @@ import { acceptTransfer, cancelTransfer, transferDetail } from '@/api/transfers'
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
 import { RequestKeys } from '@/api/request';
+import { figureCells, shownFigure } from '@/components/grid-card/cells';
+import type { FigureField } from '@/components/grid-card/cells';
 
 /** The four stock cells in the order shown. */
-export const StockCells: { field: keyof TransferStock; label: string }[] = [
+export const StockCells: FigureField<TransferStock>[] = [
   { field: 'paper_weight_remain', label: '纸张类旧物重量' },
   { field: 'plastic_weight_remain', label: '塑料类旧物重量' },
   { field: 'textile_weight_remain', label: '织物类旧物重量' },
   { field: 'other_weight_remain', label: '其他类旧物重量' },
 ];
-
-function shownFigure(value: unknown): number | string {
-  return value === null || value === undefined || value === '' ? 0 : (value as number | string);
-}
 
 /** A new transfer order, to be accepted or closed. */
 export class AreaTransferApplyPendingModel {
@@ -42,7 +40,7 @@ export class AreaTransferApplyPendingModel {
   }
 
   get cells(): { label: string; value: number | string }[] {
-    return StockCells.map(({ field, label }) => ({ label, value: shownFigure(this.stock[field]) }));
+    return figureCells(this.stock, StockCells);
   }
 
   /** the request keys of accepting and closing the order, one each per opening of the screen */

@@ -4,18 +4,16 @@ import type { TransferAmounts, TransferHeader, TransferInventoryGroup, TransferS
 import { transferDetail } from '@/api/transfers';
 import { StatusLabels } from '@/utils/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
+import { figureCells, shownFigure } from '@/components/grid-card/cells';
+import type { FigureField } from '@/components/grid-card/cells';
 
 /** The four amount cells in the order shown. */
-export const AmountCells: { field: keyof TransferAmounts; label: string }[] = [
+export const AmountCells: FigureField<TransferAmounts>[] = [
   { field: 'paper_price', label: '纸张类(元)' },
   { field: 'plastic_price', label: '塑料类(元)' },
   { field: 'textile_price', label: '织物类(元)' },
   { field: 'other_price', label: '其他类(元)' },
 ];
-
-function shownFigure(value: unknown): number | string {
-  return value === null || value === undefined || value === '' ? 0 : (value as number | string);
-}
 
 /** A settled transfer order: its amounts and the goods collected. */
 export class AreaTransferDetailModel {
@@ -50,7 +48,7 @@ export class AreaTransferDetailModel {
   }
 
   get cells(): { label: string; value: number | string }[] {
-    return AmountCells.map(({ field, label }) => ({ label, value: shownFigure(this.amounts[field]) }));
+    return figureCells(this.amounts, AmountCells);
   }
 
   async onLoad(query: Query): Promise<void> {
