@@ -103,6 +103,27 @@ const SCREENS: [account: string, path: string, step?: (page: Page) => Promise<vo
   ['area01', 'pages/recycle/area_service_manager/index'],
   ['area01', 'pages/recycle/area_cargo_transfer/index'],
   ['area01', 'pages/recycle/area_out_record/index'],
+  // the order screens a district card opens: to accept, to collect, settled (the list's query
+  // only names the case: the list ignores it)
+  ...(
+    [
+      ['待接单', '开始接单', 'area_transfer_apply_pending'],
+      ['待转运', '开始回收', 'area_do_recycle'],
+      ['已完成', '详情', 'area_transfer_detail'],
+    ] as const
+  ).map(
+    ([tab, button, screen]) =>
+      [
+        'area01',
+        `pages/recycle/area_cargo_transfer/index?opens=${screen}`,
+        async (page: Page) => {
+          await shown(page).getByRole('tab', { name: tab }).click();
+          await shown(page).locator('.cargo-card').first().getByRole('button', { name: button }).click();
+          await expect(page).toHaveURL(new RegExp(`/${screen}/`));
+          await page.waitForLoadState('networkidle');
+        },
+      ] as [string, string, (page: Page) => Promise<void>],
+  ),
   [
     'area01',
     'pages/recycle/area_price_manager/index',
