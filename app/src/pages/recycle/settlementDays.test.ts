@@ -23,7 +23,7 @@ async function bothScreens(listed: ReturnType<typeof order>) {
   const area = createTestContext();
   area.http.ok('GET /app/transfer/list', [listed]);
   const areaModel = new AreaCargoTransferModel(area.ctx);
-  await areaModel.load();
+  await areaModel.onShow();
 
   return { store: storeModel.list[0]?.settlement ?? '', area: areaModel.daysText(areaModel.orders[0])?.text ?? '' };
 }

@@ -98,12 +98,7 @@ export class AreaCargoTransferModel {
   }
 
   // shown again on return from a handling screen: the order may have moved on
-  onShow(): Promise<void> {
-    return this.load();
-  }
-
-  /** Shows the list afresh from its first page. */
-  async load(): Promise<void> {
+  async onShow(): Promise<void> {
     await this.pages.reload();
   }
 
@@ -134,12 +129,12 @@ export class AreaCargoTransferModel {
     if (!tab) return Promise.resolve();
     this.selectedTab = index;
     this.query.status = tab.filter;
-    return this.load();
+    return this.onShow();
   }
 
   search(): Promise<void> {
     this.query.search = this.searchText;
-    return this.load();
+    return this.onShow();
   }
 
   /** The bottom bar's "去结算": the orders waiting to be settled. */
@@ -210,6 +205,6 @@ export class AreaCargoTransferModel {
       return;
     }
     showMessage(prompts, '转运单已关闭');
-    await this.load();
+    await this.onShow();
   }
 }

@@ -2,6 +2,7 @@ import { deletePriceCategory, ownPriceCategories, updateCategoryPrices } from '@
 import { CategoryEditor } from '@/components/category-editor/editor';
 import type { OverviewGroup } from '@/components/category-editor/editor';
 import type { EditableSubCategory } from '@/utils/priceCategories';
+import type { ApiReply } from '@/api/request';
 import { confirm, showMessage } from '@/utils/message';
 import { selectAfterLoad } from '@/utils/priceCategories';
 
@@ -71,17 +72,9 @@ export class AreaPriceManagerModel extends CategoryEditor {
       showMessage(prompts, '价格已是最新');
       return;
     }
-    this.busy = true;
-    prompts.showLoading('保存中');
-    const res = await updateCategoryPrices(this.ctx.api, edited.map((s) => ({ ...s })));
-    this.busy = false;
-    if (!res) return;
-    if (res.status !== 200) {
-      showMessage(prompts, res.msg || '保存失败');
-      return;
-    }
-    showMessage(prompts, '保存成功');
-    await this.load(true);
+    await this.change({ loading: '保存中', done: '保存成功', failed: '保存失败', keep: true }, () =>
+      updateCategoryPrices(this.ctx.api, edited.map((s) => ({ ...s }))),
+    );
   }
 
   async remove(sub: EditableSubCategory): Promise<void> {
@@ -89,16 +82,28 @@ export class AreaPriceManagerModel extends CategoryEditor {
     if (this.busy) return;
     const sure = await confirm(prompts, '分类删除后不可恢复，是否确定删除', { confirmText: '确定删除' });
     if (!sure) return;
+    await this.change({ loading: '删除中', done: '删除成功', failed: '删除失败', keep: false }, () => deletePriceCategory(this.ctx.api, sub.id));
+  }
+
+  /**
+   * Sends one change of the list under its loading text, one at a time; says how it went and,
+   * once the service took it, loads the list afresh (keeping the selection when `keep`).
+   */
+  private async change(
+    texts: { loading: string; done: string; failed: string; keep: boolean },
+    send: () => Promise<ApiReply>,
+  ): Promise<void> {
+    const { prompts } = this.ctx.platform;
     this.busy = true;
-    prompts.showLoading('删除中');
-    const res = await deletePriceCategory(this.ctx.api, sub.id);
+    prompts.showLoading(texts.loading);
+    const res = await send();
     this.busy = false;
     if (!res) return;
     if (res.status !== 200) {
-      showMessage(prompts, res.msg || '删除失败');
+      showMessage(prompts, res.msg || texts.failed);
       return;
     }
-    showMessage(prompts, '删除成功');
-    await this.load(false);
+    showMessage(prompts, texts.done);
+    await this.load(texts.keep);
   }
 }
