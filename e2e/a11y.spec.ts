@@ -118,73 +118,40 @@ async function openDistrictOrder(page: Page, tab: string, button: string) {
   await shown(page).locator('.cargo-card').first().getByRole('button', { name: button }).click();
 }
 
+/** Taps the shown screen's `button` and waits for `shows`, the sheet or the field it opens. */
+async function tap(page: Page, button: string, shows: string) {
+  await shown(page).getByRole('button', { name: button }).click();
+  await expect(page.getByText(shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+}
+
+/** The collection of the first order to collect, with a weight typed in its first row. */
+async function collecting(page: Page) {
+  await openDistrictOrder(page, '待转运', '开始回收');
+  await shown(page).getByRole('textbox', { name: /重量$/ }).first().fill('1');
+}
+
+/** Opens `route` directly and taps `button` to open what shows `shows`. */
+const openedFrom = (route: string, button: string, shows: string) => async (page: Page) => {
+  await page.goto('/#/' + route);
+  await tap(page, button, shows);
+};
+
+const COLLECT = 'pages/recycle/area_do_recycle/index';
+const PRICES = 'pages/recycle/area_price_manager/index';
+const ADD_FORM_HINT = '排序数字越大分类展示越靠上';
+
 // the screens, sheets and dialogs the district's journeys open past the workbench's entries
 const DISTRICT_STATES: [state: string, account: string, route: string, open: (page: Page) => Promise<void>][] = [
   ['the order to accept', 'area01', 'pages/recycle/area_transfer_apply_pending/index', (page) => openDistrictOrder(page, '待接单', '开始接单')],
-  ['the collection', 'area01', 'pages/recycle/area_do_recycle/index', (page) => openDistrictOrder(page, '待转运', '开始回收')],
-  [
-    'the collection with its order card unfolded and a weight typed',
-    'area01',
-    'pages/recycle/area_do_recycle/index',
-    async (page) => {
-      await openDistrictOrder(page, '待转运', '开始回收');
-      await shown(page).getByRole('button', { name: '展开' }).click();
-      await shown(page).getByRole('textbox', { name: /重量$/ }).first().fill('1');
-    },
-  ],
-  [
-    "the collection's overview sheet",
-    'area01',
-    'pages/recycle/area_do_recycle/index',
-    async (page) => {
-      await openDistrictOrder(page, '待转运', '开始回收');
-      await shown(page).getByRole('textbox', { name: /重量$/ }).first().fill('1');
-      await shown(page).getByRole('button', { name: '总览' }).click();
-      await expect(page.getByText('已选添加项目')).toBeVisible();
-    },
-  ],
-  [
-    "the collection's add form",
-    'area01',
-    'pages/recycle/area_do_recycle/index',
-    async (page) => {
-      await openDistrictOrder(page, '待转运', '开始回收');
-      await shown(page).getByRole('button', { name: '新增' }).click();
-      await expect(page.getByText('排序数字越大分类展示越靠上')).toBeVisible();
-    },
-  ],
+  ['the collection with a weight typed', 'area01', COLLECT, collecting],
+  ['the collection with its order card unfolded', 'area01', COLLECT, async (page) => (await collecting(page), tap(page, '展开', '提交时间'))],
+  ["the collection's overview sheet", 'area01', COLLECT, async (page) => (await collecting(page), tap(page, '总览', '已选添加项目'))],
+  ["the collection's add form", 'area01', COLLECT, async (page) => (await collecting(page), tap(page, '新增', ADD_FORM_HINT))],
   ['a settled order', 'area01', 'pages/recycle/area_transfer_detail/index', (page) => openDistrictOrder(page, '已完成', '详情')],
   ['an order to settle', 'area01', 'pages/recycle/area_transfer_detail/index', (page) => openDistrictOrder(page, '待结算', '结算')],
-  [
-    "the price list's overview sheet",
-    'area01',
-    'pages/recycle/area_price_manager/index',
-    async (page) => {
-      await page.goto('/#/pages/recycle/area_price_manager/index');
-      await shown(page).getByRole('button', { name: '总览' }).click();
-      await expect(page.getByText('已选添加项目')).toBeVisible();
-    },
-  ],
-  [
-    "the price list's add form",
-    'area01',
-    'pages/recycle/area_price_manager/index',
-    async (page) => {
-      await page.goto('/#/pages/recycle/area_price_manager/index');
-      await shown(page).getByRole('button', { name: '新增' }).click();
-      await expect(page.getByText('排序数字越大分类展示越靠上')).toBeVisible();
-    },
-  ],
-  [
-    "the shipments' weight field",
-    'area01',
-    'pages/recycle/area_out_record/index',
-    async (page) => {
-      await page.goto('/#/pages/recycle/area_out_record/index');
-      await shown(page).getByRole('button', { name: '记录' }).click();
-      await expect(shown(page).getByPlaceholder('请填写重量')).toBeVisible();
-    },
-  ],
+  ["the price list's overview sheet", 'area01', PRICES, openedFrom(PRICES, '总览', '已选添加项目')],
+  ["the price list's add form", 'area01', PRICES, openedFrom(PRICES, '新增', ADD_FORM_HINT)],
+  ["the shipments' weight field", 'area01', 'pages/recycle/area_out_record/index', openedFrom('pages/recycle/area_out_record/index', '记录', '出货重量')],
   [
     "the transfer application's time picker",
     'store01',
