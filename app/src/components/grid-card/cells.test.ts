@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { figureCells, gridRows } from './cells';
 import GridCard from './index.vue';
@@ -64,11 +64,20 @@ describe('grid-card', () => {
     ]);
   });
 
-  it('reports a tap on any cell without saying which, and shows no unit unless given', async () => {
-    const wrapper = mount(GridCard, { props: { list: [{ label: '纸张类', value: '0.8-1.2' }, { label: '塑料类', value: '1-2' }] } });
-    await wrapper.findAll('.grid-card__cell')[1].trigger('click');
-    expect(wrapper.emitted('changeDetail')).toEqual([[]]);
+  it('reports a tap or Enter on any cell without saying which, and shows no unit unless given', async () => {
+    const onChangeDetail = vi.fn();
+    const wrapper = mount(GridCard, { props: { list: [{ label: '纸张类', value: '0.8-1.2' }, { label: '塑料类', value: '1-2' }], onChangeDetail } });
+    const cell = wrapper.findAll('.grid-card__cell')[1];
+    expect([cell.attributes('role'), cell.attributes('tabindex')]).toEqual(['button', '0']);
+    await cell.trigger('click');
+    await cell.trigger('keydown', { key: 'Enter' });
+    expect(onChangeDetail.mock.calls).toEqual([[], []]);
     expect(wrapper.find('.grid-card__unit').exists()).toBe(false);
+  });
+
+  it('draws the cells of a grid nobody listens to as figures, not as buttons', () => {
+    const cell = mount(GridCard, { props: { list: [{ label: 'a', value: 1 }] } }).find('.grid-card__cell');
+    expect([cell.attributes('role'), cell.attributes('tabindex')]).toEqual([undefined, undefined]);
   });
 
   it('rules the first row, and the cells apart, only when asked', () => {
