@@ -3,6 +3,7 @@ import { BatchType, ProductType } from '@brenmo/contract';
 import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, saveProduct } from '@/api/products';
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
 import { showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 
 /** One entry of the sheet's menu; its position picks the form. */
 export interface SheetOption {
@@ -426,9 +427,7 @@ export class EditSheet {
 
   /** A picture address made absolute for showing. */
   url(path: string): string {
-    if (/^(https?:|blob:|data:)/.test(path)) return path;
-    if (path.startsWith('/storeapi/')) return this.ctx.settings.apiBaseUrl + path;
-    return this.ctx.settings.assetBaseUrl + (path.startsWith('/') ? path : '/' + path);
+    return pictureUrl(this.ctx.settings, path);
   }
 
   /** Uploads one picture; `failure` runs for every ending without a stored picture. */

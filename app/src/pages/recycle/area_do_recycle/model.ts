@@ -10,6 +10,7 @@ import { navigationLink } from '@/components/transfer-info/info';
 import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 import { CHECK_RECYCLE } from '@/utils/scanCode';
 import { selectAfterLoad } from '@/utils/priceCategories';
 import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
@@ -185,7 +186,7 @@ export class AreaDoRecycleModel {
   }
 
   iconUrl(category: EditableCategory): string {
-    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+    return pictureUrl(this.ctx.settings, category.icon);
   }
 
   /** The overview: weighed categories with every sub-category whose weight was entered. */

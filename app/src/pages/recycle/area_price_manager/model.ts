@@ -4,6 +4,7 @@ import { AddCategoryForm } from '@/components/category-form/form';
 import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 import { assetUrl } from '@/config/settings';
 import { confirm, showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 import { selectAfterLoad } from '@/utils/priceCategories';
 
 function priceKey(price: unknown): string {
@@ -44,7 +45,7 @@ export class AreaPriceManagerModel {
   }
 
   iconUrl(category: EditableCategory): string {
-    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+    return pictureUrl(this.ctx.settings, category.icon);
   }
 
   onLoad(): Promise<void> {
