@@ -9,7 +9,7 @@ import { StatusLabels } from '@/utils/transferLabels';
 import type { ColourRole } from '@/utils/transferLabels';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
-import { displayWeight } from './weight';
+import { gramsToKg } from '@/utils/weight';
 import { RequestKeys } from '@/api/request';
 
 export type { ColourRole } from '@/utils/transferLabels';
@@ -132,7 +132,7 @@ export class AreaCargoTransferModel {
     const list = Array.isArray(res.data) ? res.data : [];
     const rows = list.map((order) => ({
       ...order,
-      weightKg: displayWeight(order.total_weight),
+      weightKg: gramsToKg(order.total_weight),
       settlement: settlementText(order.status, order.confirm_time, now),
     }));
     const count = Number(res.count);
