@@ -146,7 +146,6 @@ export class ProductsRepo {
   // pair of statements is prepared on its first use and kept
   private readonly pageStmts = new Map<string, { count: Statement<Params, { n: number }>; rows: Statement<Params, ProductDbRow> }>();
   private readonly byBarCodesStmt;
-  private readonly barCodesStmt;
   private readonly updateStmt;
   private readonly categoriesOfStmt;
   private readonly labelsOfStmt;
@@ -193,11 +192,6 @@ export class ProductsRepo {
       `SELECT p.* FROM products p WHERE p.store_id = ? AND p.is_del = 0 AND (p.bar_code IN (SELECT value FROM json_each(?))
         OR p.id IN (SELECT s.product_id FROM product_specs s WHERE s.bar_code IN (SELECT value FROM json_each(?))))
        ORDER BY p.id DESC`,
-    );
-    this.barCodesStmt = db.prepare<[number, number], { code: string }>(
-      `SELECT bar_code AS code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> ''
-       UNION SELECT s.bar_code FROM product_specs s JOIN products p ON p.id = s.product_id
-        WHERE p.store_id = ? AND p.is_del = 0 AND s.bar_code <> ''`,
     );
     // a field the change leaves out arrives as null and keeps its value
     this.updateStmt = db.prepare<[Record<string, string | number | null>]>(
@@ -337,11 +331,6 @@ export class ProductsRepo {
     if (codes.length === 0) return [];
     const list = JSON.stringify(codes);
     return this.byBarCodesStmt.all(storeId, list, list);
-  }
-
-  /** Every barcode the store's live products and their variants carry. */
-  barCodes(storeId: number): Set<string> {
-    return new Set(this.barCodesStmt.all(storeId, storeId).map((r) => r.code));
   }
 
   /** Changes the named fields of one of the store's products. @returns false when it is not the store's */

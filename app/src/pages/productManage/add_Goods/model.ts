@@ -3,8 +3,7 @@ import type { Query } from '@/platform/navigation';
 import { allUnits, brandTree, categoryTree, IMAGE_UPLOAD_PATH, labelTree, VIDEO_UPLOAD_PATH } from '@/api/products';
 import type { PickerNode, ProductBasics } from '@/api/products';
 import { showMessage } from '@/utils/message';
-import { pickerTime } from '@/utils/productTime';
-import { DeliveryWay, MAX_VIDEO_SECONDS, ProductType, ShowMode } from '@brenmo/contract';
+import { DeliveryWay, MAX_VIDEO_SECONDS, pickerTime, ProductType, ShowMode } from '@brenmo/contract';
 import { MediaTooLongError } from '@/platform/media';
 import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
 

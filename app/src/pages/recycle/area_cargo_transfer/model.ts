@@ -12,8 +12,6 @@ import { PagedList } from '@/utils/pagedList';
 import { gramsToKg } from '@/utils/weight';
 import { RequestKeys } from '@/api/request';
 
-export type { ColourRole } from '@/utils/transferLabels';
-export { StatusLabels } from '@/utils/transferLabels';
 
 /** The tabs in order with the filter code each sends. */
 export const TransferTabs: { text: string; filter: TransferListFilter }[] = [

@@ -13,8 +13,6 @@ import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verif
 import { ScaleReading, ScaleReadingTexts, decodeWeightText, readScaleKilograms } from '@/utils/scaleReading';
 import type { ScaleReadingState } from '@/utils/scaleReading';
 
-export { SortingCategories } from '@/utils/sortingTotals';
-export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
 
 /** What one category holds of the delivery. */
 export interface CategoryTally {
