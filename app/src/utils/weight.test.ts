@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gramsToKg, kgFigure, kgToGrams, readKilograms, tonFigure, weightText } from './weight';
+import { gramsToKg, kgToGrams, readKilograms, tonFigure, weightText } from './weight';
 
 describe('a weight as shown', () => {
   it.each<[unknown, string]>([
@@ -15,7 +15,7 @@ describe('a weight as shown', () => {
     [undefined, '0'],
     ['abc', '0'],
   ])('%j kg shows as %s', (kg, shown) => {
-    expect(kgFigure(kg)).toBe(shown);
+    expect(weightText(kg, '')).toBe(shown);
   });
 
   it('writes the unit after the figure, the screen\'s own where it has one', () => {

@@ -58,7 +58,7 @@ export function weightText(kg: unknown, unit = 'kg'): string {
 }
 
 /** A weight in kilograms to whole grams, without a unit (the unit is drawn apart). */
-export function kgFigure(kg: unknown): string {
+function kgFigure(kg: unknown): string {
   return rounded(kg, KG_DECIMALS);
 }
 
