@@ -108,8 +108,8 @@ export interface UploadReply {
   data: { filePath: string; [field: string]: unknown };
 }
 
-/** The message of an upload reply that is no JSON record, or a success without a stored file. */
-export const UNREADABLE_UPLOAD_TEXT = '上传失败，服务器回复无法识别';
+// what an upload reply that is no JSON record, or a success without a stored file, says
+const UNREADABLE_UPLOAD_TEXT = '上传失败，服务器回复无法识别';
 
 /** Turns an envelope into the flat result record. */
 export function flatten(envelope: { status: number; msg: string; data?: unknown }, whole = false): ApiResult {
