@@ -157,9 +157,7 @@ export class ProductsRepo {
   private readonly dueTakeOffsStmt;
   private readonly insertTaskStmt;
   private readonly insertTaskItemStmt;
-  private readonly finishTaskStmt;
   private readonly ownFileStmt;
-  private readonly deleteFileStmt;
   private readonly ownTaskItemStmt;
   private readonly closeTaskItemStmt;
   private readonly findTaskStmt;
@@ -221,9 +219,7 @@ export class ProductsRepo {
     this.insertTaskItemStmt = db.prepare<[number, number | null, string, string, number, string]>(
       'INSERT INTO product_task_items (task_id, product_id, product_name, product_code, status, fail_notify) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.finishTaskStmt = db.prepare<[number, string, string, number]>('UPDATE product_tasks SET status = ?, remarks = ?, task_annex = ? WHERE id = ?');
     this.ownFileStmt = db.prepare<[string, number], StoredFileRow>(`${STORED_FILE} WHERE name = ? AND store_id = ?`);
-    this.deleteFileStmt = db.prepare<[string, number]>('DELETE FROM stored_files WHERE name = ? AND store_id = ?');
     this.ownTaskItemStmt = db.prepare<[number, number], { id: number }>(
       `SELECT i.id FROM product_task_items i JOIN product_tasks t ON t.id = i.task_id
         WHERE i.id = ? AND t.store_id = ? AND i.status = ${TaskItemState.notDone}`,
@@ -389,19 +385,9 @@ export class ProductsRepo {
     this.insertTaskItemStmt.run(item.task_id, item.product_id, item.product_name, item.product_code, item.status, item.fail_notify);
   }
 
-  /** Ends a task: its state, its reason and its result file. */
-  finishTask(id: number, status: number, remarks: string, taskAnnex: string): void {
-    this.finishTaskStmt.run(status, remarks, taskAnnex, id);
-  }
-
   /** The store's own stored file of that name. */
   ownFile(storeId: number, name: string): StoredFileRow | undefined {
     return this.ownFileStmt.get(name, storeId);
-  }
-
-  /** Removes a stored file; false when there was none. */
-  deleteFile(storeId: number, name: string): boolean {
-    return this.deleteFileStmt.run(name, storeId).changes > 0;
   }
 
   /** True when the task row belongs to one of the store's tasks and is not taken over yet. */
