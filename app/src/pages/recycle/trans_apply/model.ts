@@ -5,12 +5,8 @@ import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
-import { readKilograms } from '@/utils/weight';
+import { gramsToKg, readKilograms } from '@/utils/weight';
 import { newRequestKey } from '@/api/request';
-import { gramsToKg } from '@/utils/weight';
-
-/** A quantity as loaded (kilograms) or as typed. */
-export type Quantity = number | string;
 
 /** The application as the form holds it: every field of the request, the place as numbers. */
 export type TransferForm = Omit<Required<TransferApplyRequest>, 'lat' | 'lon'> & { lat: number; lon: number };
