@@ -50,6 +50,8 @@ export interface Sheet {
   field(label: string, placeholder: string, options?: { caption?: boolean; rows?: number }): { input: HTMLInputElement | HTMLTextAreaElement; element: HTMLElement };
   /** a row of buttons at the foot of the sheet */
   row(...buttons: HTMLButtonElement[]): HTMLElement;
+  /** shows the sheet once its contents are in place, the focus on `focus` (the sheet itself when absent) */
+  show(focus?: HTMLElement): void;
   /** removes the sheet and gives the focus back to where it was; once only */
   close(): void;
 }
@@ -98,11 +100,10 @@ export function holdFocus(doc: Document, root: HTMLElement, onCancel?: () => voi
 }
 
 /**
- * Opens a bottom sheet over a dimmed page: a dialog named `label` that keeps the focus inside
- * while it is open and hands it back when it closes. `focus` is where the focus goes first (the
- * sheet itself when absent); call it once the contents are in place.
+ * A bottom sheet over a dimmed page: a dialog named `label` that keeps the focus inside while it
+ * is shown and hands it back when it closes.
  */
-export function openSheet(options: SheetOptions): Sheet & { show(focus?: HTMLElement): void } {
+export function openSheet(options: SheetOptions): Sheet {
   const { doc, label, onCancel } = options;
   const mask = overlayElement(doc, 'div', `app-overlay${options.className ? ` ${options.className}` : ''}`);
   mask.style.zIndex = String(options.zIndex);
