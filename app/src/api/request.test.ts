@@ -249,10 +249,14 @@ describe('ApiClient.upload', () => {
     expect(t.storage.get('TOKEN')).toBe('tok');
   });
 
-  it("says the caller's own text when nothing came back", async () => {
-    const t = setup({ fail: 'request:fail' });
-    await t.ctx.api.upload({ path: 'app/upload/video', filePath: 'blob:v', failureText: '上传失败' });
-    expect(t.prompts.texts).toEqual(['上传失败']);
+  it.each([
+    ['nothing came back', { fail: 'request:fail' }, '上传失败'],
+    ['a refusal without a reason', { statusCode: 200, bodyText: '{"status":400}' }, '上传失败'],
+    ['the file was too large', { statusCode: 413, bodyText: '' }, '视频文件大小不能超过20MB'],
+  ] as const)("says the caller's own text when %s", async (_case, reply, message) => {
+    const t = setup(reply);
+    await t.ctx.api.upload({ path: 'app/upload/video', filePath: 'blob:v', failureText: '上传失败', tooLargeText: '视频文件大小不能超过20MB' });
+    expect(t.prompts.texts).toEqual([message]);
   });
 
   it('ends an expired login as every call does: storage cleared, "请登录", the login screen', async () => {

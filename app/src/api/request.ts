@@ -99,6 +99,8 @@ export interface UploadDescriptor {
   key?: string;
   /** what an upload that got no reply, or a refusal without a reason, says; @default '上传图片失败' */
   failureText?: string;
+  /** what a file past the service's size limit (HTTP 413) says; @default '上传图片失败,请重新上传小尺寸图片' */
+  tooLargeText?: string;
 }
 
 /** A stored upload: `data.filePath` is the stored file's address. */
@@ -246,7 +248,7 @@ export class ApiClient {
     const { statusCode, bodyText } = response;
     const body = parseUploadBody(bodyText);
     if (statusCode === 403) return this.refuse(textOf(body?.msg) || '没有上传权限');
-    if (statusCode === 413) return this.refuse('上传图片失败,请重新上传小尺寸图片');
+    if (statusCode === 413) return this.refuse(descriptor.tooLargeText ?? '上传图片失败,请重新上传小尺寸图片');
     if (!body) return this.refuse(UNREADABLE_UPLOAD_TEXT);
     if (body.status === Status.loginExpired) {
       this.loginExpired();

@@ -111,7 +111,7 @@ export class SpreadsheetTaskModel {
   private async upload(path: string): Promise<void> {
     this.uploading = true;
     this.ctx.platform.prompts.showLoading('上传中...');
-    const reply = await this.ctx.api.upload({ path: SHEET_UPLOAD_PATH, filePath: path, failureText: '上传失败' });
+    const reply = await this.ctx.api.upload({ path: SHEET_UPLOAD_PATH, filePath: path, failureText: '上传失败', tooLargeText: '文件过大，请分批导入' });
     if (reply) {
       this.file = { name: String(reply.data.name ?? ''), filePath: reply.data.filePath };
       this.startKey = newRequestKey();

@@ -223,7 +223,13 @@ export class AddGoodsModel {
     this.videoUploading = true;
     prompts.showLoading('上传中...');
     // the local path is no form field: a folder with Chinese letters in its name could not be sent
-    const reply = await this.ctx.api.upload({ path: VIDEO_UPLOAD_PATH, filePath: video.path, formData: {}, failureText: '上传失败' });
+    const reply = await this.ctx.api.upload({
+      path: VIDEO_UPLOAD_PATH,
+      filePath: video.path,
+      formData: {},
+      failureText: '上传失败',
+      tooLargeText: '视频文件大小不能超过20MB',
+    });
     if (reply) this.basics.video_link = reply.data.filePath;
     this.videoUploading = false;
   }
