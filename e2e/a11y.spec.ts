@@ -15,19 +15,19 @@ interface Finding {
   nodes: string[];
 }
 
-/** The serious and critical violations on the page as it is now. */
-async function violations(page: Page): Promise<Finding[]> {
+/** The serious and critical violations on the page as it is now, within `within` when given. */
+async function violations(page: Page, within?: string): Promise<Finding[]> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (context) => {
     type Axe = { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
     const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    const result = await axe.run(context ?? document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
+  }, within);
 }
 
 /**
@@ -191,5 +191,47 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
     await page.locator('.page-host').filter({ visible: true }).last().getByRole('button', { name: '确认回收' }).click();
     await expect(page.getByAltText('领取二维码')).toBeVisible();
     expectNoNewViolations(route, await violations(page));
+  });
+});
+
+// the sheets and the panel the platform draws outside Vue, with the simulated devices: none may
+// have any serious or critical finding of its own
+test.describe("the platform's own sheets (axe-core, WCAG 2.1 AA)", () => {
+  test('the simulated camera sheet', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/?devices=sim#/pages/workbench/index');
+    await page.getByRole('button', { name: '扫码' }).click();
+    const sheet = page.getByRole('dialog', { name: '模拟扫码' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('textbox', { name: '扫到的内容' })).toBeFocused();
+    expect(await violations(page, '.sim-camera')).toEqual([]);
+    // Escape cancels, as "取消" does
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText('扫码失败，请重试。')).toBeVisible();
+  });
+
+  test('the simulated scale panel, open and folded', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/?devices=sim#/pages/recycle/store_bluetooth/index');
+    const panel = page.getByRole('region', { name: '模拟电子秤' });
+    await expect(panel).toBeVisible();
+    const unfold = panel.getByRole('button', { name: '展开模拟电子秤' });
+    if (await unfold.isVisible()) await unfold.click();
+    await expect(panel.getByRole('spinbutton', { name: '秤盘重量' })).toBeVisible();
+    expect(await violations(page, '.sim-scale')).toEqual([]);
+    await panel.getByRole('button', { name: '收起模拟电子秤' }).click();
+    expect(await violations(page, '.sim-scale')).toEqual([]);
+  });
+
+  test('the place chooser', async ({ page, service }) => {
+    await storedLogin(page, service, 'store01');
+    await page.goto('/?devices=sim#/pages/recycle/store_transfer_apply/index');
+    await page.locator('.page-host').filter({ visible: true }).last().getByPlaceholder('请选择提货地址').click();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await expect(chooser.getByRole('textbox', { name: '地点名称' })).toBeFocused();
+    expect(await violations(page, '.location-chooser')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(chooser).toBeHidden();
   });
 });

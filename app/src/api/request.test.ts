@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { newRequestKey, RequestKeys } from './request';
+import { TransportError } from '@/platform/http';
 
 describe('ApiClient', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -190,5 +191,95 @@ describe('ApiClient', () => {
     expect(await ctx.api.request({ url: '/x' })).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
     expect(prompts.toasts).toEqual([]);
+  });
+});
+
+describe('ApiClient.upload', () => {
+  const STORED = '{"status":200,"msg":"ok","data":{"filePath":"/storeapi/app/upload/image/a.png"}}';
+
+  function setup(reply: { statusCode: number; bodyText: string } | { fail: string } = { statusCode: 200, bodyText: STORED }) {
+    const t = createTestContext({ TOKEN: 'tok', recycleType: '0' });
+    t.http.uploadReply = reply;
+    return t;
+  }
+
+  it('posts the file below "/storeapi/" with the token as its one header and the path as its form field', async () => {
+    const t = setup();
+    const reply = await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' });
+    expect(reply?.data.filePath).toBe('/storeapi/app/upload/image/a.png');
+    expect(t.http.uploadRequests).toEqual([
+      {
+        url: 'http://127.0.0.1:8080/storeapi/app/upload/image',
+        filePath: 'blob:pic',
+        name: 'file',
+        headers: { 'authori-zation': 'Bearer tok' },
+        formData: { file: 'blob:pic' },
+        timeoutMs: 60000,
+      },
+    ]);
+    expect(t.prompts.texts).toEqual([]);
+  });
+
+  it('sends a request key and sends once more when the first attempt got no reply', async () => {
+    const t = setup();
+    let calls = 0;
+    t.http.upload = async (req) => {
+      t.http.uploadRequests.push(req);
+      if (++calls === 1) throw new TransportError('request:fail timeout');
+      return { statusCode: 200, bodyText: STORED };
+    };
+    const reply = await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic', key: 'k1' });
+    expect(reply?.status).toBe(200);
+    expect(t.http.uploadRequests.map((r) => r.headers[REQUEST_KEY_HEADER])).toEqual(['k1', 'k1']);
+  });
+
+  it.each([
+    ['a refusal with its reason', { statusCode: 200, bodyText: '{"status":400,"msg":"只能上传图片"}' }, '只能上传图片'],
+    ['a refusal without a reason', { statusCode: 200, bodyText: '{"status":400}' }, '上传图片失败'],
+    ['HTTP 403 with a msg', { statusCode: 403, bodyText: '{"msg":"无权上传"}' }, '无权上传'],
+    ['HTTP 403 without a body', { statusCode: 403, bodyText: '' }, '没有上传权限'],
+    ['HTTP 413', { statusCode: 413, bodyText: '' }, '上传图片失败,请重新上传小尺寸图片'],
+    ['a body that is not JSON', { statusCode: 502, bodyText: '<html>' }, '上传失败，服务器回复无法识别'],
+    ['a success without a stored file', { statusCode: 200, bodyText: '{"status":200,"msg":"ok","data":{}}' }, '上传失败，服务器回复无法识别'],
+    ['no reply at all', { fail: 'request:fail' }, '上传图片失败'],
+  ] as const)('ends %s with null and says why once', async (_case, reply, message) => {
+    const t = setup(reply);
+    expect(await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
+    expect(t.prompts.texts).toEqual([message]);
+    expect(t.storage.get('TOKEN')).toBe('tok');
+  });
+
+  it.each([
+    ['nothing came back', { fail: 'request:fail' }, '上传失败'],
+    ['a refusal without a reason', { statusCode: 200, bodyText: '{"status":400}' }, '上传失败'],
+    ['the file was too large', { statusCode: 413, bodyText: '' }, '视频文件大小不能超过20MB'],
+  ] as const)("says the caller's own text when %s", async (_case, reply, message) => {
+    const t = setup(reply);
+    await t.ctx.api.upload({ path: 'app/upload/video', filePath: 'blob:v', failureText: '上传失败', tooLargeText: '视频文件大小不能超过20MB' });
+    expect(t.prompts.texts).toEqual([message]);
+  });
+
+  it('ends an expired login as every call does: storage cleared, "请登录", the login screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ statusCode: 200, bodyText: '{"status":410000,"msg":"expired"}' });
+      expect(await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
+      expect(t.storage.keys()).toEqual([]);
+      expect(t.prompts.toasts).toEqual([{ title: '请登录', icon: 'error', duration: 2000 }]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.nav.log).toEqual(['push /pages/login/index']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a stored file', { statusCode: 200, bodyText: STORED }],
+    ['no reply', { fail: 'request:fail' }],
+  ] as const)('closes the indicator its caller opened after %s', async (_case, reply) => {
+    const t = setup(reply);
+    t.prompts.showLoading('上传中...');
+    await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' });
+    expect(t.prompts.loading).toBeNull();
   });
 });

@@ -1,6 +1,3 @@
-export { pickerTime } from '@brenmo/contract';
-
-
 /** A date-and-time field's value ("2026-12-25T09:30") in the editor's form ("2026-12-25 09:30"). */
 export function fromDateTimeField(value: string): string {
   const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(value);

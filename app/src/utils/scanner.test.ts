@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { SCAN_CODE, SCANNER_ACTION, ScannerIntake } from './scanner';
+import { SCANNER_ACTION } from '@/platform';
+import { SCAN_CODE, ScannerIntake } from './scanner';
 
 function setup() {
   const fake = createFakePlatform();

@@ -1,7 +1,6 @@
 import type { Activity, BroadcastFacility, BroadcastReceiver, EventBus, Timers } from '@/platform';
 import { SCANNER_ACTION } from '@/platform';
 
-export { SCANNER_ACTION } from '@/platform';
 
 /** The app-wide event a scanned code becomes; its payload is `ScanCodeEvent`. */
 export const SCAN_CODE = 'SCAN_CODE';
@@ -100,9 +99,4 @@ export function startScannerIntake(): void {
 /** Unregisters the receiver and removes every "SCAN_CODE" listener. */
 export function stopScannerIntake(): void {
   current().stop();
-}
-
-/** Publishes a code through the throttle; false when dropped. */
-export function emitScanCode(code: string): boolean {
-  return current().emit(code);
 }

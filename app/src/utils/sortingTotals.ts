@@ -1,8 +1,5 @@
 import type { RecycleUnitConfigReply } from '@brenmo/contract';
 
-/** The recycling mode kept under "recycleType": "0" scale weighing, "1" manual entry. */
-export type { RecycleMode } from '@/utils/recycleMode';
-
 /** The weight fields of a delivery, in the order the handover sends them. */
 export type WeightField = 'paper_weight' | 'plastic_weight' | 'textile_weight' | 'other_weight';
 

@@ -40,6 +40,3 @@ export const StorageKeys = {
   /** the expiry index */
   EXPIRY_INDEX: { key: 'QUORVEL:TAG', access: 'index' },
 } as const satisfies Record<string, { key: string; access: KeyAccess }>;
-
-/** A storage key of the app. */
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]['key'];

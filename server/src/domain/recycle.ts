@@ -27,9 +27,6 @@ export const TRANSFER_CATEGORIES = [
 /** The heaviest delivery one order may carry: one tonne, in grams. */
 export const MAX_ORDER_GRAMS = 1_000_000;
 
-// how far typed points may go above the computed ones: the counter refuses the same totals
-export { CUSTOM_POINTS_FACTOR } from '@brenmo/contract';
-
 /** How long an order id awaits its claim before it is no longer claimable. */
 export const ORDER_CLAIM_TTL_MS = 24 * 3_600_000;
 

@@ -1,7 +1,6 @@
 /** Limits of a district's price list and of what a transfer collects. */
 
 // the app refuses the same limits before it sends anything
-export { MAX_LINE_KG, MAX_PRICE_YUAN } from '@brenmo/contract';
 
 /** The longest name a sub-category may have. */
 export const MAX_CATEGORY_NAME = 20;

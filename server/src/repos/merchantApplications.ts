@@ -15,7 +15,6 @@ export interface MerchantApplicationRow {
 export class MerchantApplicationsRepo {
   private readonly inviterStmt;
   private readonly insertStmt;
-  private readonly listStmt;
 
   constructor(db: Db) {
     this.inviterStmt = db.prepare<[number, number], StoreRow>('SELECT * FROM stores WHERE merchant_id = ? AND uid = ?');
@@ -24,9 +23,6 @@ export class MerchantApplicationsRepo {
       `INSERT INTO merchant_applications (store_id, invite_uid, name, phone, created_at)
        VALUES (@store_id, @invite_uid, @name, @phone, @created_at)
        ON CONFLICT (store_id, phone) DO UPDATE SET name = excluded.name, created_at = excluded.created_at`,
-    );
-    this.listStmt = db.prepare<[number], MerchantApplicationRow>(
-      'SELECT * FROM merchant_applications WHERE store_id = ? ORDER BY created_at DESC, id DESC',
     );
   }
 
@@ -38,10 +34,5 @@ export class MerchantApplicationsRepo {
   /** Stores an application, or refreshes the one with the same phone. */
   save(application: Omit<MerchantApplicationRow, 'id'>): void {
     this.insertStmt.run(application);
-  }
-
-  /** A provider's applications, newest first. */
-  listFor(storeId: number): MerchantApplicationRow[] {
-    return this.listStmt.all(storeId);
   }
 }

@@ -146,7 +146,6 @@ export class ProductsRepo {
   // pair of statements is prepared on its first use and kept
   private readonly pageStmts = new Map<string, { count: Statement<Params, { n: number }>; rows: Statement<Params, ProductDbRow> }>();
   private readonly byBarCodesStmt;
-  private readonly barCodesStmt;
   private readonly updateStmt;
   private readonly categoriesOfStmt;
   private readonly labelsOfStmt;
@@ -158,9 +157,7 @@ export class ProductsRepo {
   private readonly dueTakeOffsStmt;
   private readonly insertTaskStmt;
   private readonly insertTaskItemStmt;
-  private readonly finishTaskStmt;
   private readonly ownFileStmt;
-  private readonly deleteFileStmt;
   private readonly ownTaskItemStmt;
   private readonly closeTaskItemStmt;
   private readonly findTaskStmt;
@@ -194,11 +191,6 @@ export class ProductsRepo {
         OR p.id IN (SELECT s.product_id FROM product_specs s WHERE s.bar_code IN (SELECT value FROM json_each(?))))
        ORDER BY p.id DESC`,
     );
-    this.barCodesStmt = db.prepare<[number, number], { code: string }>(
-      `SELECT bar_code AS code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> ''
-       UNION SELECT s.bar_code FROM product_specs s JOIN products p ON p.id = s.product_id
-        WHERE p.store_id = ? AND p.is_del = 0 AND s.bar_code <> ''`,
-    );
     // a field the change leaves out arrives as null and keeps its value
     this.updateStmt = db.prepare<[Record<string, string | number | null>]>(
       `UPDATE products SET ${CHANGEABLE.map((column) => `${column} = COALESCE(@${column}, ${column})`).join(', ')}, updated_at = @at
@@ -227,9 +219,7 @@ export class ProductsRepo {
     this.insertTaskItemStmt = db.prepare<[number, number | null, string, string, number, string]>(
       'INSERT INTO product_task_items (task_id, product_id, product_name, product_code, status, fail_notify) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.finishTaskStmt = db.prepare<[number, string, string, number]>('UPDATE product_tasks SET status = ?, remarks = ?, task_annex = ? WHERE id = ?');
     this.ownFileStmt = db.prepare<[string, number], StoredFileRow>(`${STORED_FILE} WHERE name = ? AND store_id = ?`);
-    this.deleteFileStmt = db.prepare<[string, number]>('DELETE FROM stored_files WHERE name = ? AND store_id = ?');
     this.ownTaskItemStmt = db.prepare<[number, number], { id: number }>(
       `SELECT i.id FROM product_task_items i JOIN product_tasks t ON t.id = i.task_id
         WHERE i.id = ? AND t.store_id = ? AND i.status = ${TaskItemState.notDone}`,
@@ -339,11 +329,6 @@ export class ProductsRepo {
     return this.byBarCodesStmt.all(storeId, list, list);
   }
 
-  /** Every barcode the store's live products and their variants carry. */
-  barCodes(storeId: number): Set<string> {
-    return new Set(this.barCodesStmt.all(storeId, storeId).map((r) => r.code));
-  }
-
   /** Changes the named fields of one of the store's products. @returns false when it is not the store's */
   update(storeId: number, id: number, change: ProductChange, at: number): boolean {
     const fields = Object.fromEntries(CHANGEABLE.map((column) => [column, change[column] ?? null]));
@@ -400,19 +385,9 @@ export class ProductsRepo {
     this.insertTaskItemStmt.run(item.task_id, item.product_id, item.product_name, item.product_code, item.status, item.fail_notify);
   }
 
-  /** Ends a task: its state, its reason and its result file. */
-  finishTask(id: number, status: number, remarks: string, taskAnnex: string): void {
-    this.finishTaskStmt.run(status, remarks, taskAnnex, id);
-  }
-
   /** The store's own stored file of that name. */
   ownFile(storeId: number, name: string): StoredFileRow | undefined {
     return this.ownFileStmt.get(name, storeId);
-  }
-
-  /** Removes a stored file; false when there was none. */
-  deleteFile(storeId: number, name: string): boolean {
-    return this.deleteFileStmt.run(name, storeId).changes > 0;
   }
 
   /** True when the task row belongs to one of the store's tasks and is not taken over yet. */

@@ -17,7 +17,6 @@ export class TokensRepo {
   private readonly activeStmt;
   private readonly revokeUserStmt;
   private readonly revokeStmt;
-  private readonly byUserStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, number, number, number, number]>(
@@ -34,7 +33,6 @@ export class TokensRepo {
       'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
     this.revokeStmt = db.prepare<[number, number]>('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-    this.byUserStmt = db.prepare<[number], TokenRow>('SELECT * FROM tokens WHERE user_id = ? ORDER BY id');
   }
 
   /** Stores a new token's hash. @returns its id */
@@ -55,10 +53,5 @@ export class TokensRepo {
   /** Revokes one token. */
   revoke(id: number, at: number): void {
     this.revokeStmt.run(at, id);
-  }
-
-  /** All tokens of a user, oldest first. */
-  listOfUser(userId: number): TokenRow[] {
-    return this.byUserStmt.all(userId);
   }
 }

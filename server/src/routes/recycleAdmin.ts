@@ -21,7 +21,8 @@ import {
   type RecycleRecordQueryText,
 } from '@brenmo/contract/schemas';
 import type { RouteOptions } from '../context';
-import { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
+import { MAX_PRICE_YUAN } from '@brenmo/contract';
+import { MAX_CATEGORY_NAME, MAX_STOCK_ALERT_KG } from '../domain/transfer';
 import { done, ok } from '../envelope';
 import { gramsToKilograms, kilogramsToGrams, readFigure } from '../lib/figures';
 import { toCents } from '../lib/money';
@@ -36,7 +37,6 @@ import { priceTree, stockOf } from '../services/transfers';
 const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
 const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] };
 
-export { MAX_CATEGORY_NAME, MAX_PRICE_YUAN, MAX_STOCK_ALERT_KG } from '../domain/transfer';
 
 const SORT = /^\s*-?\d{1,6}\s*$/;
 

@@ -15,9 +15,20 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+// the barcodes the store's products and variants carry, as the import finds them in use
+function codesInUse(): Set<string> {
+  const rows = app.db
+    .prepare(
+      `SELECT bar_code AS code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> ''
+       UNION SELECT s.bar_code FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.store_id = ? AND p.is_del = 0 AND s.bar_code <> ''`,
+    )
+    .all(STORE, STORE) as { code: string }[];
+  return new Set(rows.map((r) => r.code));
+}
+
 function target(): SheetTarget {
   const products = createRepos(app.db).products;
-  return { products, storeId: STORE, now: Date.now(), categories: categoriesByName(products, STORE), codes: products.barCodes(STORE) };
+  return { products, storeId: STORE, now: Date.now(), categories: categoriesByName(products, STORE), codes: codesInUse() };
 }
 
 const seededCode = () => (app.db.prepare("SELECT bar_code FROM products WHERE store_id = ? AND is_del = 0 AND bar_code <> '' LIMIT 1").get(STORE) as { bar_code: string }).bar_code;

@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { RecycleOrderStatus, type RecycleOrderResult, type RecycleOrderStatusCode, type RecycleUnitConfigReply } from '@brenmo/contract';
+import { CUSTOM_POINTS_FACTOR, RecycleOrderStatus, type RecycleOrderResult, type RecycleOrderStatusCode, type RecycleUnitConfigReply } from '@brenmo/contract';
 import {
   CATEGORIES,
   CATEGORY_LABELS,
-  CUSTOM_POINTS_FACTOR,
   MAX_ORDER_GRAMS,
   ORDER_CLAIM_TTL_MS,
   type Category,

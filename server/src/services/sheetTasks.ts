@@ -22,8 +22,6 @@ export const INTERRUPTED_REMARK = '服务重启，任务已中断，请重新保
 
 /** The media type of the workbooks the service stores and serves. */
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-/** The most rows taken over in one transaction; the service answers other calls between them. */
-export const SHEET_CHUNK_ROWS = 200;
 /** How long one transaction of rows may hold the request loop, ms. */
 export const SHEET_SLICE_MS = 2;
 /** Rows a page of an export reads between two turns of the request loop. */

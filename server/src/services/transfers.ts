@@ -10,9 +10,8 @@ import type {
   TransferStatusCode,
   TransferVerifyItem,
 } from '@brenmo/contract';
-import { TransferStatus } from '@brenmo/contract';
+import { MAX_LINE_KG, MAX_PRICE_YUAN, TransferStatus } from '@brenmo/contract';
 import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
-import { MAX_LINE_KG, MAX_PRICE_YUAN } from '../domain/transfer';
 import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { AddCategoryForm } from '@/components/category-form/form';
 import { assetUrl } from '@/config/settings';
+import { pictureUrl } from '@/utils/picture';
 import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
 
 /** A category of the overview sheet with the sub-categories it lists. */
@@ -42,7 +43,7 @@ export abstract class CategoryEditor {
   }
 
   iconUrl(category: EditableCategory): string {
-    return category.icon ? assetUrl(this.ctx.settings, category.icon) : '';
+    return pictureUrl(this.ctx.settings, category.icon);
   }
 
   select(category: EditableCategory): void {

@@ -1,7 +1,7 @@
 import type { RecycleTicketReply } from '@brenmo/contract';
 import type { DrawStep } from '@/platform';
-import { DecimalCalc } from '@/utils/decimal';
 import { SortingCategories } from '@/utils/sortingTotals';
+import { gramsToKg } from '@/utils/weight';
 
 /** The ticket's width in layout px: a phone's screen, and a receipt printer's roll at twice the size. */
 export const TICKET_WIDTH = 360;
@@ -22,7 +22,7 @@ export interface TicketLine {
   points: string;
 }
 
-const kilograms = (grams: number) => `${DecimalCalc(grams, 1000, 'div')}kg`;
+const kilograms = (grams: number) => `${gramsToKg(grams)}kg`;
 
 /** The ticket's lines: each category with goods under the counter's name, then the total. */
 export function ticketLines(ticket: RecycleTicketReply): { lines: TicketLine[]; total: TicketLine } {

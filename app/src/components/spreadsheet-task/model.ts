@@ -1,6 +1,5 @@
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { bearer } from '@/utils/bearer';
 import { startSheetTask, SHEET_UPLOAD_PATH } from '@/api/products';
 import type { SheetKind } from '@/api/products';
 import { newRequestKey } from '@/api/request';
@@ -29,21 +28,6 @@ export interface SheetScreenConfig {
 /** The file chooser of the import screen takes spreadsheets by their ending, in any case. */
 export function isSpreadsheetName(name: string): boolean {
   return /\.xlsx?$/i.test(name.trim());
-}
-
-interface UploadReply {
-  status?: number;
-  msg?: string;
-  data?: Partial<UploadedSheet>;
-}
-
-function parseReply(text: string): UploadReply | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as UploadReply) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The opening of the template file is a moment after the toast that it was saved. */
@@ -125,32 +109,14 @@ export class SpreadsheetTaskModel {
   }
 
   private async upload(path: string): Promise<void> {
-    const { http, storage, prompts } = this.ctx.platform;
     this.uploading = true;
-    prompts.showLoading('上传中...');
-    try {
-      const { bodyText } = await http.upload({
-        url: this.ctx.settings.apiBaseUrl + '/storeapi/' + SHEET_UPLOAD_PATH,
-        filePath: path,
-        name: 'file',
-        headers: { 'authori-zation': bearer(storage) },
-        formData: { file: path },
-        timeoutMs: this.ctx.settings.networkTimeoutMs,
-      });
-      prompts.hideLoading();
-      const reply = parseReply(bodyText);
-      if (reply?.status === 200 && reply.data?.filePath) {
-        this.file = { name: String(reply.data.name ?? ''), filePath: String(reply.data.filePath) };
-        this.startKey = newRequestKey();
-      } else {
-        showMessage(prompts, reply?.msg || '上传失败');
-      }
-    } catch {
-      prompts.hideLoading();
-      showMessage(prompts, '上传失败');
-    } finally {
-      this.uploading = false;
+    this.ctx.platform.prompts.showLoading('上传中...');
+    const reply = await this.ctx.api.upload({ path: SHEET_UPLOAD_PATH, filePath: path, failureText: '上传失败', tooLargeText: '文件过大，请分批导入' });
+    if (reply) {
+      this.file = { name: String(reply.data.name ?? ''), filePath: reply.data.filePath };
+      this.startKey = newRequestKey();
     }
+    this.uploading = false;
   }
 
   remove(): void {

@@ -1,6 +1,6 @@
 import type { Platform } from '../index';
 import type { KeyValueStorage, StoredValue } from '../storage';
-import type { HttpClient, HttpRequest, DownloadProgress, DownloadResult } from '../http';
+import type { HttpClient, HttpRequest, DownloadProgress, DownloadResult, UploadRequest } from '../http';
 import { TransportError } from '../http';
 import type { ModalOptions, Prompts, ToastOptions } from '../prompts';
 import type { Activity, BroadcastReceiver, Intent } from '../broadcast';
@@ -74,6 +74,8 @@ export class FakeHttp implements HttpClient {
   requests: HttpRequest[] = [];
   private routes = new Map<string, Handler[]>();
   uploads: { url: string; filePath: string }[] = [];
+  /** every upload as sent, headers and form fields included */
+  uploadRequests: UploadRequest[] = [];
   uploadReply: { statusCode: number; bodyText: string } | { fail: string } = { statusCode: 200, bodyText: '{"status":200,"msg":"ok","data":{"filePath":"/f.png"}}' };
   download: { result?: DownloadResult; fail?: boolean; setupFails?: boolean; progress?: DownloadProgress[] } = {};
 
@@ -106,8 +108,9 @@ export class FakeHttp implements HttpClient {
     return { statusCode: reply.statusCode, body: reply.body };
   }
 
-  async upload(req: { url: string; filePath: string }) {
+  async upload(req: UploadRequest) {
     this.uploads.push({ url: req.url, filePath: req.filePath });
+    this.uploadRequests.push(req);
     if ('fail' in this.uploadReply) throw new TransportError(this.uploadReply.fail);
     return this.uploadReply;
   }

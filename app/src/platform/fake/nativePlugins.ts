@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { PdaScannerPlugin } from '../native/pda';
 
 type Callback = (...args: never[]) => void;
@@ -83,4 +83,20 @@ export function mockPdaPlugin() {
     },
   } satisfies PdaScannerPlugin & Record<string, unknown>;
   return plugin;
+}
+
+/**
+ * For a describe block over a native adapter: fake timers, and the adapter's console lines kept out
+ * of the test output; both undone after each test.
+ */
+export function quietNativeAdapter(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

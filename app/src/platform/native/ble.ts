@@ -1,13 +1,6 @@
 import { BleClient, numbersToDataView } from '@capacitor-community/bluetooth-le';
 import type { BleClientInterface, BleService as PluginService } from '@capacitor-community/bluetooth-le';
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleDevice,
-  BleFacility,
-  BleService,
-  BleValue,
-} from '../ble';
+import type { BleAdapterState, BleCharacteristic, BleDevice, BleFacility, BleService, BleValue } from '../ble';
 import { BleError, BleErrorCode, SCALE_SERVICES, fullUuid, sameUuid } from '../ble';
 import type { Log } from '../log';
 import { consoleLog } from '../log';

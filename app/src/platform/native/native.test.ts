@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SCANNER_ACTION } from '../broadcast';
-import { mockBleClient, mockPdaPlugin } from '../fake/nativePlugins';
+import { mockBleClient, mockPdaPlugin, quietNativeAdapter } from '../fake/nativePlugins';
 import { NativeBle } from './ble';
 import { createNativeBroadcast, parsePdaProfiles } from './pda';
 import { createNativeStorage } from './storage';
@@ -22,15 +22,7 @@ import type { DownloadsPlugins } from './downloads';
 import { rememberFile } from '../web/pickedFiles';
 
 describe('the scale over the native Bluetooth adapter', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietNativeAdapter();
 
   it('closes a stale link before reconnecting and turns the notifications back on', async () => {
     const client = mockBleClient();

@@ -1,11 +1,4 @@
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleDevice,
-  BleFacility,
-  BleService,
-  BleValue,
-} from '../ble';
+import type { BleAdapterState, BleCharacteristic, BleDevice, BleFacility, BleService, BleValue } from '../ble';
 import { BleError, BleErrorCode, fullUuid, sameUuid } from '../ble';
 import type { TimerId, Timers } from '../timers';
 

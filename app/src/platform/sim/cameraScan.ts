@@ -1,4 +1,5 @@
 import type { CameraScanner } from '../cameraScan';
+import { openSheet, overlayButton } from '../web/overlay';
 
 /** Why a simulated scan ended without a text. */
 export class SimScanCancelled extends Error {
@@ -36,65 +37,28 @@ export class SimCamera implements CameraScanner {
   private ask(): Promise<string> {
     const doc = this.doc;
     return new Promise<string>((resolve, reject) => {
-      const mask = doc.createElement('div');
-      mask.className = 'sim-camera';
-      mask.setAttribute('role', 'dialog');
-      mask.setAttribute('aria-label', '模拟扫码');
-      mask.style.cssText =
-        'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;';
-
-      const sheet = doc.createElement('div');
-      sheet.style.cssText =
-        'width:100%;background:var(--surface);border-radius:16px 16px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:var(--text-main);';
-
-      const title = doc.createElement('div');
-      title.textContent = '模拟扫码';
-      title.style.cssText = 'font-size:17px;font-weight:500;text-align:center;margin-bottom:12px;';
-
-      const field = doc.createElement('textarea');
-      field.rows = 4;
-      field.placeholder = '粘贴扫到的内容';
-      field.setAttribute('aria-label', '扫到的内容');
-      field.style.cssText =
-        'width:100%;box-sizing:border-box;border:1px solid var(--line);border-radius:8px;padding:8px;font-size:14px;resize:none;';
-
-      const row = doc.createElement('div');
-      row.style.cssText = 'display:flex;gap:12px;margin-top:12px;';
-      const button = (text: string, primary: boolean) => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.textContent = text;
-        b.style.cssText = `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:var(--brand-deep);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
-        }`;
-        return b;
+      const cancelled = () => {
+        sheet.close();
+        reject(new SimScanCancelled());
       };
-      const cancel = button('取消', false);
-      const confirm = button('确定', true);
+      // above the scale's panel and the Bluetooth sheet: a scan may be asked for while either shows
+      const sheet = openSheet({ doc, label: '模拟扫码', className: 'sim-camera', zIndex: 5000, onCancel: cancelled });
+      const { input: field, element } = sheet.field('扫到的内容', '粘贴扫到的内容', { rows: 4 });
+      const cancel = overlayButton(doc, '取消');
+      const confirm = overlayButton(doc, '确定', 'primary');
       // a camera never reads nothing: confirming waits for a text
       confirm.disabled = true;
-      confirm.style.opacity = '0.5';
       field.addEventListener('input', () => {
         confirm.disabled = field.value.trim() === '';
-        confirm.style.opacity = confirm.disabled ? '0.5' : '1';
       });
-
-      const close = () => mask.remove();
-      cancel.addEventListener('click', () => {
-        close();
-        reject(new SimScanCancelled());
-      });
+      cancel.addEventListener('click', cancelled);
       confirm.addEventListener('click', () => {
         if (field.value.trim() === '') return;
-        close();
+        sheet.close();
         resolve(field.value);
       });
-
-      row.append(cancel, confirm);
-      sheet.append(title, field, row);
-      mask.append(sheet);
-      doc.body.append(mask);
-      field.focus();
+      sheet.body.append(element, sheet.row(cancel, confirm));
+      sheet.show(field);
     });
   }
 }

@@ -3,6 +3,8 @@ import { createSimBle, simScaleHandle } from './ble';
 import { exposeSimDevices } from './index';
 import { createWebTimers } from '../web/timers';
 import { DOCK_GAP, freeSpot, reachableControls } from './dock';
+import { overlayButton, overlayElement } from '../web/overlay';
+import './scalePanel.css';
 
 /** The weights a person puts on the plate with one tap, in kg. */
 export const PRESET_WEIGHTS = [0, 0.5, 2.5, 12.3, 85, 305];
@@ -57,55 +59,42 @@ function readingOf(scale: SimBle): string {
  * its title bar drags it, it stays where it was put.
  */
 export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
-  const panel = doc.createElement('div');
-  panel.className = 'sim-scale';
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => overlayElement(doc, tag, className, text);
+  const button = (text: string, primary = false) => overlayButton(doc, text, primary ? 'primary' : 'plain', true);
+  const panel = el('div', 'sim-scale');
   panel.setAttribute('role', 'region');
   panel.setAttribute('aria-label', '模拟电子秤');
-  panel.style.cssText = `position:fixed;right:8px;bottom:${DOCK_BOTTOM};z-index:${Z_INDEX};width:184px;background:rgba(255,255,255,.97);border:1px solid var(--line);border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.15);font-size:12px;color:var(--text-main);user-select:none;touch-action:none;`;
+  panel.style.bottom = DOCK_BOTTOM;
+  panel.style.zIndex = String(Z_INDEX);
 
-  const head = doc.createElement('div');
-  head.style.cssText = 'display:flex;align-items:center;gap:6px;padding:0 4px 0 10px;min-height:36px;cursor:move;border-bottom:1px solid var(--line);';
-  const title = doc.createElement('span');
-  title.textContent = '模拟电子秤';
-  title.style.cssText = 'font-weight:600;color:var(--brand-text);';
-  const reading = doc.createElement('span');
-  reading.className = 'sim-scale__reading';
-  reading.style.cssText = 'flex:1;text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
-  const fold = doc.createElement('button');
+  const head = el('div', 'sim-scale__head');
+  const reading = el('span', 'sim-scale__reading');
+  const fold = el('button', 'sim-scale__fold');
   fold.type = 'button';
-  fold.style.cssText = 'width:32px;height:32px;border:0;background:none;font-size:18px;line-height:1;color:var(--text-secondary);cursor:pointer;';
-  head.append(title, reading, fold);
+  head.append(el('span', 'sim-scale__title', '模拟电子秤'), reading, fold);
 
-  const body = doc.createElement('div');
-  body.style.cssText = 'padding:8px 10px 10px;display:flex;flex-direction:column;gap:8px;';
+  const body = el('div', 'sim-scale__body');
+  const status = el('div', 'sim-scale__status');
 
-  const status = doc.createElement('div');
-  status.className = 'sim-scale__status';
-  status.style.cssText = 'color:var(--text-secondary);';
-
-  const fieldRow = doc.createElement('div');
-  fieldRow.style.cssText = 'display:flex;gap:6px;';
-  const field = doc.createElement('input');
+  const fieldRow = el('div', 'sim-scale__line');
+  const field = el('input', 'sim-scale__field');
   field.type = 'number';
   field.inputMode = 'decimal';
   field.step = '0.01';
   field.placeholder = '重量 kg';
   field.setAttribute('aria-label', '秤盘重量');
-  field.style.cssText = 'flex:1;min-width:0;height:32px;border:1px solid var(--line);border-radius:6px;padding:0 6px;font-size:13px;';
-  const put = button(doc, '放上', true);
+  const put = button('放上', true);
   fieldRow.append(field, put);
 
   // a load that bounces before it rests, and a zero that wanders: what a counter must not take
-  const motion = doc.createElement('div');
-  motion.style.cssText = 'display:flex;gap:6px;';
-  const swing = button(doc, '晃动放上', false);
-  const drift = button(doc, '', false);
+  const motion = el('div', 'sim-scale__line');
+  const swing = button('晃动放上');
+  const drift = button('');
   motion.append(swing, drift);
 
-  const presets = doc.createElement('div');
-  presets.style.cssText = 'display:grid;grid-template-columns:repeat(3,1fr);gap:6px;';
+  const presets = el('div', 'sim-scale__presets');
   for (const kg of PRESET_WEIGHTS) {
-    const b = button(doc, String(kg), false);
+    const b = button(String(kg));
     b.addEventListener('click', () => {
       field.value = String(kg);
       scale.setWeight(kg);
@@ -113,10 +102,9 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
     presets.append(b);
   }
 
-  const actions = doc.createElement('div');
-  actions.style.cssText = 'display:flex;gap:6px;';
-  const drop = button(doc, '断开连接', false);
-  const radio = button(doc, '', false);
+  const actions = el('div', 'sim-scale__line');
+  const drop = button('断开连接');
+  const radio = button('');
   actions.append(drop, radio);
 
   body.append(status, fieldRow, motion, presets, actions);
@@ -147,7 +135,6 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
     reading.textContent = readingOf(scale);
     status.textContent = statusOf(scale);
     drop.disabled = !s.connected;
-    drop.style.opacity = s.connected ? '1' : '0.45';
     radio.textContent = s.adapterAvailable ? '关闭蓝牙' : '打开蓝牙';
     drift.textContent = s.drifting ? '停止漂移' : '零点漂移';
     drift.setAttribute('aria-pressed', String(s.drifting));
@@ -217,16 +204,6 @@ export function mountScalePanel(scale: SimBle, doc: Document): HTMLElement {
   doc.body.append(panel);
   dock();
   return panel;
-}
-
-function button(doc: Document, text: string, primary: boolean): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.style.cssText = `flex:1;height:32px;border:0;border-radius:6px;font-size:12px;cursor:pointer;${
-    primary ? 'background:var(--brand-text);color:var(--text-inverse);padding:0 10px;' : 'background:var(--page-bg);color:var(--text-main);'
-  }`;
-  return b;
 }
 
 // once dragged, the panel stays where it was put, kept inside the window

@@ -1,14 +1,8 @@
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleDevice,
-  BleFacility,
-  BleService,
-  BleValue,
-} from '../ble';
+import type { BleAdapterState, BleCharacteristic, BleDevice, BleFacility, BleService, BleValue } from '../ble';
 import { BleError, BleErrorCode, SCALE_SERVICES, fullUuid } from '../ble';
 import type { TimerId, Timers } from '../timers';
 import { createWebTimers } from './timers';
+import { openSheet, overlayButton, overlayElement } from './overlay';
 
 // the parts of Web Bluetooth used here, typed locally so the adapter can be driven by a stand-in
 
@@ -399,42 +393,21 @@ function key(serviceId: string, characteristicId: string): string {
 export function tapSheet(doc: Document) {
   return <T>(open: () => Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      const mask = doc.createElement('div');
-      mask.setAttribute('role', 'dialog');
-      mask.setAttribute('aria-label', '选择蓝牙设备');
-      mask.style.cssText = 'position:fixed;inset:0;z-index:4500;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;';
-      const sheet = doc.createElement('div');
-      sheet.style.cssText =
-        'width:100%;background:var(--surface);border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:15px;color:var(--text-main);text-align:center;';
-      const text = doc.createElement('div');
-      text.textContent = '手机蓝牙已就绪，请选择要连接的电子秤';
-      text.style.cssText = 'margin-bottom:16px;';
-      const row = doc.createElement('div');
-      row.style.cssText = 'display:flex;gap:12px;';
-      const make = (label: string, primary: boolean) => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.textContent = label;
-        b.style.cssText = `flex:1;height:44px;border:0;border-radius:22px;font-size:16px;cursor:pointer;${
-          primary ? 'background:var(--brand-deep);color:var(--text-inverse);' : 'background:var(--page-bg);color:var(--text-main);'
-        }`;
-        return b;
-      };
-      const cancel = make('取消', false);
-      const choose = make('选择蓝牙设备', true);
-      cancel.addEventListener('click', () => {
-        mask.remove();
+      const cancelled = () => {
+        sheet.close();
         reject(new BleError(BleErrorCode.noDevice, 'no device chosen'));
-      });
+      };
+      const sheet = openSheet({ doc, label: '选择蓝牙设备', heading: false, zIndex: 4500, onCancel: cancelled });
+      const cancel = overlayButton(doc, '取消');
+      const choose = overlayButton(doc, '选择蓝牙设备', 'primary');
+      cancel.addEventListener('click', cancelled);
       choose.addEventListener('click', () => {
-        mask.remove();
+        sheet.close();
         // still inside the tap: the browser lets the chooser open
         open().then(resolve, reject);
       });
-      row.append(cancel, choose);
-      sheet.append(text, row);
-      mask.append(sheet);
-      doc.body.append(mask);
+      sheet.body.append(overlayElement(doc, 'div', 'app-overlay__text', '手机蓝牙已就绪，请选择要连接的电子秤'), sheet.row(cancel, choose));
+      sheet.show(choose);
     });
 }
 

@@ -1,4 +1,5 @@
 import type { CameraScanner } from '../cameraScan';
+import { holdFocus, overlayElement } from './overlay';
 
 /** What the scanning view needs of a decoder. */
 interface Detector {
@@ -77,13 +78,6 @@ function ensureStyle(doc: Document): void {
   doc.head.append(style);
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
 /**
  * Opens the full-screen scanning view on the rear camera; resolves with the first code read, from
  * the camera or from a picture of the album, and rejects when the user cancels or the picture holds
@@ -96,32 +90,35 @@ function openScanView(allowAlbum: boolean, doc: Document = document): Promise<st
   decoder.catch(() => undefined);
 
   return new Promise<string>((resolve, reject) => {
-    const root = element(doc, 'div', 'camera-scan');
+    const root = overlayElement(doc, 'div', 'camera-scan');
     root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-label', '扫一扫');
-    const video = element(doc, 'video', 'camera-scan__video');
+    const video = overlayElement(doc, 'video', 'camera-scan__video');
     video.muted = true;
     video.playsInline = true;
     video.setAttribute('playsinline', '');
-    const top = element(doc, 'div', 'camera-scan__top', '扫一扫');
-    const stage = element(doc, 'div', 'camera-scan__stage');
-    const frame = element(doc, 'div', 'camera-scan__frame');
-    for (const corner of ['tl', 'tr', 'bl', 'br']) frame.append(element(doc, 'span', `camera-scan__corner camera-scan__corner--${corner}`));
-    frame.append(element(doc, 'span', 'camera-scan__line'));
-    const hint = element(doc, 'div', 'camera-scan__hint', '将二维码放入框内，即可自动扫描');
+    const top = overlayElement(doc, 'div', 'camera-scan__top', '扫一扫');
+    const stage = overlayElement(doc, 'div', 'camera-scan__stage');
+    const frame = overlayElement(doc, 'div', 'camera-scan__frame');
+    for (const corner of ['tl', 'tr', 'bl', 'br']) frame.append(overlayElement(doc, 'span', `camera-scan__corner camera-scan__corner--${corner}`));
+    frame.append(overlayElement(doc, 'span', 'camera-scan__line'));
+    const hint = overlayElement(doc, 'div', 'camera-scan__hint', '将二维码放入框内，即可自动扫描');
     stage.append(frame, hint);
-    const bar = element(doc, 'div', 'camera-scan__bar');
-    const cancel = element(doc, 'button', 'camera-scan__btn', '取消');
+    const bar = overlayElement(doc, 'div', 'camera-scan__bar');
+    const cancel = overlayElement(doc, 'button', 'camera-scan__btn', '取消');
     cancel.type = 'button';
-    const album = element(doc, 'button', 'camera-scan__btn camera-scan__btn--primary', '从相册选择');
+    const album = overlayElement(doc, 'button', 'camera-scan__btn camera-scan__btn--primary', '从相册选择');
     album.type = 'button';
-    const file = element(doc, 'input', 'camera-scan__file');
+    const file = overlayElement(doc, 'input', 'camera-scan__file');
     file.type = 'file';
     file.accept = 'image/*';
     bar.append(cancel);
     if (allowAlbum) bar.append(album, file);
     root.append(video, top, stage, bar);
     doc.body.append(root);
+    const release = holdFocus(doc, root, () => fail(new CameraScanError('scan cancelled', 'cancel')));
+    cancel.focus();
 
     let finished = false;
     let stream: MediaStream | null = null;
@@ -133,7 +130,7 @@ function openScanView(allowAlbum: boolean, doc: Document = document): Promise<st
       stream?.getTracks().forEach((track) => track.stop());
       stream = null;
       video.srcObject = null;
-      doc.removeEventListener('keydown', onKey);
+      release();
       root.remove();
     };
     const succeed = (text: string) => {
@@ -146,10 +143,6 @@ function openScanView(allowAlbum: boolean, doc: Document = document): Promise<st
       cleanUp();
       reject(error);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') fail(new CameraScanError('scan cancelled', 'cancel'));
-    };
-    doc.addEventListener('keydown', onKey);
     cancel.addEventListener('click', () => fail(new CameraScanError('scan cancelled', 'cancel')));
 
     album.addEventListener('click', () => file.click());

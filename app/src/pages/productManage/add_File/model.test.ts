@@ -42,7 +42,7 @@ describe('the import screen', () => {
     ['a csv', 'goods.csv', null, '文件只支持xlsx, xls格式'],
     ['a refusal', 'goods.xlsx', { statusCode: 200, bodyText: '{"status":400,"msg":"文件过大，请分批导入"}' }, '文件过大，请分批导入'],
     ['a transport failure', 'goods.xlsx', { fail: 'request:fail' }, '上传失败'],
-    ['an unreadable reply', 'goods.xlsx', { statusCode: 502, bodyText: '<html>' }, '上传失败'],
+    ['an unreadable reply', 'goods.xlsx', { statusCode: 502, bodyText: '<html>' }, '上传失败，服务器回复无法识别'],
   ] as const)('keeps no file after %s and says why', async (_case, name, reply, message) => {
     const t = setup();
     if (reply) t.http.uploadReply = reply;

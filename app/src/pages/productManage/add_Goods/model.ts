@@ -2,11 +2,8 @@ import type { ScreenContext } from '@/app/context';
 import type { Query } from '@/platform/navigation';
 import { allUnits, brandTree, categoryTree, IMAGE_UPLOAD_PATH, labelTree, VIDEO_UPLOAD_PATH } from '@/api/products';
 import type { PickerNode, ProductBasics } from '@/api/products';
-import { bearer } from '@/utils/bearer';
 import { showMessage } from '@/utils/message';
-import { ApiUpload } from '@/utils/util';
-import { pickerTime } from '@/utils/productTime';
-import { DeliveryWay, MAX_VIDEO_SECONDS, ProductType, ShowMode } from '@brenmo/contract';
+import { DeliveryWay, MAX_VIDEO_SECONDS, pickerTime, ProductType, ShowMode } from '@brenmo/contract';
 import { MediaTooLongError } from '@/platform/media';
 import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
 
@@ -54,15 +51,6 @@ export const RULES: Readonly<Record<'product_type_label' | 'store_name' | 'cateL
 /** True for a video file by its ending, in any case. */
 export function isMp4Name(name: string): boolean {
   return /\.mp4$/i.test(name.trim());
-}
-
-function parseUploadReply(text: string): { status?: number; msg?: string; data?: { filePath?: string } } | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as { status?: number; msg?: string; data?: { filePath?: string } }) : null;
-  } catch {
-    return null;
-  }
 }
 
 function emptyBasics(): ProductBasics {
@@ -196,22 +184,12 @@ export class AddGoodsModel {
   }
 
   private uploadPicture(picture: LocalPicture): void {
-    const { http, storage, prompts } = this.ctx.platform;
-    ApiUpload(
-      { http, storage, prompts, settings: this.ctx.settings },
-      IMAGE_UPLOAD_PATH,
-      picture.path,
-      (reply) => {
-        const url = reply.data?.filePath;
-        picture.url = typeof url === 'string' && url ? url : null;
-        picture.state = picture.url ? 'done' : 'failed';
-      },
-      undefined,
-      () => {
-        if (picture.state === 'uploading') picture.state = 'failed';
-      },
-    );
+    void this.ctx.api.upload({ path: IMAGE_UPLOAD_PATH, filePath: picture.path }).then((reply) => {
+      picture.url = reply?.data.filePath ?? null;
+      picture.state = picture.url ? 'done' : 'failed';
+    });
   }
+
 
   removePicture(index: number): void {
     this.pictures.splice(index, 1);
@@ -224,7 +202,7 @@ export class AddGoodsModel {
   // --- video
 
   async addVideo(): Promise<void> {
-    const { media, prompts, http, storage } = this.ctx.platform;
+    const { media, prompts } = this.ctx.platform;
     if (!media || this.videoUploading) return;
     let video;
     try {
@@ -244,26 +222,16 @@ export class AddGoodsModel {
     }
     this.videoUploading = true;
     prompts.showLoading('上传中...');
-    try {
-      const { bodyText } = await http.upload({
-        url: this.ctx.settings.apiBaseUrl + '/storeapi/' + VIDEO_UPLOAD_PATH,
-        filePath: video.path,
-        name: 'file',
-        // the local path is no header: a folder with Chinese letters in its name could not be sent
-        headers: { 'authori-zation': bearer(storage) },
-        formData: {},
-        timeoutMs: this.ctx.settings.networkTimeoutMs,
-      });
-      prompts.hideLoading();
-      const reply = parseUploadReply(bodyText);
-      if (reply?.status === 200 && reply.data?.filePath) this.basics.video_link = reply.data.filePath;
-      else showMessage(prompts, reply?.msg || '上传失败');
-    } catch {
-      prompts.hideLoading();
-      showMessage(prompts, '上传失败');
-    } finally {
-      this.videoUploading = false;
-    }
+    // the local path is no form field: a folder with Chinese letters in its name could not be sent
+    const reply = await this.ctx.api.upload({
+      path: VIDEO_UPLOAD_PATH,
+      filePath: video.path,
+      formData: {},
+      failureText: '上传失败',
+      tooLargeText: '视频文件大小不能超过20MB',
+    });
+    if (reply) this.basics.video_link = reply.data.filePath;
+    this.videoUploading = false;
   }
 
   removeVideo(): void {

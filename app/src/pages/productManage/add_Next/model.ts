@@ -3,6 +3,7 @@ import type { Query } from '@/platform/navigation';
 import { createProduct } from '@/api/products';
 import type { ProductBasics, ProductSpec } from '@/api/products';
 import { showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 
 /** The single variant of the product being made. */
 export type SpecForm = ProductSpec;
@@ -69,8 +70,7 @@ export class AddNextModel {
   }
 
   pictureUrl(path: string): string {
-    if (/^(https?:|blob:|data:)/.test(path)) return path;
-    return (path.startsWith('/storeapi/') ? this.ctx.settings.apiBaseUrl : this.ctx.settings.assetBaseUrl) + path;
+    return pictureUrl(this.ctx.settings, path);
   }
 
   check(field: keyof SpecForm): boolean {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { installScannerIntake, SCANNER_ACTION } from '@/utils/scanner';
+import { SCANNER_ACTION } from '@/platform';
+import { installScannerIntake } from '@/utils/scanner';
 import { AddPdaModel } from './model';
 
 function setup(mode: 'scan' | 'sync' = 'scan', seed: Record<string, unknown> = {}) {

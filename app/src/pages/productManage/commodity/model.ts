@@ -13,6 +13,7 @@ import {
 import type { ExportRequest, ProductRow, ProductTabEntry } from '@/api/products';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 import { copyText } from '@/utils/copyText';
 import { EditSheet } from './sheet';
 import type { SheetHost } from './sheet';
@@ -170,9 +171,7 @@ export class CommodityModel {
 
   /** A picture address as the service gives it, made absolute. */
   picture(path: string | undefined): string {
-    if (!path) return this.defaultImage;
-    if (path.startsWith('/storeapi/')) return this.ctx.settings.apiBaseUrl + path;
-    return assetUrl(this.ctx.settings, path);
+    return pictureUrl(this.ctx.settings, path) || this.defaultImage;
   }
 
   lowest(product: ProductRow): number {

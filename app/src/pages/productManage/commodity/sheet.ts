@@ -2,8 +2,8 @@ import type { ScreenContext } from '@/app/context';
 import { BatchType, ProductType } from '@brenmo/contract';
 import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, saveProduct } from '@/api/products';
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
-import { ApiUpload } from '@/utils/util';
 import { showMessage } from '@/utils/message';
+import { pictureUrl } from '@/utils/picture';
 
 /** One entry of the sheet's menu; its position picks the form. */
 export interface SheetOption {
@@ -427,30 +427,16 @@ export class EditSheet {
 
   /** A picture address made absolute for showing. */
   url(path: string): string {
-    if (/^(https?:|blob:|data:)/.test(path)) return path;
-    if (path.startsWith('/storeapi/')) return this.ctx.settings.apiBaseUrl + path;
-    return this.ctx.settings.assetBaseUrl + (path.startsWith('/') ? path : '/' + path);
+    return pictureUrl(this.ctx.settings, path);
   }
 
   /** Uploads one picture; `failure` runs for every ending without a stored picture. */
   private upload(filePath: string, success: (path: string) => void, failure: () => void): void {
-    const { http, storage, prompts } = this.ctx.platform;
-    let stored = false;
-    ApiUpload(
-      { http, storage, prompts, settings: this.ctx.settings },
-      IMAGE_UPLOAD_PATH,
-      filePath,
-      (reply) => {
-        const path = reply.data?.filePath;
-        if (typeof path !== 'string' || !path) return;
-        stored = true;
-        success(path);
-      },
-      undefined,
-      () => {
-        this.uploading = Math.max(0, this.uploading - 1);
-        if (!stored) failure();
-      },
-    );
+    void this.ctx.api.upload({ path: IMAGE_UPLOAD_PATH, filePath }).then((reply) => {
+      this.uploading = Math.max(0, this.uploading - 1);
+      if (reply) success(reply.data.filePath);
+      else failure();
+    });
   }
+
 }

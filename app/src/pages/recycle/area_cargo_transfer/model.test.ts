@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import { createTestContext } from '@/testing/context';
 import type { TransferOrder } from '@brenmo/contract';
 import { AreaCargoTransferModel } from './model';
-import { displayWeight } from './weight';
 
 const NOW = new Date(2026, 4, 20, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -108,16 +107,6 @@ describe('the transfer order list', () => {
     release();
     await stale;
     expect(model.orders.map((o) => o.id)).toEqual([2]);
-  });
-
-  it.each([
-    [1500, 1.5],
-    [0, 0],
-    ['', 0],
-    [null, 0],
-    [1234, 1.234],
-  ])('shows a total weight of %j grams as %j kg', (grams, kg) => {
-    expect(displayWeight(grams)).toBe(kg);
   });
 
   it.each([

@@ -9,10 +9,9 @@ import { StatusLabels } from '@/utils/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
-import { displayWeight } from './weight';
+import { gramsToKg } from '@/utils/weight';
 import { RequestKeys } from '@/api/request';
 
-export { StatusLabels } from '@/utils/transferLabels';
 
 /** The tabs in order with the filter code each sends. */
 export const TransferTabs: { text: string; filter: TransferListFilter }[] = [
@@ -117,7 +116,7 @@ export class AreaCargoTransferModel {
     const list = Array.isArray(res.data) ? res.data : [];
     const rows = list.map((order) => ({
       ...order,
-      weightKg: displayWeight(order.total_weight),
+      weightKg: gramsToKg(order.total_weight),
       settlement: settlementText(order.status, order.confirm_time, now),
     }));
     const count = Number(res.count);

@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
 import { transferStatistics, transferTrend } from '@/api/transfers';
 import { assetUrl } from '@/config/settings';
-import { tonFigure } from '@/utils/format';
+import { tonFigure } from '@/utils/weight';
 import { TrendState } from '@/utils/trend';
 
 /** A ledger field of the statistics reply. */

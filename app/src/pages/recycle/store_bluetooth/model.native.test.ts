@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { NativeBle } from '@/platform/native/ble';
-import { mockBleClient } from '@/platform/fake/nativePlugins';
+import { mockBleClient, quietNativeAdapter } from '@/platform/fake/nativePlugins';
 import { StoreBluetoothModel } from './model';
 
 // the connection chain runs unchanged over the Android and iOS Bluetooth adapter, whose plugin
 // answers in its own shapes (full uuids, DataView values)
 describe('the scale over the native Bluetooth adapter', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietNativeAdapter();
 
   async function connectedScreen() {
     const client = mockBleClient();

@@ -3,7 +3,8 @@ import type { BleDevice } from '@/platform';
 import { createFakeBle, fakeCharacteristic } from '@/platform/fake/ble';
 import type { FakeGattService } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
-import { ChainLog, StoreBluetoothModel, decodeWeightText } from './model';
+import { decodeWeightText } from '@/utils/scaleReading';
+import { ChainLog, StoreBluetoothModel } from './model';
 
 const ROLE = { id: 3, store: { id: 30, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
 const SCALE: BleDevice = { deviceId: 'C8:01', name: 'Brenmo电子秤 S1' };

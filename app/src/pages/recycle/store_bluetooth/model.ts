@@ -6,7 +6,6 @@ import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
 import { decodeWeightText } from '@/utils/scaleReading';
 
-export { decodeWeightText } from '@/utils/scaleReading';
 
 /** The scale the screen counts as connected; an empty record (no name) means none. */
 export interface ScaleDevice {

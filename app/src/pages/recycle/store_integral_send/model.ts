@@ -4,13 +4,13 @@ import { cancelRecycleOrder, creditRecycleOrder, newRecycleOrder, recycleOrder, 
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
-import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { saveRecycleTicket } from '@/components/recycle-ticket/save';
 import { SortingTotalsFields } from '@/utils/sortingTotals';
 import type { SortingTotals } from '@/utils/sortingTotals';
 import { newRequestKey } from '@/api/request';
+import { gramsToKg } from '@/utils/weight';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';
@@ -85,7 +85,7 @@ export class StoreIntegralSendModel {
   }
 
   get weightKg(): number {
-    return DecimalCalc(this.payload.total_weight, 1000, 'div');
+    return gramsToKg(this.payload.total_weight);
   }
 
   /** What the resident's app reads: the claim page with the delivery as its query. */

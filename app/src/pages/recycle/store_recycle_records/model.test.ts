@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
-import { gramsToKg, recordTime, StoreRecycleRecordsModel } from './model';
+import { recordTime, StoreRecycleRecordsModel } from './model';
 
 /** 25 records; each reply is the page the request asks for, with names matching the search. */
 function serveRecords(req: HttpRequest) {
@@ -120,17 +120,6 @@ describe('the recycling records', () => {
 });
 
 describe('the display of a record', () => {
-  it.each([
-    [2500, 2.5],
-    ['1234', 1.234],
-    [0, 0],
-    ['', 0],
-    [null, 0],
-    ['x', 0],
-  ])('%j grams show as %j kg', (grams, kg) => {
-    expect(gramsToKg(grams)).toBe(kg);
-  });
-
   it('formats the time in seconds as the local date and time', () => {
     const seconds = new Date('2025-05-09T08:05:03').getTime() / 1000;
     expect(recordTime(seconds)).toBe('2025-05-09 08:05:03');

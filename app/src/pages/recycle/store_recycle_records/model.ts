@@ -4,8 +4,7 @@ import { assetUrl } from '@/config/settings';
 import { navBarMetrics } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
-import { DecimalCalc } from '@/utils/decimal';
-import { weightText } from '@/utils/format';
+import { gramsToKg, weightText } from '@/utils/weight';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
@@ -32,13 +31,6 @@ const CATEGORY_WEIGHTS: readonly [label: string, field: keyof RecycleRecord][] =
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
-}
-
-/** Grams as kilograms; nothing weighed counts as 0. */
-export function gramsToKg(grams: unknown): number {
-  if (isBlank(grams)) return 0;
-  const kg = DecimalCalc(String(grams), 1000, 'div');
-  return Number.isNaN(kg) ? 0 : kg;
 }
 
 /** Seconds since the epoch as local "YYYY-MM-DD HH:mm:ss"; "--" when there is no time. */

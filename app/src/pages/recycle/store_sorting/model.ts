@@ -6,15 +6,13 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { TYPED_KILOGRAMS } from '@/utils/weight';
+import { gramsToKg, kgToGrams, TYPED_KILOGRAMS } from '@/utils/weight';
 import { SortingCategories } from '@/utils/sortingTotals';
 import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
 import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
 import { ScaleReading, ScaleReadingTexts, decodeWeightText, readScaleKilograms } from '@/utils/scaleReading';
 import type { ScaleReadingState } from '@/utils/scaleReading';
 
-export { SortingCategories } from '@/utils/sortingTotals';
-export type { RecycleMode, SortingTotals, UnitConfig } from '@/utils/sortingTotals';
 
 /** What one category holds of the delivery. */
 export interface CategoryTally {
@@ -332,7 +330,7 @@ export class StoreSortingModel {
     if (!this.canConfirm || this.handingOver) return;
     const grams = Number(this.totals.weight);
     if (grams > HANDOVER_LIMIT_G) {
-      this.refuse(`您本次回收的重量为 ${DecimalCalc(grams, 1000, 'div')}KG，已超过1吨，请分批次回收。`);
+      this.refuse(`您本次回收的重量为 ${gramsToKg(grams)}KG，已超过1吨，请分批次回收。`);
       return;
     }
     const pointsProblem = this.typedPointsProblem();
@@ -489,7 +487,7 @@ export class StoreSortingModel {
       tally.allWeight = tally.list.length === 0 ? 0 : tally.list.reduce((sum, w) => DecimalCalc(sum, w, 'plus'));
       const price = this.unitPrice(index);
       tally.allScore = tally.list.length === 0 || price === null ? 0 : Math.floor(DecimalCalc(tally.allWeight, price, 'times'));
-      grams[category.type] = DecimalCalc(tally.allWeight, 1000, 'times');
+      grams[category.type] = kgToGrams(tally.allWeight);
       totalWeight = DecimalCalc(totalWeight, grams[category.type], 'plus');
       score += tally.allScore;
     });
@@ -571,7 +569,7 @@ export class StoreSortingModel {
       const grams = Number(record[category.type]);
       if (!Number.isFinite(grams) || grams <= 0 || grams > HANDOVER_LIMIT_G) return;
       // each category comes back as one addition of its whole weight
-      this.tallies[index].list = [DecimalCalc(grams, 1000, 'div'), ...this.tallies[index].list];
+      this.tallies[index].list = [gramsToKg(grams), ...this.tallies[index].list];
       restored = true;
     });
     const points = record.total_integral;
@@ -610,7 +608,7 @@ export class StoreSortingModel {
     }
     this.statistics = {
       count: reply.count ?? 0,
-      weightKg: DecimalCalc(reply.total_weight ?? 0, 1000, 'div'),
+      weightKg: gramsToKg(reply.total_weight),
       sumIntegral: reply.sum_integral ?? 0,
     };
     this.statisticsOpen = true;

@@ -5,11 +5,8 @@ import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
-import { readKilograms } from '@/utils/weight';
+import { gramsToKg, readKilograms } from '@/utils/weight';
 import { newRequestKey } from '@/api/request';
-
-/** A quantity as loaded (kilograms) or as typed. */
-export type Quantity = number | string;
 
 /** The application as the form holds it: every field of the request, the place as numbers. */
 export type TransferForm = Omit<Required<TransferApplyRequest>, 'lat' | 'lon'> & { lat: number; lon: number };
@@ -152,7 +149,7 @@ export class TransApplyModel {
     // the stock is what the store holds; what its open applications reserve cannot be applied for again
     const free = (field: keyof Stock) => {
       const rest = DecimalCalc(grams(reply[field]), grams(reserved?.[field]), 'minus');
-      return DecimalCalc(rest > 0 ? rest : 0, 1000, 'div');
+      return gramsToKg(rest > 0 ? rest : 0);
     };
     const stock: Stock = { paper_weight: free('paper_weight'), plastic_weight: free('plastic_weight'), textile_weight: free('textile_weight') };
     this.stock = stock;
