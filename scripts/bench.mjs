@@ -615,6 +615,22 @@ function recordFrames() {
   requestAnimationFrame(tick);
 }
 
+// in the page, once per step: whether the `rows`th row is on screen, and where a "加载更多" button on
+// screen is. Plain DOM calls: a text locator would match every element's text each step, and at
+// 4× CPU that matching alone made long frames the app never has
+function probeList({ rowSelector, rows }) {
+  const row = document.querySelectorAll(rowSelector)[rows - 1];
+  const box = row?.getBoundingClientRect();
+  const reached = !!box && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+  const more = document.evaluate("//button[normalize-space(.)='加载更多']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+  for (let i = 0; i < more.snapshotLength; i++) {
+    const button = more.snapshotItem(i);
+    const at = button.getBoundingClientRect();
+    if (at.height > 0 && at.top >= 0 && at.bottom <= window.innerHeight) return { reached, more: { x: at.left + at.width / 2, y: at.top + at.height / 2 } };
+  }
+  return { reached, more: null, count: document.querySelectorAll(rowSelector).length };
+}
+
 /**
  * Scrolls a list screen with the wheel until its `rows`th row is on screen, tapping "加载更多"
  * where the list asks for it, as a person does; frame times in ms.
@@ -626,18 +642,18 @@ async function scrollTo(browser, url, rowSelector, rows, storageState) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    const list = page.locator(rowSelector);
-    const more = page.getByText('加载更多', { exact: true });
-    await list.first().waitFor({ timeout: 60_000 });
+    await page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
     await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
     await page.evaluate(recordFrames);
     const until = Date.now() + 180_000;
     for (;;) {
-      const count = await list.count();
-      if (count >= rows && (await list.nth(rows - 1).isVisible()) && (await list.nth(rows - 1).boundingBox())?.y < PHONE.viewport.height) break;
-      if (Date.now() > until) throw new Error(`${url}: ${count} rows after 3 minutes of scrolling`);
-      if (await more.first().isVisible()) await more.first().click();
-      else await page.mouse.wheel(0, 480);
+      const probe = await page.evaluate(probeList, { rowSelector, rows });
+      if (probe.reached) break;
+      if (Date.now() > until) throw new Error(`${url}: ${probe.count ?? '?'} rows after 3 minutes of scrolling`);
+      if (probe.more) {
+        await page.mouse.click(probe.more.x, probe.more.y);
+        await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
+      } else await page.mouse.wheel(0, 480);
       await page.waitForTimeout(60);
     }
     const frames = await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import type { IncomeType, PayStatusCode, WithdrawalStatusCode } from '@brenmo/contract';
 import type { Db } from '../db';
 import { dayParts, daysAndEnds, type DayParts } from '../lib/dayParts';
+import { BUSINESS_UTC_OFFSET_MS } from '../lib/time';
 
 /** Which bills of one provider's ledger a list or a sum covers. */
 export interface BillFilter {
@@ -92,11 +93,49 @@ const WITHDRAWAL_WHERE = `store_id = @storeId AND created_at >= @from AND create
   AND (@status IS NULL OR status = @status)
   AND (@payStatus IS NULL OR pay_status = @payStatus)`;
 
+/**
+ * An amount range `[from, to]` (cents without sign; `to` null for no bound) cut into the whole
+ * yuan inside it and the cents at either end. Named parameters of the statement that reads the
+ * kept amounts; an empty part has its end before its start.
+ */
+export interface AmountParts {
+  /** cents below the first whole yuan */
+  headFrom: number;
+  headTo: number;
+  /** the whole yuan (|amount| / 100, floored) */
+  yuanFrom: number;
+  yuanTo: number;
+  /** cents above the last whole yuan */
+  tailFrom: number;
+  tailTo: number;
+}
+
+/** Cuts an amount range into its whole yuan and the cents at its ends. */
+export function amountParts(from: number, to: number | null): AmountParts {
+  const yuanFrom = Math.ceil(from / 100);
+  // no upper bound: every yuan from the first on (no amount reaches the largest exact integer)
+  if (to === null) return { headFrom: from, headTo: yuanFrom * 100 - 1, yuanFrom, yuanTo: Number.MAX_SAFE_INTEGER, tailFrom: 1, tailTo: 0 };
+  const yuanTo = Math.floor((to + 1) / 100) - 1;
+  // no whole yuan inside: every cent of the range is an end
+  if (yuanTo < yuanFrom) return { headFrom: from, headTo: to, yuanFrom: 1, yuanTo: 0, tailFrom: 1, tailTo: 0 };
+  return { headFrom: from, headTo: yuanFrom * 100 - 1, yuanFrom, yuanTo, tailFrom: (yuanTo + 1) * 100, tailTo: to };
+}
+
+const DAY_MS = 86_400_000;
+// the day numbers of the per-day sums: business days from the epoch
+const dayNumber = (ms: number) => Math.floor((ms + BUSINESS_UTC_OFFSET_MS) / DAY_MS);
+
+// up to this many entries after a window's end are taken off the whole ledger's kept amounts;
+// beyond, the window's own entries are read
+const FEW_LATER_ENTRIES = 2000;
+
 /** The bills of a provider's ledger, its bank card and its withdrawal requests. */
 export class FinanceRepo {
   private readonly billsStmt;
   private readonly billSumsStmt;
   private readonly billDaySumsStmt;
+  private readonly billAmountSumsStmt;
+  private readonly entriesSinceStmt;
   private readonly cardStmt;
   private readonly saveCardStmt;
   private readonly insertWithdrawalStmt;
@@ -131,6 +170,27 @@ export class FinanceRepo {
          '1, MAX(amount_cents, 0), MAX(-amount_cents, 0) FROM income_entries',
          'store_id = @storeId AND (@type IS NULL OR kind = @type)',
        )})`,
+    );
+    // an amount range over the whole ledger: the whole yuan inside it and the cents at its ends
+    // from the kept amounts, less the entries at or after the window's end (normally none)
+    this.billAmountSumsStmt = db.prepare<[AmountParts & { storeId: number; type: string | null; to: number; minCents: number; maxCents: number | null }], BillSums>(
+      `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(income), 0) AS income_cents, COALESCE(SUM(refund), 0) AS refund_cents
+       FROM (
+         SELECT entries AS n, income_cents AS income, refund_cents AS refund FROM income_amounts
+         WHERE store_id = @storeId AND step = 100 AND amount >= @yuanFrom AND amount <= @yuanTo
+           AND (@type IS NULL OR kind = @type)
+         UNION ALL SELECT entries, income_cents, refund_cents FROM income_amounts
+         WHERE store_id = @storeId AND step = 1 AND amount >= @headFrom AND amount <= @headTo AND (@type IS NULL OR kind = @type)
+         UNION ALL SELECT entries, income_cents, refund_cents FROM income_amounts
+         WHERE store_id = @storeId AND step = 1 AND amount >= @tailFrom AND amount <= @tailTo
+           AND (@type IS NULL OR kind = @type)
+         UNION ALL SELECT -1, -MAX(e.amount_cents, 0), -MAX(-e.amount_cents, 0) FROM income_entries e
+         WHERE e.store_id = @storeId AND e.created_at >= @to AND (@type IS NULL OR e.kind = @type)
+           AND ABS(e.amount_cents) >= @minCents AND (@maxCents IS NULL OR ABS(e.amount_cents) <= @maxCents)
+       )`,
+    );
+    this.entriesSinceStmt = db.prepare<[number, number], { n: number }>(
+      'SELECT COALESCE(SUM(entries), 0) AS n FROM income_daily WHERE store_id = ? AND day >= ?',
     );
     this.cardStmt = db.prepare<[number], BankCardRow>(
       'SELECT store_id, bank_name, holder_name, card_no FROM bank_cards WHERE store_id = ?',
@@ -174,11 +234,24 @@ export class FinanceRepo {
 
   /** How many bills the filter matches and their income and refunds. */
   billSums(filter: BillFilter): BillSums {
-    const sums =
-      filter.minCents === null && filter.maxCents === null
-        ? this.billDaySumsStmt.get({ ...dayParts(filter.from, filter.to), storeId: filter.storeId, type: filter.type })
-        : this.billSumsStmt.get(filter);
+    const { storeId, type } = filter;
+    let sums: BillSums | undefined;
+    if (filter.minCents === null && filter.maxCents === null) {
+      sums = this.billDaySumsStmt.get({ ...dayParts(filter.from, filter.to), storeId, type });
+    } else if (filter.from <= 0 && this.entriesSince(storeId, filter.to) <= FEW_LATER_ENTRIES) {
+      const minCents = filter.minCents ?? 0;
+      sums = this.billAmountSumsStmt.get({ ...amountParts(minCents, filter.maxCents), storeId, type, to: filter.to, minCents, maxCents: filter.maxCents });
+    } else {
+      // a window of the user's dates is read entry by entry: its cost follows the window, not the ledger
+      sums = this.billSumsStmt.get(filter);
+    }
     return sums ?? { count: 0, income_cents: 0, refund_cents: 0 };
+  }
+
+  /** About how many of the store's entries lie at or after `at`: those of the days from its day on. */
+  private entriesSince(storeId: number, at: number): number {
+    if (at >= Number.MAX_SAFE_INTEGER) return 0;
+    return this.entriesSinceStmt.get(storeId, dayNumber(at))?.n ?? 0;
   }
 
   /** The provider's bank card, if one is on file. */

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { TaskItemState } from '@brenmo/contract';
 import type { Db } from '../db';
+import { foldAscii, gramRange } from './grams';
 
 /** A product as stored. Money in cents. */
 export interface ProductDbRow {
@@ -109,6 +110,34 @@ export interface StoredFileRow {
 export interface ProductFilter {
   where: string;
   params: (string | number)[];
+  /** a search text (trimmed, not empty): a product whose name contains it, or whose id, barcode or a variant's barcode it is */
+  search?: string;
+}
+
+// the products a search may find, from indexes: names holding the search's first characters
+// (see grams.ts), the id, the barcode and the variants' barcodes it may be
+const SEARCH_CANDIDATES = `p.id IN (
+    SELECT product_id FROM product_name_grams WHERE store_id = @storeId AND gram BETWEEN @gramFrom AND @gramTo
+    UNION ALL SELECT product_id FROM product_name_grams WHERE store_id = @storeId AND gram = ''
+    UNION ALL SELECT id FROM products WHERE store_id = @storeId AND bar_code = @text
+    UNION ALL SELECT @id
+    UNION ALL SELECT product_id FROM product_specs WHERE bar_code = @text)`;
+// what the search finds among them
+const SEARCH_MATCH = `(p.store_name LIKE @like ESCAPE '\\' OR p.id = @id OR p.bar_code = @text
+    OR p.id IN (SELECT s.product_id FROM product_specs s WHERE s.bar_code = @text))`;
+
+// up to this many matches of a search are read and sorted; more are found by reading the list in
+// its order, where they are frequent enough to fill a page soon
+const FEW_MATCHES = 300;
+
+/** The named parameters of a search text. */
+function searchParams(text: string) {
+  return {
+    ...gramRange(foldAscii(text)),
+    text,
+    like: '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%',
+    id: /^\d{1,12}$/.test(text) ? Number(text) : -1,
+  };
 }
 
 type TreeTable = 'product_categories' | 'product_brands' | 'product_labels';
@@ -129,6 +158,23 @@ const STORED_FILE = 'SELECT id, store_id, name, mime, bytes, created_at FROM sto
 
 type Params = (string | number | null)[];
 
+type Named = [Record<string, string | number>];
+
+/** A list filter's count and page; a search's page read from its matches too, for when they are few. */
+type PageStatements =
+  | { search: false; count: Statement<Params, { n: number }>; rows: Statement<Params, ProductDbRow> }
+  | { search: true; count: Statement<Named, { n: number }>; rows: Statement<Named, ProductDbRow>; fewRows: Statement<Named, ProductDbRow> };
+
+/** A list condition's positional parameters as named ones (@p0, @p1, …), to sit beside a search's. */
+function named(filter: ProductFilter): string {
+  let i = 0;
+  return filter.where.replace(/\?/g, () => `@p${i++}`);
+}
+
+function namedParams(params: (string | number)[]): Record<string, string | number> {
+  return Object.fromEntries(params.map((value, i) => [`p${i}`, value]));
+}
+
 /** A store's goods and the tasks over them. */
 export class ProductsRepo {
   private readonly insertTreeStmts;
@@ -144,7 +190,7 @@ export class ProductsRepo {
   private readonly findManyStmt;
   // a list filter is one of the service's fixed conditions, so the conditions are few: each
   // pair of statements is prepared on its first use and kept
-  private readonly pageStmts = new Map<string, { count: Statement<Params, { n: number }>; rows: Statement<Params, ProductDbRow> }>();
+  private readonly pageStmts = new Map<string, PageStatements>();
   private readonly byBarCodesStmt;
   private readonly updateStmt;
   private readonly categoriesOfStmt;
@@ -299,18 +345,38 @@ export class ProductsRepo {
   }
 
   /** The count and page statements of a list filter, prepared on its first use. */
-  private pageStatements(filter: ProductFilter) {
-    let statements = this.pageStmts.get(filter.where);
+  private pageStatements(filter: ProductFilter): PageStatements {
+    const key = `${filter.search === undefined ? 'all' : 'search'}:${filter.where}`;
+    let statements = this.pageStmts.get(key);
     if (!statements) {
-      const where = `p.store_id = ? AND (${filter.where})`;
-      statements = {
-        count: this.db.prepare<Params, { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`),
-        // read in the list's order and stop at the page, rather than sort every match of a big store
-        rows: this.db.prepare<Params, ProductDbRow>(
-          `SELECT p.* FROM products p INDEXED BY products_store_order WHERE ${where} ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`,
-        ),
-      };
-      this.pageStmts.set(filter.where, statements);
+      // the list's own condition reads positional parameters after the store; a search adds named ones
+      const listed = `p.store_id = ? AND (${filter.where})`;
+      if (filter.search === undefined) {
+        statements = {
+          search: false,
+          count: this.db.prepare<Params, { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${listed}`),
+          // read in the list's order and stop at the page, rather than sort every match of a big store
+          rows: this.db.prepare<Params, ProductDbRow>(
+            `SELECT p.* FROM products p INDEXED BY products_store_order WHERE ${listed} ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`,
+          ),
+        };
+      } else {
+        const matched = `p.store_id = @storeId AND ${SEARCH_MATCH} AND (${named(filter)})`;
+        statements = {
+          search: true,
+          count: this.db.prepare<Named, { n: number }>(`SELECT COUNT(*) AS n FROM products p WHERE ${SEARCH_CANDIDATES} AND ${matched}`),
+          rows: this.db.prepare<Named, ProductDbRow>(
+            `SELECT p.* FROM products p INDEXED BY products_store_order WHERE ${matched}
+             ORDER BY p.sort DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+          ),
+          // the unary plus keeps the planner off the store's index: the few matches are read by id and sorted
+          fewRows: this.db.prepare<Named, ProductDbRow>(
+            `SELECT p.* FROM products p WHERE ${SEARCH_CANDIDATES} AND ${matched.replace('p.store_id = @storeId', '+p.store_id = @storeId')}
+             ORDER BY p.sort DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+          ),
+        };
+      }
+      this.pageStmts.set(key, statements);
     }
     return statements;
   }
@@ -318,8 +384,14 @@ export class ProductsRepo {
   /** A page of the store's products matching `filter`, newest first, with the count of all matches. */
   page(storeId: number, filter: ProductFilter, limit: number, offset: number): { rows: ProductDbRow[]; count: number } {
     const statements = this.pageStatements(filter);
-    const count = statements.count.get(storeId, ...filter.params)?.n ?? 0;
-    return { rows: statements.rows.all(storeId, ...filter.params, limit, offset), count };
+    if (!statements.search) {
+      const count = statements.count.get(storeId, ...filter.params)?.n ?? 0;
+      return { rows: statements.rows.all(storeId, ...filter.params, limit, offset), count };
+    }
+    const params = { storeId, ...searchParams(filter.search ?? ''), ...namedParams(filter.params) };
+    const count = statements.count.get(params)?.n ?? 0;
+    const rows = (count <= FEW_MATCHES ? statements.fewRows : statements.rows).all({ ...params, limit, offset });
+    return { rows, count };
   }
 
   /** The store's products whose own or a variant's barcode is one of `codes`. */

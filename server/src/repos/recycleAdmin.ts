@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Category } from '../domain/recycle';
+import { gramRange } from './grams';
 
 /** A category of a district provider's price list as stored. */
 export interface CategoryRow {
@@ -38,8 +39,24 @@ export interface RecycleRecordRow {
 
 const RECORDS_FROM = `
   FROM recycle_orders o JOIN residents r ON r.id = o.resident_id
-  WHERE o.store_id = @storeId AND o.status = 1
-    AND (@search = '' OR instr(r.name, @search) > 0 OR instr(r.phone, @search) > 0)`;
+  WHERE o.store_id = @storeId AND o.status = 1`;
+
+// the residents a search finds: candidates by their kept pairs of characters (see grams.ts), each
+// checked for the search in his name or phone
+const CANDIDATES = `
+  SELECT resident_id FROM resident_grams WHERE gram BETWEEN @gramFrom AND @gramTo
+  UNION ALL SELECT resident_id FROM resident_grams WHERE gram = ''`;
+const FOUND = `m.id IN (${CANDIDATES}) AND (instr(m.name, @search) > 0 OR instr(m.phone, @search) > 0)`;
+
+// what the search finds on a record's resident
+const RESIDENT_MATCH = '(instr(r.name, @search) > 0 OR instr(r.phone, @search) > 0)';
+
+const RECORD_COLUMNS = `o.order_id, r.name AS real_name, r.phone AS user_phone, o.integral, o.claimed_at, o.total_weight,
+  o.paper_weight, o.plastic_weight, o.textile_weight, o.other_weight`;
+
+// up to this many records a search finds are read through their residents and sorted; more are
+// found by reading the store's records newest first, where they are frequent enough to fill a page soon
+const FEW_RECORDS = 300;
 
 /** District price lists, store stock alerts and the store's record of credited recycling orders. */
 export class RecycleAdminRepo {
@@ -52,7 +69,9 @@ export class RecycleAdminRepo {
   private readonly alertStmt;
   private readonly setAlertStmt;
   private readonly recordsStmt;
-  private readonly recordCountStmt;
+  private readonly foundRecordsStmt;
+  private readonly fewFoundRecordsStmt;
+  private readonly foundCountStmts;
   private readonly creditedCountStmt;
 
   constructor(db: Db) {
@@ -83,15 +102,37 @@ export class RecycleAdminRepo {
       `INSERT INTO stock_alerts (store_id, alert_grams, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (store_id) DO UPDATE SET alert_grams = excluded.alert_grams, updated_at = excluded.updated_at`,
     );
-    this.recordsStmt = db.prepare<[{ storeId: number; search: string; limit: number; offset: number }], RecycleRecordRow>(
-      `SELECT o.order_id, r.name AS real_name, r.phone AS user_phone, o.integral, o.claimed_at, o.total_weight,
-         o.paper_weight, o.plastic_weight, o.textile_weight, o.other_weight
-       ${RECORDS_FROM}
+    type RecordParams = { storeId: number; limit: number; offset: number };
+    type SearchParams = { storeId: number; search: string; gramFrom: string; gramTo: string };
+    this.recordsStmt = db.prepare<[RecordParams], RecycleRecordRow>(
+      `SELECT ${RECORD_COLUMNS} ${RECORDS_FROM} ORDER BY o.claimed_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.foundRecordsStmt = db.prepare<[RecordParams & SearchParams], RecycleRecordRow>(
+      `SELECT ${RECORD_COLUMNS} FROM recycle_orders o INDEXED BY recycle_orders_store_claimed JOIN residents r ON r.id = o.resident_id
+       WHERE o.store_id = @storeId AND o.status = 1 AND ${RESIDENT_MATCH}
        ORDER BY o.claimed_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.recordCountStmt = db.prepare<[{ storeId: number; search: string }], { n: number }>(
-      `SELECT COUNT(*) AS n ${RECORDS_FROM}`,
+    this.fewFoundRecordsStmt = db.prepare<[RecordParams & SearchParams], RecycleRecordRow>(
+      `SELECT ${RECORD_COLUMNS} FROM recycle_orders o INDEXED BY recycle_orders_resident JOIN residents r ON r.id = o.resident_id
+       WHERE o.resident_id IN (SELECT m.id FROM residents m WHERE ${FOUND}) AND o.store_id = @storeId AND o.status = 1
+       ORDER BY o.claimed_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
+    // a search's total adds the kept counts of the residents it finds. A search of one character
+    // reads several pairs of a resident and needs them made distinct; a longer one reads one pair
+    // (or the empty one) per resident and can walk them straight to his count
+    this.foundCountStmts = {
+      one: db.prepare<[SearchParams], { n: number }>(
+        `SELECT COALESCE(SUM(c.credited), 0) AS n
+         FROM residents m JOIN recycle_resident_counts c ON c.store_id = @storeId AND c.resident_id = m.id
+         WHERE ${FOUND}`,
+      ),
+      more: db.prepare<[SearchParams], { n: number }>(
+        `SELECT COALESCE(SUM(c.credited), 0) AS n
+         FROM resident_grams g CROSS JOIN residents m ON m.id = g.resident_id
+           CROSS JOIN recycle_resident_counts c ON c.store_id = @storeId AND c.resident_id = g.resident_id
+         WHERE (g.gram = @gramFrom OR g.gram = '') AND (instr(m.name, @search) > 0 OR instr(m.phone, @search) > 0)`,
+      ),
+    };
     // without a search the total is the store's kept count, not a count of every record
     this.creditedCountStmt = db.prepare<[number], { n: number }>('SELECT credited AS n FROM recycle_record_counts WHERE store_id = ?');
   }
@@ -147,11 +188,18 @@ export class RecycleAdminRepo {
     this.setAlertStmt.run(storeId, grams, at);
   }
 
-  /** One page of a store's credited recycling orders, newest first, and how many match in all. */
+  /**
+   * One page of a store's credited recycling orders, newest first, and how many match in all;
+   * `search` (trimmed) finds those whose resident's name or phone contains it.
+   */
   records(storeId: number, search: string, limit: number, offset: number): { rows: RecycleRecordRow[]; count: number } {
-    return {
-      rows: this.recordsStmt.all({ storeId, search, limit, offset }),
-      count: (search === '' ? this.creditedCountStmt.get(storeId) : this.recordCountStmt.get({ storeId, search }))?.n ?? 0,
-    };
+    if (search === '') {
+      return { rows: this.recordsStmt.all({ storeId, limit, offset }), count: this.creditedCountStmt.get(storeId)?.n ?? 0 };
+    }
+    const params = { storeId, search, ...gramRange(search) };
+    const count = this.foundCountStmts[Array.from(search).length === 1 ? 'one' : 'more'].get(params)?.n ?? 0;
+    if (count === 0 || offset >= count) return { rows: [], count };
+    const rows = (count <= FEW_RECORDS ? this.fewFoundRecordsStmt : this.foundRecordsStmt).all({ ...params, limit, offset });
+    return { rows, count };
   }
 }

@@ -83,15 +83,6 @@ export function productFilter(type: string, search: string, categoryId?: number)
   const parts = [STATE_FILTERS[type.trim()] ?? LIVE];
   const params: (string | number)[] = [];
   const text = search.trim();
-  if (text) {
-    const like = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    const id = /^\d{1,12}$/.test(text) ? Number(text) : -1;
-    parts.push(
-      `(p.store_name LIKE ? ESCAPE '\\' OR p.id = ? OR p.bar_code = ?
-        OR p.id IN (SELECT s.product_id FROM product_specs s WHERE s.bar_code = ?))`,
-    );
-    params.push(like, id, text, text);
-  }
   if (categoryId !== undefined) {
     parts.push(
       `p.id IN (SELECT k.product_id FROM product_category_links k JOIN product_categories c ON c.id = k.category_id
@@ -99,7 +90,7 @@ export function productFilter(type: string, search: string, categoryId?: number)
     );
     params.push(categoryId, categoryId);
   }
-  return { where: parts.join(' AND '), params };
+  return { where: parts.join(' AND '), params, ...(text ? { search: text } : {}) };
 }
 
 const yuanOf = (cents: number) => Math.round(cents) / 100;

@@ -33,13 +33,16 @@ export interface Period {
   end_time: string;
 }
 
+// the period sheet's choices and the days back each covers
+const PERIOD_CHOICES = [
+  { name: '今天', days: 0 },
+  { name: '近七天', days: 7 },
+  { name: '近30天', days: 30 },
+] as const;
+
 /** The periods of the overview, worked out from the day of `now`. */
 export function periods(now: number): Period[] {
-  return [
-    { name: '今天', ...range(now, 0) },
-    { name: '近七天', ...range(now, 7) },
-    { name: '近30天', ...range(now, 30) },
-  ];
+  return PERIOD_CHOICES.map(({ name, days }) => ({ name, ...range(now, days) }));
 }
 
 function range(now: number, days: number) {
@@ -131,7 +134,8 @@ export class FinancialModel {
 
   /** the period names, for the sheet; the dates are worked out when one is loaded */
   get periodNames(): string[] {
-    return periods(this.ctx.platform.timers.now()).map((period) => period.name);
+    // the names only: the screen draws them at every change, and working out the days is not free
+    return PERIOD_CHOICES.map((period) => period.name);
   }
 
   get entries(): FinanceOverviewEntry[] {
