@@ -125,7 +125,7 @@ test.describe("the store's recycling station", () => {
     await expect(shown(page).getByRole('tab', { name: '未完成', selected: true })).toBeVisible();
     const card = shown(page).locator('.store-transfer__card').filter({ hasText: orderNo });
     await expect(card).toBeVisible();
-    await expect(card.locator('.store-transfer__status')).toHaveText('待处理');
+    await expect(card.locator('.status-badge')).toHaveText('待处理');
     await expect(card).toContainText(shownWindow);
     // the seeded orders awaiting settlement count their days down from the store's verification
     await expect(shown(page).getByText(/^剩余结算天数: -?\d+$/).first()).toBeVisible();
@@ -140,7 +140,7 @@ test.describe("the store's recycling station", () => {
 
     await shown(page).getByRole('tab', { name: '已完成' }).click();
     const closed = shown(page).locator('.store-transfer__card').filter({ hasText: orderNo });
-    await expect(closed.locator('.store-transfer__status')).toHaveText('已关闭');
+    await expect(closed.locator('.status-badge')).toHaveText('已关闭');
     const orders = await fetchAs<TransferListReply>(service, token, '/app/transfer/list?type=2&search=' + orderNo);
     expect(orders.list.map((o) => [o.order_no, o.status])).toEqual([[orderNo, 5]]);
   });

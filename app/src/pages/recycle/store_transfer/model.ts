@@ -9,18 +9,20 @@ import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { weightText } from './weight';
 import { RequestKeys } from '@/api/request';
+import type { BadgeTone } from '@/components/status-badge/tones';
 
-/** How a status label is coloured. */
-export type StatusRole = 'accent' | 'primary' | 'success' | 'muted';
-
-/** The store's words and colours for the transfer statuses. */
-export const StoreStatusLabels: Readonly<Record<number, { label: string; role: StatusRole }>> = {
-  [TransferStatus.awaitingAcceptance]: { label: '待处理', role: 'accent' },
-  [TransferStatus.awaitingCollection]: { label: '待转运', role: 'primary' },
-  [TransferStatus.settled]: { label: '已完成', role: 'accent' },
-  [TransferStatus.awaitingSettlement]: { label: '待结算', role: 'muted' },
-  [TransferStatus.overdue]: { label: '已逾期', role: 'success' },
-  [TransferStatus.closed]: { label: '已关闭', role: 'muted' },
+/**
+ * The store's words and badge tones for the transfer statuses. The store colours them by role:
+ * the accent (the brand's tone `open`), the link hue (`waiting`), the success green (`done`) and
+ * the muted grey.
+ */
+export const StoreStatusLabels: Readonly<Record<number, { label: string; tone: BadgeTone }>> = {
+  [TransferStatus.awaitingAcceptance]: { label: '待处理', tone: 'open' },
+  [TransferStatus.awaitingCollection]: { label: '待转运', tone: 'waiting' },
+  [TransferStatus.settled]: { label: '已完成', tone: 'open' },
+  [TransferStatus.awaitingSettlement]: { label: '待结算', tone: 'muted' },
+  [TransferStatus.overdue]: { label: '已逾期', tone: 'done' },
+  [TransferStatus.closed]: { label: '已关闭', tone: 'muted' },
 };
 
 /** A tab of the list. */
@@ -38,7 +40,7 @@ export const TransferTabs: readonly TransferTab[] = [
 /** An order as its card shows it. */
 export interface TransferRow extends TransferOrder {
   statusLabel: string;
-  statusRole: StatusRole;
+  statusTone: BadgeTone;
   /** the settlement-day text, or empty */
   settlement: string;
   weight: string;
@@ -179,11 +181,11 @@ export class StoreTransferModel {
     }
     const now = this.ctx.platform.timers.now();
     const rows = (Array.isArray(res.data) ? res.data : []).map((order) => {
-      const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', role: 'muted' as const };
+      const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', tone: 'muted' as const };
       return {
         ...order,
         statusLabel: shown.label,
-        statusRole: shown.role,
+        statusTone: shown.tone,
         settlement: settlementText(order.status, order.confirm_time, now),
         weight: weightText(order.zl, order.total_weight),
       };
