@@ -67,20 +67,6 @@ export class StoreRecycleRecordsModel {
     return this.records.rows;
   }
 
-  get loading(): boolean {
-    return this.records.loading;
-  }
-
-  /** a first page has arrived, so an empty list means there are no records */
-  get loaded(): boolean {
-    return this.records.loaded;
-  }
-
-  /** every page has been loaded */
-  get finished(): boolean {
-    return this.records.finished;
-  }
-
   /** ceil(count ÷ limit) of the last reply */
   get pageCount(): number | null {
     return this.records.pageCount;

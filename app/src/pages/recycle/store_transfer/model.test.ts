@@ -54,10 +54,10 @@ describe('the transfer records', () => {
     });
     const model = new StoreTransferModel(t.ctx);
     await model.onReady();
-    expect([model.list.length, model.finished]).toEqual([10, false]);
+    expect([model.list.length, model.pages.finished]).toEqual([10, false]);
     await model.onReachBottom();
     await model.onReachBottom();
-    expect([model.list.map((o) => o.id), model.finished]).toEqual([all.map((o) => o.id), true]);
+    expect([model.list.map((o) => o.id), model.pages.finished]).toEqual([all.map((o) => o.id), true]);
     expect(t.http.sent('GET /app/transfer/list').map((r) => (r.query as { page: number }).page)).toEqual([1, 2]);
     // a search starts again from the first page
     await model.search();

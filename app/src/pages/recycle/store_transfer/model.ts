@@ -94,18 +94,6 @@ export class StoreTransferModel {
     return this.pages.rows;
   }
 
-  get loading(): boolean {
-    return this.pages.loading;
-  }
-
-  get loaded(): boolean {
-    return this.pages.loaded;
-  }
-
-  get finished(): boolean {
-    return this.pages.finished;
-  }
-
   get clockIcon(): string {
     return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
   }
@@ -149,7 +137,7 @@ export class StoreTransferModel {
       this.shownOnce = true;
       return;
     }
-    if (this.loaded) await this.load();
+    if (this.pages.loaded) await this.load();
   }
 
   onUnload(): void {
