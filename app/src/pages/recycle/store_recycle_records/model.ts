@@ -6,7 +6,7 @@ import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { DecimalCalc } from '@/utils/decimal';
 import { weightText } from '@/utils/format';
-import { showMessage } from '@/utils/message';
+import { repliedRows } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
 /** A recycling record with what the card shows worked out. */
@@ -125,12 +125,10 @@ export class StoreRecycleRecordsModel {
   // reads the search only: the list itself is the paged list's to change
   private async fetch(page: number, limit: number) {
     const res = await recycleRecords(this.ctx.api, { ...this.query, page, limit });
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    const records = repliedRows(this.ctx.platform.prompts, res);
+    if (!res || !records) return null;
     const count = Number(res.count);
-    const rows = (Array.isArray(res.data) ? res.data : []).map((record) => ({
+    const rows = records.map((record) => ({
       ...record,
       weightKg: gramsToKg(record.total_weight),
       timeText: recordTime(record.add_time),

@@ -4,7 +4,7 @@ import { assetUrl } from '@/config/settings';
 import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferList } from '@/api/transfers';
-import { confirm, showMessage } from '@/utils/message';
+import { confirm, showMessage, repliedRows } from '@/utils/message';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { weightText } from './weight';
@@ -162,13 +162,10 @@ export class StoreTransferModel {
     this.query.page = page;
     this.query.limit = limit;
     const res = await transferList(this.ctx.api, { ...this.query });
-    if (!res) return null;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    const orders = repliedRows(this.ctx.platform.prompts, res);
+    if (!res || !orders) return null;
     const now = this.ctx.platform.timers.now();
-    const rows = (Array.isArray(res.data) ? res.data : []).map((order) => {
+    const rows = orders.map((order) => {
       const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', tone: 'muted' as const };
       return {
         ...order,
