@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, shown, storedLogin, test } from './fixtures';
-import { addTyped, login, startRecycling } from './counter';
+import { addTyped, connectScale, login, startRecycling } from './counter';
 
 // axe-core's rules of WCAG 2.1 A and AA, run in the page; its script is evaluated by the test,
 // outside the page's script policy
@@ -41,12 +41,6 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/login/index': ['color-contrast'],
   'pages/workbench/index': ['color-contrast'],
   'pages/financial/index': ['color-contrast'],
-  'pages/recycle/store_sorting/index': ['color-contrast'],
-  'pages/recycle/store_bluetooth/index': ['color-contrast'],
-  'pages/recycle/store_today_price/index': ['color-contrast', 'aria-required-children'],
-  'pages/recycle/store_recycle_records/index': ['color-contrast'],
-  'pages/recycle/store_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
-  'pages/recycle/store_transfer_apply/index': ['color-contrast', 'label', 'nested-interactive'],
   'pages/users/invite_code/index': ['color-contrast'],
   'pages/users/change_psw/index': ['color-contrast'],
   'pages/users/set_pages/index': ['color-contrast'],
@@ -182,6 +176,102 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
       expectNoNewViolations(route, await violations(page));
     });
   }
+
+  // the store's recycling screens a journey reaches past their list: a row tapped, a sheet or a
+  // dialog opened, a scale connected; the simulated scale's panel is shown throughout
+  const STORE_JOURNEYS: [name: string, route: string, open: (page: Page) => Promise<void>][] = [
+    [
+      'the transfer detail opened from its record',
+      'pages/recycle/store_transfer_detail/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_transfer/index');
+        await shown(page).getByRole('button', { name: '详情' }).first().click();
+        await expect(shown(page).getByText(/^转运单号：.+/)).toBeVisible();
+      },
+    ],
+    [
+      'the transfer records\' date-range sheet',
+      'pages/recycle/store_transfer/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_transfer/index');
+        await shown(page).getByText('筛选').click();
+        await expect(page.getByText('筛选转运时间范围')).toBeVisible();
+      },
+    ],
+    [
+      'a recycling record\'s detail sheet',
+      'pages/recycle/store_recycle_records/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_recycle_records/index');
+        await shown(page).getByRole('button', { name: '查看详情' }).first().click();
+        await expect(page.getByText('回收详情')).toBeVisible();
+      },
+    ],
+    [
+      'the transfer application\'s time slots',
+      'pages/recycle/store_transfer_apply/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_transfer_apply/index');
+        await shown(page).getByPlaceholder('转运时间').click();
+        await expect(page.getByRole('dialog', { name: '转运时间' })).toBeVisible();
+      },
+    ],
+    [
+      'the transfer application\'s confirmation',
+      'pages/recycle/store_transfer_apply_tips/index',
+      async (page) => {
+        const record = { order_no: 'ZY2025050900001', accept_time: '2025-05-09 9:00:00 - 12:00:00', area_real_name: '王区', real_name: '李四', phone: '13800000000', remark: '' };
+        await page.goto('/?devices=sim#/pages/recycle/store_transfer_apply_tips/index?data=' + encodeURIComponent(JSON.stringify(record)));
+        await expect(shown(page).getByText('转运申请已提交成功')).toBeVisible();
+      },
+    ],
+    [
+      'the recycling mode dialog of the store\'s recycling management',
+      'pages/recycle/store_manager/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_manager/index');
+        await shown(page).getByRole('button', { name: '旧物回收' }).click();
+        await expect(page.getByRole('radio', { name: '人工回收' })).toBeVisible();
+      },
+    ],
+    [
+      'the counter opened without its scale: the lost-connection dialog',
+      'pages/recycle/store_sorting/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_sorting/index');
+        await expect(page.getByText('检测到您的蓝牙连接已断开！')).toBeVisible();
+      },
+    ],
+    [
+      'the counter\'s statistics password dialog',
+      'pages/recycle/store_sorting/index',
+      async (page) => {
+        await page.goto('/?devices=sim#/pages/recycle/store_sorting/index');
+        await page.getByRole('button', { name: '切换为人工回收' }).click();
+        await shown(page).getByRole('button', { name: '统计' }).click();
+        await expect(page.getByText('输入密码查看统计数据')).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [name, route, open] of STORE_JOURNEYS) {
+    test(`${name} as store01 has no new serious or critical violation`, async ({ page, service }) => {
+      await storedLogin(page, service, 'store01');
+      await open(page);
+      expectNoNewViolations(route, await violations(page));
+    });
+  }
+
+  test('the scale screen connected and the counter weighing on it', async ({ page }) => {
+    test.setTimeout(60_000);
+    await login(page);
+    await connectScale(page);
+    expectNoNewViolations('pages/recycle/store_bluetooth/index', await violations(page));
+    await page.getByRole('button', { name: '开始回收' }).click();
+    await expect(page).toHaveURL(/store_sorting/);
+    await expect(shown(page).getByRole('button', { name: '确认回收' })).toBeVisible();
+    expectNoNewViolations('pages/recycle/store_sorting/index', await violations(page));
+  });
 
   test('the points handover and its result dialog', async ({ page }) => {
     const route = 'pages/recycle/store_integral_send/index';

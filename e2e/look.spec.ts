@@ -155,7 +155,7 @@ test.describe('links and the open-transfer status in the theme\'s link colour', 
       async (page, service) => {
         await storedLogin(page, service, 'store01');
         await page.goto('/#/pages/recycle/store_transfer/index');
-        return shown(page).locator('.store-transfer__status', { hasText: '待转运' }).first();
+        return shown(page).locator('.store-transfer__card .status-badge', { hasText: '待转运' }).first();
       },
     ],
     [

@@ -81,6 +81,17 @@ const SCREENS: [account: string, path: string, step?: (page: Page) => Promise<vo
   ['store01', 'pages/recycle/store_recycle_records/index'],
   ['store01', 'pages/recycle/store_transfer/index'],
   ['store01', 'pages/recycle/store_transfer_apply/index'],
+  ['store01', 'pages/recycle/store_bluetooth/index'],
+  ['store01', 'pages/recycle/store_sorting/index'],
+  [
+    'store01',
+    'pages/recycle/store_transfer/index',
+    async (page) => {
+      // a record's detail, the amount at the foot above the bar
+      await shown(page).getByRole('button', { name: '详情' }).first().click();
+      await expect(shown(page).getByText(/^转运单号：.+/)).toBeVisible();
+    },
+  ],
   ['store01', 'pages/recycle/trans_apply/index'],
   ['store01', 'pages/employee/extensioner/index'],
   ['store01', 'pages/staffmanage/staff_menus/index'],

@@ -125,7 +125,7 @@ test.describe("the store's recycling station", () => {
     await expect(shown(page).getByRole('tab', { name: '未完成', selected: true })).toBeVisible();
     const card = shown(page).locator('.store-transfer__card').filter({ hasText: orderNo });
     await expect(card).toBeVisible();
-    await expect(card.locator('.store-transfer__status')).toHaveText('待处理');
+    await expect(card.locator('.status-badge')).toHaveText('待处理');
     await expect(card).toContainText(shownWindow);
     // the seeded orders awaiting settlement count their days down from the store's verification
     await expect(shown(page).getByText(/^剩余结算天数: -?\d+$/).first()).toBeVisible();
@@ -140,7 +140,7 @@ test.describe("the store's recycling station", () => {
 
     await shown(page).getByRole('tab', { name: '已完成' }).click();
     const closed = shown(page).locator('.store-transfer__card').filter({ hasText: orderNo });
-    await expect(closed.locator('.store-transfer__status')).toHaveText('已关闭');
+    await expect(closed.locator('.status-badge')).toHaveText('已关闭');
     const orders = await fetchAs<TransferListReply>(service, token, '/app/transfer/list?type=2&search=' + orderNo);
     expect(orders.list.map((o) => [o.order_no, o.status])).toEqual([[orderNo, 5]]);
   });
@@ -160,7 +160,7 @@ test.describe("the store's recycling station", () => {
     const picker = page.locator('.van-picker').filter({ visible: true });
     const lastYear = String(new Date().getFullYear() - 1);
     /** Opens the picker for one end of the range and takes today, or the same day a year ago. */
-    const ends = sheet.locator('.store-transfer__date');
+    const ends = sheet.locator('.date-range-pick__end');
     async function pickDay(end: 'start' | 'end', yearAgo: boolean) {
       await ends.nth(end === 'start' ? 0 : 1).click();
       if (yearAgo) await picker.locator('.van-picker-column').first().getByText(lastYear, { exact: true }).click();

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '@/platform';
 import { createFakeBle, fakeCharacteristic } from '@/platform/fake/ble';
 import type { FakeGattService } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { decodeWeightText } from '@/utils/scaleReading';
 import { ChainLog, StoreBluetoothModel } from './model';
+import { screensUnderFakeTimers } from '@/testing/screens';
 
 const ROLE = { id: 3, store: { id: 30, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
 const SCALE: BleDevice = { deviceId: 'C8:01', name: 'Brenmo电子秤 S1' };
@@ -53,16 +54,7 @@ async function connectScale(s: ReturnType<typeof screen>) {
   await vi.advanceTimersByTimeAsync(2000 + 2000 + 2000 + 20 + 2000);
 }
 
-let opened: StoreBluetoothModel[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  opened = [];
-});
-afterEach(() => {
-  opened.forEach((m) => m.onUnload());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const opened = screensUnderFakeTimers<StoreBluetoothModel>();
 
 describe('the screen', () => {
   it('shows the store of the current identity, with nothing connected and the switch off', () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeQr } from '@/platform/fake/qr';
 import { QR_DEFAULT_SIZE } from '@/platform/qr';
 import { createTestContext } from '@/testing/context';
 import { StoreIntegralSendModel } from './model';
+import { screensUnderFakeTimers } from '@/testing/screens';
 
 const DELIVERY = { total_integral: 9, total_weight: 3000, paper_weight: 3000, plastic_weight: 0, textile_weight: 0, other_weight: 0 };
 const POLL = 'GET /recycle/order';
@@ -41,16 +42,7 @@ function handover(options: { width?: number; delivery?: unknown; orderIdFails?: 
   return { ...test, qr, model, open, allowOrders, polls: () => test.http.sent(POLL).length };
 }
 
-let models: StoreIntegralSendModel[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  models = [];
-});
-afterEach(() => {
-  models.forEach((m) => m.onUnload());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const models = screensUnderFakeTimers<StoreIntegralSendModel>();
 
 async function opened(...args: Parameters<typeof handover>) {
   const h = handover(...args);

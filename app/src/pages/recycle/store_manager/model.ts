@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import { todayPrices } from '@/api/recycleAdmin';
 import { formatUrl } from '@/platform/navigation';
-import { showMessage } from '@/utils/message';
+import { repliedRows } from '@/utils/message';
 import { RecycleModeChoice } from '@/utils/recycleMode';
 
 /** A category's price range as the grid shows it. */
@@ -65,12 +65,9 @@ export class StoreManagerModel {
   async loadPrices(): Promise<void> {
     const res = await todayPrices(this.ctx.api);
     this.pricesLoaded = true;
-    if (!res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
-    this.prices = (Array.isArray(res.data) ? res.data : []).map((c) => ({
+    const rows = repliedRows(this.ctx.platform.prompts, res);
+    if (!rows) return;
+    this.prices = rows.map((c) => ({
       label: figure(c.name),
       value: `${figure(c.min_price)}-${figure(c.max_price)}`,
     }));

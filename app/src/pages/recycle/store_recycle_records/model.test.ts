@@ -31,11 +31,11 @@ describe('the recycling records', () => {
     await model.onReady();
     expect(model.pageCount).toBe(3);
     expect(model.list).toHaveLength(10);
-    expect(model.finished).toBe(false);
+    expect(model.records.finished).toBe(false);
     await model.onReachBottom();
     await model.onReachBottom();
     expect(model.list.map((r) => r.real_name)).toEqual(Array.from({ length: 25 }, (_, i) => `用户${i + 1}`));
-    expect(model.finished).toBe(true);
+    expect(model.records.finished).toBe(true);
     await model.onReachBottom();
     expect(pagesAsked(http.sent('GET /app/recycle/order/list'))).toEqual([1, 2, 3]);
     expect(http.sent('GET /app/recycle/order/list')[0].query).toEqual({ search: '', limit: 10, page: 1 });
@@ -50,7 +50,7 @@ describe('the recycling records', () => {
     await model.search();
     expect(model.list.map((r) => r.real_name)).toEqual(['张三1', '张三2', '张三3']);
     expect(http.sent('GET /app/recycle/order/list').at(-1)!.query).toEqual({ search: '张三', limit: 10, page: 1 });
-    expect(model.finished).toBe(true);
+    expect(model.records.finished).toBe(true);
   });
 
   it('asks for a page again after it failed to arrive', async () => {
@@ -88,11 +88,11 @@ describe('the recycling records', () => {
     const { ctx, http } = createTestContext();
     http.ok('GET /app/recycle/order/list', { count: 0, data: [] });
     const model = new StoreRecycleRecordsModel(ctx);
-    expect(model.loaded).toBe(false);
+    expect(model.records.loaded).toBe(false);
     await model.onReady();
     expect(model.list).toEqual([]);
-    expect(model.loaded).toBe(true);
-    expect(model.finished).toBe(true);
+    expect(model.records.loaded).toBe(true);
+    expect(model.records.finished).toBe(true);
   });
 
   it('shows the record details with the category weights the order carries', async () => {

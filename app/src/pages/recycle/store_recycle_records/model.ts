@@ -5,7 +5,7 @@ import { navBarMetrics } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { gramsToKg, weightText } from '@/utils/weight';
-import { showMessage } from '@/utils/message';
+import { repliedRows } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 
 /** A recycling record with what the card shows worked out. */
@@ -57,20 +57,6 @@ export class StoreRecycleRecordsModel {
 
   get list(): RecordRow[] {
     return this.records.rows;
-  }
-
-  get loading(): boolean {
-    return this.records.loading;
-  }
-
-  /** a first page has arrived, so an empty list means there are no records */
-  get loaded(): boolean {
-    return this.records.loaded;
-  }
-
-  /** every page has been loaded */
-  get finished(): boolean {
-    return this.records.finished;
   }
 
   /** ceil(count ÷ limit) of the last reply */
@@ -131,12 +117,10 @@ export class StoreRecycleRecordsModel {
   // reads the search only: the list itself is the paged list's to change
   private async fetch(page: number, limit: number) {
     const res = await recycleRecords(this.ctx.api, { ...this.query, page, limit });
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    const records = repliedRows(this.ctx.platform.prompts, res);
+    if (!res || !records) return null;
     const count = Number(res.count);
-    const rows = (Array.isArray(res.data) ? res.data : []).map((record) => ({
+    const rows = records.map((record) => ({
       ...record,
       weightKg: gramsToKg(record.total_weight),
       timeText: recordTime(record.add_time),

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SystemInfo } from '@/platform';
 import { createFakeBle } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
 import { SortingTotalsFields } from '@/utils/sortingTotals';
 import { STABLE_AFTER_MS } from '@/utils/scaleReading';
+import { screensUnderFakeTimers } from '@/testing/screens';
 
 const STORE_ID = 30;
 const ROLE = { id: 3, store: { id: STORE_ID, name: 'Brenmo示范门店', agent_type: 3 }, address_list: ['a', 'b'], address: 'a,b' };
@@ -43,16 +44,7 @@ function add(model: StoreSortingModel, text: string) {
   if (model.addConfirmOpen) model.confirmAdd();
 }
 
-let opened: StoreSortingModel[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  opened = [];
-});
-afterEach(() => {
-  opened.forEach((m) => m.onUnload());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const opened = screensUnderFakeTimers<StoreSortingModel>();
 
 async function openCounter(...args: Parameters<typeof counter>) {
   const c = counter(...args);

@@ -2,7 +2,7 @@ import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { priceCategories } from '@/api/recycleAdmin';
 import type { EditableCategory } from '@/utils/priceCategories';
-import { showMessage } from '@/utils/message';
+import { repliedRows } from '@/utils/message';
 
 /** A sub-category line of the price table. */
 export interface PriceLine {
@@ -48,11 +48,7 @@ export class StoreTodayPriceModel {
   async load(): Promise<void> {
     const res = await priceCategories(this.ctx.api);
     this.loaded = true;
-    if (!res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
-    this.blocks = priceBlocks(Array.isArray(res.data) ? res.data : []);
+    const rows = repliedRows(this.ctx.platform.prompts, res);
+    if (rows) this.blocks = priceBlocks(rows);
   }
 }

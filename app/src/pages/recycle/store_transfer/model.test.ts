@@ -54,10 +54,10 @@ describe('the transfer records', () => {
     });
     const model = new StoreTransferModel(t.ctx);
     await model.onReady();
-    expect([model.list.length, model.finished]).toEqual([10, false]);
+    expect([model.list.length, model.pages.finished]).toEqual([10, false]);
     await model.onReachBottom();
     await model.onReachBottom();
-    expect([model.list.map((o) => o.id), model.finished]).toEqual([all.map((o) => o.id), true]);
+    expect([model.list.map((o) => o.id), model.pages.finished]).toEqual([all.map((o) => o.id), true]);
     expect(t.http.sent('GET /app/transfer/list').map((r) => (r.query as { page: number }).page)).toEqual([1, 2]);
     // a search starts again from the first page
     await model.search();
@@ -84,21 +84,21 @@ describe('the transfer records', () => {
       page: 1,
       type: 1,
     });
-    expect(model.list.map((r) => [r.statusLabel, r.statusRole, r.settlement])).toEqual([
-      ['待转运', 'primary', ''],
+    expect(model.list.map((r) => [r.statusLabel, r.statusTone, r.settlement])).toEqual([
+      ['待转运', 'waiting', ''],
       ['待结算', 'muted', '剩余结算天数: 4'],
-      ['已逾期', 'success', '结算逾期天数: 3'],
+      ['已逾期', 'done', '结算逾期天数: 3'],
     ]);
   });
 
   it.each([
-    [0, '待处理', 'accent'],
-    [2, '已完成', 'accent'],
+    [0, '待处理', 'open'],
+    [2, '已完成', 'open'],
     [5, '已关闭', 'muted'],
-  ])('labels status %i as %s', async (status, label, role) => {
+  ])('labels status %i as %s', async (status, label, tone) => {
     const t = open(listOf(order({ status })));
     await t.model.onReady();
-    expect([t.model.list[0].statusLabel, t.model.list[0].statusRole]).toEqual([label, role]);
+    expect([t.model.list[0].statusLabel, t.model.list[0].statusTone]).toEqual([label, tone]);
   });
 
   it('keeps the list on a refusal and shows its message', async () => {

@@ -4,23 +4,25 @@ import { assetUrl } from '@/config/settings';
 import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferList } from '@/api/transfers';
-import { confirm, showMessage } from '@/utils/message';
+import { confirm, showMessage, repliedRows } from '@/utils/message';
 import { settlementText } from '@/utils/settlement';
 import { PagedList } from '@/utils/pagedList';
 import { weightText } from './weight';
 import { RequestKeys } from '@/api/request';
+import type { BadgeTone } from '@/components/status-badge/tones';
 
-/** How a status label is coloured. */
-export type StatusRole = 'accent' | 'primary' | 'success' | 'muted';
-
-/** The store's words and colours for the transfer statuses. */
-export const StoreStatusLabels: Readonly<Record<number, { label: string; role: StatusRole }>> = {
-  [TransferStatus.awaitingAcceptance]: { label: '待处理', role: 'accent' },
-  [TransferStatus.awaitingCollection]: { label: '待转运', role: 'primary' },
-  [TransferStatus.settled]: { label: '已完成', role: 'accent' },
-  [TransferStatus.awaitingSettlement]: { label: '待结算', role: 'muted' },
-  [TransferStatus.overdue]: { label: '已逾期', role: 'success' },
-  [TransferStatus.closed]: { label: '已关闭', role: 'muted' },
+/**
+ * The store's words and badge tones for the transfer statuses. The store colours them by role:
+ * the accent (the brand's tone `open`), the link hue (`waiting`), the success green (`done`) and
+ * the muted grey.
+ */
+export const StoreStatusLabels: Readonly<Record<number, { label: string; tone: BadgeTone }>> = {
+  [TransferStatus.awaitingAcceptance]: { label: '待处理', tone: 'open' },
+  [TransferStatus.awaitingCollection]: { label: '待转运', tone: 'waiting' },
+  [TransferStatus.settled]: { label: '已完成', tone: 'open' },
+  [TransferStatus.awaitingSettlement]: { label: '待结算', tone: 'muted' },
+  [TransferStatus.overdue]: { label: '已逾期', tone: 'done' },
+  [TransferStatus.closed]: { label: '已关闭', tone: 'muted' },
 };
 
 /** A tab of the list. */
@@ -38,7 +40,7 @@ export const TransferTabs: readonly TransferTab[] = [
 /** An order as its card shows it. */
 export interface TransferRow extends TransferOrder {
   statusLabel: string;
-  statusRole: StatusRole;
+  statusTone: BadgeTone;
   /** the settlement-day text, or empty */
   settlement: string;
   weight: string;
@@ -92,18 +94,6 @@ export class StoreTransferModel {
     return this.pages.rows;
   }
 
-  get loading(): boolean {
-    return this.pages.loading;
-  }
-
-  get loaded(): boolean {
-    return this.pages.loaded;
-  }
-
-  get finished(): boolean {
-    return this.pages.finished;
-  }
-
   get clockIcon(): string {
     return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
   }
@@ -147,7 +137,7 @@ export class StoreTransferModel {
       this.shownOnce = true;
       return;
     }
-    if (this.loaded) await this.load();
+    if (this.pages.loaded) await this.load();
   }
 
   onUnload(): void {
@@ -172,18 +162,15 @@ export class StoreTransferModel {
     this.query.page = page;
     this.query.limit = limit;
     const res = await transferList(this.ctx.api, { ...this.query });
-    if (!res) return null;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    const orders = repliedRows(this.ctx.platform.prompts, res);
+    if (!res || !orders) return null;
     const now = this.ctx.platform.timers.now();
-    const rows = (Array.isArray(res.data) ? res.data : []).map((order) => {
-      const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', role: 'muted' as const };
+    const rows = orders.map((order) => {
+      const shown = StoreStatusLabels[Number(order.status)] ?? { label: '', tone: 'muted' as const };
       return {
         ...order,
         statusLabel: shown.label,
-        statusRole: shown.role,
+        statusTone: shown.tone,
         settlement: settlementText(order.status, order.confirm_time, now),
         weight: weightText(order.zl, order.total_weight),
       };

@@ -39,6 +39,19 @@ describe('the transfer detail', () => {
     expect(model.header).toEqual(HEADER);
   });
 
+  it('is loading until the reply is in, and not at all when opened without an order', async () => {
+    const { model } = open(detail({ transfer_price: 12.5 }));
+    const loading = model.onLoad({ id: '7' });
+    expect(model.loaded).toBe(false);
+    await loading;
+    expect([model.loaded, model.price]).toEqual([true, '12.5']);
+
+    const bare = open();
+    await bare.model.onLoad({});
+    expect(bare.model.loaded).toBe(true);
+    expect(bare.http.sent('GET /app/transfer/detail/7')).toHaveLength(0);
+  });
+
   it('reads the header from the top level of a reply without a header record', async () => {
     const { model } = open({ envelope: { status: 200, msg: 'ok', data: { ...HEADER, status_text: '已完成', transfer_price: 12.5 } } });
     await model.onLoad({ id: '7' });

@@ -45,7 +45,11 @@ export class StoreTransferDetailModel {
   }
 
   async load(): Promise<void> {
-    if (!this.id) return;
+    // without an order there is nothing to wait for: the screen shows its blanks, not a spinner
+    if (!this.id) {
+      this.loaded = true;
+      return;
+    }
     const res = await transferDetail(this.ctx.api, this.id);
     this.loaded = true;
     if (!res) return;
