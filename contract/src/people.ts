@@ -4,6 +4,12 @@ import type { AgentType } from './session';
 /** 1 or 0, as the staff editor's switches send them. */
 export type Switch = 0 | 1;
 
+/** The states of a login account (a staff member's `status` switch): a disabled one cannot log in. */
+export const AccountStatus = { disabled: 0, enabled: 1 } as const;
+
+/** One state of `AccountStatus`. */
+export type AccountStatusCode = (typeof AccountStatus)[keyof typeof AccountStatus];
+
 /** The shop user a staff member is tied to, as the editor picked him. */
 export interface StaffImage {
   image: string;

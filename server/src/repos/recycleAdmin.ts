@@ -1,5 +1,7 @@
+import { RecycleOrderStatus } from '@brenmo/contract';
 import type { Db } from '../db';
 import type { Category } from '../domain/recycle';
+import { sqlCode } from './sqlCodes';
 
 /** A category of a district provider's price list as stored. */
 export interface CategoryRow {
@@ -38,7 +40,7 @@ export interface RecycleRecordRow {
 
 const RECORDS_FROM = `
   FROM recycle_orders o JOIN residents r ON r.id = o.resident_id
-  WHERE o.store_id = @storeId AND o.status = 1
+  WHERE o.store_id = @storeId AND o.status = ${sqlCode(RecycleOrderStatus.credited)}
     AND (@search = '' OR instr(r.name, @search) > 0 OR instr(r.phone, @search) > 0)`;
 
 /** District price lists, store stock alerts and the store's record of credited recycling orders. */

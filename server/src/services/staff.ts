@@ -1,4 +1,5 @@
 import {
+  AccountStatus,
   holdsStaffRight,
   loginPermissions,
   STAFF_STALE_REFUSAL,
@@ -144,7 +145,7 @@ function checkRights(editor: StaffEditor, rights: Rights, status: 0 | 1, current
   const before = (right: Right) => current?.[right] ?? 0;
   if (current && current.id === editor.self.id) {
     // a slip here would lock him out, and nobody above him may have meant it
-    if (status === 0 && current.status === 1) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
+    if (status === AccountStatus.disabled && current.status === AccountStatus.enabled) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
     const changed = StaffRights.find((right) => rights[right] !== before(right));
     if (changed) throw new Refusal(`不能修改自己的权限（${RIGHTS[changed]}），请联系上级修改`);
     return;
@@ -242,6 +243,6 @@ export async function editStaff(repos: Repos, editor: StaffEditor, id: number, b
     if (!repos.staff.update(id, current.version, fields, at)) throw new Refusal(STAFF_STALE_REFUSAL);
     if (hash) repos.accounts.updatePasswordHash(id, hash, at);
     // a disabled account or a new password ends the sessions it had
-    if (fields.status === 0 || hash) repos.tokens.revokeAllOfUser(id, at);
+    if (fields.status === AccountStatus.disabled || hash) repos.tokens.revokeAllOfUser(id, at);
   });
 }

@@ -10,7 +10,7 @@ import type {
   TransferStatusCode,
   TransferVerifyItem,
 } from '@brenmo/contract';
-import { TransferStatus } from '@brenmo/contract';
+import { CollectedTransferStatuses, TransferStatus } from '@brenmo/contract';
 import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
 import { MAX_LINE_KG, MAX_PRICE_YUAN } from '../domain/transfer';
 import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
@@ -385,7 +385,7 @@ export function recordShipment(repos: Repos, storeId: number, staffId: number, g
 
 /** True once the store has verified the collection. */
 export function isCollected(status: TransferStatusCode): boolean {
-  return status === TransferStatus.settled || status === TransferStatus.awaitingSettlement || status === TransferStatus.overdue;
+  return CollectedTransferStatuses.includes(status);
 }
 
 const dateTimeOrEmpty = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
