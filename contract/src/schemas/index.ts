@@ -7,3 +7,7 @@ export * from './people';
 export * from './recycleTicket';
 export * from './recycleAdmin';
 export * from './session';
+export * from './transfer';
+export * from './dev';
+export * from './staff';
+export * from './recycle';

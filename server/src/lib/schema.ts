@@ -1,24 +1,13 @@
 /** Request-field pieces shared by the route families' schemas and checks. */
 
-import { CLEAN_TEXT_PATTERN, CONTROL_CLASS } from '@brenmo/contract/schemas';
+import { CLEAN_TEXT_PATTERN, CONTROL_CLASS, FigureText, IdParamsSchema, MAX_FIGURE } from '@brenmo/contract/schemas';
 
-/** The largest figure a field takes, whatever its unit: far above any real one, far below float trouble. */
-export const MAX_FIGURE = 1_000_000_000;
-
-/**
- * A figure sent as a number or as the text it was typed as. A text is read by `readFigure`; a
- * boolean or a list is no figure (the body is validated without type coercion).
- */
-export const FIGURE_TEXT = {
-  anyOf: [
-    { type: 'string', maxLength: 30 },
-    { type: 'number', minimum: 0, maximum: MAX_FIGURE },
-  ],
-} as const;
+/** A figure sent as a number or as the text it was typed as; a text is read by `readFigure`. */
+export const FIGURE_TEXT = FigureText();
 
 const CONTROL = new RegExp(`[${CONTROL_CLASS}]`, 'u');
 
-export { CLEAN_TEXT_PATTERN };
+export { CLEAN_TEXT_PATTERN, MAX_FIGURE };
 
 /** The refusal of a text with a control character, unless the route names one for the field. */
 export const CONTROL_REFUSAL = '内容含有非法字符';
@@ -54,8 +43,4 @@ export function coordinate(value: unknown, limit: number): number | null | undef
 export const TEXT = (maxLength: number) => ({ type: 'string', maxLength, pattern: CLEAN_TEXT_PATTERN });
 
 /** Path parameters of one record: `id`, a whole number of at most nine digits. */
-export const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
-};
+export const ID_PARAMS = IdParamsSchema;

@@ -10,6 +10,7 @@ import {
   type StaffRecord,
   type StaffRight,
 } from '@brenmo/contract';
+import type { StaffSaveBody } from '@brenmo/contract/schemas';
 import { hashPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
@@ -72,7 +73,7 @@ export function shopUser(row: ShopUserRow): ShopUser {
 }
 
 /** The save body after its schema: the switches may still be texts or booleans. */
-export type StaffBody = Partial<Omit<StaffRecord, 'roles'>> & { roles?: string | (string | number)[] };
+export type StaffBody = StaffSaveBody;
 
 /** Who is saving: the provider, the codes his own login holds and his own account. */
 export interface StaffEditor {

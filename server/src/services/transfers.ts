@@ -8,9 +8,9 @@ import type {
   TransferOrder,
   TransferRegistration,
   TransferStatusCode,
-  TransferVerifyItem,
 } from '@brenmo/contract';
 import { CollectedTransferStatuses, TransferStatus } from '@brenmo/contract';
+import type { TransferFinishBody } from '@brenmo/contract/schemas';
 import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
 import { MAX_LINE_KG, MAX_PRICE_YUAN } from '../domain/transfer';
 import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
@@ -190,7 +190,7 @@ export interface Collection {
 export function readCollection(
   repos: Repos,
   order: TransferOrderRow,
-  items: TransferVerifyItem[],
+  items: TransferFinishBody['transfer_info'],
   transferPrice: number,
 ): Collection {
   const categories = new Map(repos.recycleAdmin.categories(order.area_id).map((row) => [row.id, row]));
