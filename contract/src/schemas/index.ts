@@ -11,3 +11,4 @@ export * from './transfer';
 export * from './dev';
 export * from './staff';
 export * from './recycle';
+export * from './products';
