@@ -205,3 +205,17 @@ export interface RelationQuery {
 
 /** The level texts of the relations, "服务商" appended when shown. */
 export const RelationAgentTexts: Record<AgentType, string> = { 1: '城市级', 2: '区/县级', 3: '社区级', 4: '本地生活' };
+
+/**
+ * POST /agent/apply (JSON or form): a merchant applies to join through a provider's promotion
+ * link, which carries the first four fields; GET /agent takes them as its query.
+ */
+export interface MerchantApplicationRequest {
+  /** "invite" */
+  source: string;
+  merchant_id: string;
+  invite_uid: string;
+  invite_type?: string;
+  name: string;
+  phone: string;
+}

@@ -12,3 +12,4 @@ export * from './dev';
 export * from './staff';
 export * from './recycle';
 export * from './products';
+export * from './agent';

@@ -9,6 +9,7 @@ import type {
   TransferApplyRequest,
   VerifyStatsPasswordRequest,
 } from '../recycle';
+import { PageField } from './agent';
 import { FigureText, RowId, Text, type Accepts, type SameFields } from './common';
 
 /** The delivery as the counter shows it, each figure as a number or the text it was typed as. */
@@ -58,22 +59,17 @@ export const TransferApplyRequestSchema = Type.Object({
   lon: Type.Optional(FigureText()),
 });
 
-/**
- * GET /user and POST /user/claim, the residents' page: the QR link's query or the claim form. A
- * repeated query key arrives as a list, of which the first value counts; the page reads the rest
- * itself, so that a bad link is answered with the page, not with an envelope.
- */
-const claimField = Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Array(Type.Unknown(), { maxItems: 20 })]);
+/** GET /user and POST /user/claim, the residents' page: the QR link's query or the claim form. */
 export const ClaimRequestSchema = Type.Object({
-  order_id: Type.Optional(claimField),
-  phone: Type.Optional(claimField),
-  source: Type.Optional(claimField),
-  total_integral: Type.Optional(claimField),
-  total_weight: Type.Optional(claimField),
-  paper_weight: Type.Optional(claimField),
-  plastic_weight: Type.Optional(claimField),
-  textile_weight: Type.Optional(claimField),
-  other_weight: Type.Optional(claimField),
+  order_id: Type.Optional(PageField()),
+  phone: Type.Optional(PageField()),
+  source: Type.Optional(PageField()),
+  total_integral: Type.Optional(PageField()),
+  total_weight: Type.Optional(PageField()),
+  paper_weight: Type.Optional(PageField()),
+  plastic_weight: Type.Optional(PageField()),
+  textile_weight: Type.Optional(PageField()),
+  other_weight: Type.Optional(PageField()),
 });
 
 /** The statistics password as the service reads it. */

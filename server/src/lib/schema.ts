@@ -1,13 +1,10 @@
 /** Request-field pieces shared by the route families' schemas and checks. */
 
-import { CLEAN_TEXT_PATTERN, CONTROL_CLASS, FigureText, IdParamsSchema, MAX_FIGURE } from '@brenmo/contract/schemas';
-
-/** A figure sent as a number or as the text it was typed as; a text is read by `readFigure`. */
-export const FIGURE_TEXT = FigureText();
+import { CLEAN_TEXT_PATTERN, CONTROL_CLASS, IdParamsSchema } from '@brenmo/contract/schemas';
 
 const CONTROL = new RegExp(`[${CONTROL_CLASS}]`, 'u');
 
-export { CLEAN_TEXT_PATTERN, MAX_FIGURE };
+export { CLEAN_TEXT_PATTERN };
 
 /** The refusal of a text with a control character, unless the route names one for the field. */
 export const CONTROL_REFUSAL = '内容含有非法字符';
@@ -34,13 +31,6 @@ export function coordinate(value: unknown, limit: number): number | null | undef
   const number = typeof value === 'string' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
 }
-
-/**
- * A text of at most `maxLength` characters without control characters, as a JSON schema: every
- * text a request may store is one. A route names the refusal of a field's control characters as
- * `messages["<field>:chars"]`.
- */
-export const TEXT = (maxLength: number) => ({ type: 'string', maxLength, pattern: CLEAN_TEXT_PATTERN });
 
 /** Path parameters of one record: `id`, a whole number of at most nine digits. */
 export const ID_PARAMS = IdParamsSchema;

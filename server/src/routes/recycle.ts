@@ -61,7 +61,8 @@ export const STATS_PASSWORD_FAILURES = 5;
 const STATS_LOCK_MS = 15 * 60_000;
 const STATS_PASSWORD_SCOPE = 'stats_password';
 
-const DELIVERY_MESSAGES = {
+/** The refusals of a delivery's figures, by field. */
+export const DELIVERY_MESSAGES = {
   paper_weight: '纸箱重量有误',
   plastic_weight: '塑料重量有误',
   textile_weight: '纺织品重量有误',
