@@ -1,5 +1,6 @@
 import {
   AccountStatus,
+  PackingState,
   PayStatus,
   PromoterStatus,
   RecycleOrderStatus,
@@ -42,6 +43,7 @@ describe('the status constants and the stored schema', () => {
     ['withdrawals', 'pay_status', Object.values(PayStatus)],
     ['product_tasks', 'status', Object.values(TaskState)],
     ['product_task_items', 'status', Object.values(TaskItemState)],
+    ['orders', 'is_distribution', Object.values(PackingState)],
   ])('%s.%s allows exactly the contract values', (table, column, values) => {
     expect(sorted(allowedValues(table, column))).toEqual(sorted(values));
   });
