@@ -8,6 +8,7 @@ import {
   type TransferCancelRequest,
   type TransferFinishRequest,
   type TransferListQuery,
+  type TransferRegisterRequest,
   type TransferSettleRequest,
 } from '../transfer';
 import { MAX_FIGURE, PagingProperties, QueryObject, RowId, Text, type Accepts, type SameFields } from './common';
@@ -102,6 +103,7 @@ export type ShipmentListQueryText = Static<typeof ShipmentListQuerySchema>;
 const matching: [
   SameFields<TransferFinishBody, TransferFinishRequest>,
   Accepts<TransferFinishBody, TransferFinishRequest>,
+  SameFields<TransferFinishBody, TransferRegisterRequest>,
   Accepts<TransferApplicationBody, TransferApplicationRequest>,
   SameFields<TransferApplicationBody, Omit<TransferApplicationRequest, 'store_name'>>,
   SameFields<TransferListQueryText, TransferListQuery>,
@@ -111,5 +113,5 @@ const matching: [
   SameFields<ShipmentBody, ShipmentRequest>,
   Accepts<ShipmentBody, ShipmentRequest>,
   SameFields<ShipmentListQueryText, ShipmentListQuery>,
-] = [true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true];
 void matching;
