@@ -20,6 +20,10 @@ export const ShortText = (maxLength: number) => Type.String({ maxLength });
 export const OneOf = <const V extends readonly string[]>(values: V): TUnsafe<V[number]> =>
   Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
 
+/** A query's state filter: one of `codes` as its text, or empty for every state. */
+export const CodeText = <N extends number>(codes: readonly N[]): TUnsafe<'' | `${N}`> =>
+  Type.Unsafe<'' | `${N}`>({ type: 'string', enum: ['', ...codes.map(String)] });
+
 /** A query's `page` or `limit` as sent: digits, or empty for the default. */
 export const PageText = () => Type.String({ pattern: '^\\s*\\d{0,6}\\s*$' });
 
