@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import {
   BatchType,
+  TaskItemState,
   MAX_BRAND_LENGTH,
   MAX_CODE_LENGTH,
   MAX_CODES,
@@ -20,7 +21,7 @@ import {
   type TaskInfoQuery,
   type TaskListQuery,
 } from '../products';
-import { OneOf, PagingProperties, QueryObject, Text, type Accepts, type SameFields } from './common';
+import { CodeText, OneOf, PagingProperties, QueryObject, Text, type Accepts, type SameFields } from './common';
 
 /** A figure typed on the phone arrives as a text; a number is read from its text. */
 const FIGURE = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
@@ -150,7 +151,7 @@ export const ExportRequestSchema = Type.Object({
 export const TaskListQuerySchema = QueryObject(PagingProperties);
 
 /** GET /app/product/task/info/<id> */
-export const TaskInfoQuerySchema = QueryObject({ ...PagingProperties, status: OneOf(['', '0', '1']) });
+export const TaskInfoQuerySchema = QueryObject({ ...PagingProperties, status: CodeText(Object.values(TaskItemState)) });
 
 /** GET a stored picture or video: its random name. */
 export const PictureParamsSchema = Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' }) });

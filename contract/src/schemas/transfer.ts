@@ -2,6 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import {
   MAX_LINE_KG,
   MAX_PRICE_YUAN,
+  StoreTransferTab,
+  TransferListFilter,
   type ShipmentListQuery,
   type ShipmentRequest,
   type TransferApplicationRequest,
@@ -61,12 +63,15 @@ export const TransferApplicationRequestSchema = Type.Object({
   lon: Type.Optional(NUMBER_OR_TEXT),
 });
 
+/** A tab code as sent, blanks around it allowed, or none for every order. */
+const tabText = (codes: readonly number[]) => Type.String({ pattern: `^\\s*(${codes.join('|')})?\\s*$` });
+
 /** GET /app/transfer/list: `status` is the district's tab, `type` the store's. */
 export const TransferListQuerySchema = QueryObject({
   ...PagingProperties,
   search: Text(50),
-  status: Type.String({ pattern: '^\\s*[1-4]?\\s*$' }),
-  type: Type.String({ pattern: '^\\s*[12]?\\s*$' }),
+  status: tabText(Object.values(TransferListFilter)),
+  type: tabText(Object.values(StoreTransferTab)),
   create_time: Text(50),
   pay_start_time: Text(20),
   pay_end_time: Text(20),

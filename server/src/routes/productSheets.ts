@@ -118,8 +118,9 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const task = products.findTask(authOf(request).storeId, Number(request.params.id));
       if (!task) throw new Refusal('任务不存在');
       const { limit, offset } = paging(request.query, 10);
-      const state = request.query.status?.trim();
-      const page = products.taskItems(task.id, limit, offset, state === '0' || state === '1' ? Number(state) : undefined);
+      // the schema takes a state's text or nothing
+      const state = request.query.status;
+      const page = products.taskItems(task.id, limit, offset, state ? Number(state) : undefined);
       return ok({ list: page.rows.map(taskItemRecord), count: page.count });
     },
   );

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   Codes,
+  StoreTransferTab,
+  TransferListFilter,
   TransferStatus,
   type FeatureCode,
   type ShipmentListReply,
@@ -77,16 +79,16 @@ const T = TransferStatus;
 
 /** The statuses each tab of the district's list shows, by the code it sends. */
 const AREA_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [T.settled, T.closed],
-  '2': [T.awaitingAcceptance],
-  '3': [T.awaitingCollection],
-  '4': [T.awaitingSettlement, T.overdue],
+  [TransferListFilter.finished]: [T.settled, T.closed],
+  [TransferListFilter.awaitingAcceptance]: [T.awaitingAcceptance],
+  [TransferListFilter.awaitingCollection]: [T.awaitingCollection],
+  [TransferListFilter.awaitingSettlement]: [T.awaitingSettlement, T.overdue],
 };
 
 /** The statuses each tab of the store's list shows. */
 const STORE_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [T.awaitingAcceptance, T.awaitingCollection, T.awaitingSettlement, T.overdue],
-  '2': [T.settled, T.closed],
+  [StoreTransferTab.unfinished]: [T.awaitingAcceptance, T.awaitingCollection, T.awaitingSettlement, T.overdue],
+  [StoreTransferTab.finished]: [T.settled, T.closed],
 };
 
 const ALL_STATUSES: TransferStatusCode[] = Object.values(TransferStatus);
