@@ -6,6 +6,11 @@ export interface OutboxMessage {
   at: number;
 }
 
+/** GET /dev/sms-outbox: the codes sent to one phone, or to any when none is named. */
+export interface OutboxQuery {
+  phone?: string;
+}
+
 /** GET /dev/sms-outbox?phone=… (loopback and development mode only), newest first. */
 export interface OutboxReply {
   /** the newest code for the phone, or empty when none was sent */

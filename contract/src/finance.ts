@@ -145,7 +145,7 @@ export interface WithdrawalRecord {
 export interface WithdrawalListQuery {
   page: number;
   limit: number;
-  status: '' | '0' | '1' | '-1';
+  status: '' | `${WithdrawalStatusCode}`;
   extract_type: '' | ExtractType;
   pay_status: '' | PayStatusCode;
   data: string;

@@ -9,7 +9,16 @@ export type * from './recycleAdmin';
 export { Codes, AgentTypeLabels, StaffFlags, PermissionTable, loginPermissions, StaffRights, holdsStaffRight } from './permissions';
 export type { FeatureCode, StaffFlag, PermissionSource, StaffRight } from './permissions';
 export { CUSTOM_POINTS_FACTOR, RecycleOrderStatus } from './recycle';
-export { MAX_LINE_KG, MAX_PRICE_YUAN, StoreTransferTab, TransferListFilter, TransferStatus } from './transfer';
+export {
+  CollectedTransferStatuses,
+  MAX_LINE_KG,
+  MAX_PRICE_YUAN,
+  OpenTransferStatuses,
+  SettleableTransferStatuses,
+  StoreTransferTab,
+  TransferListFilter,
+  TransferStatus,
+} from './transfer';
 export * from './orders';
 export * from './products';
 export * from './finance';

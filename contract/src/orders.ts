@@ -131,6 +131,11 @@ export interface PickupCodeEntry {
   is_distribution: PackingStateCode;
 }
 
+/** GET /dev/pickup-codes (loopback, development mode): the staff member whose stores' codes are listed. */
+export interface PickupCodesQuery {
+  phone: string;
+}
+
 /** GET /dev/pickup-codes?phone=… (loopback and development mode only): the staff member's stores' unused codes. */
 export interface PickupCodesReply {
   list: PickupCodeEntry[];

@@ -4,6 +4,12 @@ import type { AgentType } from './session';
 /** 1 or 0, as the staff editor's switches send them. */
 export type Switch = 0 | 1;
 
+/** The states of a login account (a staff member's `status` switch): a disabled one cannot log in. */
+export const AccountStatus = { disabled: 0, enabled: 1 } as const;
+
+/** One state of `AccountStatus`. */
+export type AccountStatusCode = (typeof AccountStatus)[keyof typeof AccountStatus];
+
 /** The shop user a staff member is tied to, as the editor picked him. */
 export interface StaffImage {
   image: string;
@@ -199,3 +205,17 @@ export interface RelationQuery {
 
 /** The level texts of the relations, "服务商" appended when shown. */
 export const RelationAgentTexts: Record<AgentType, string> = { 1: '城市级', 2: '区/县级', 3: '社区级', 4: '本地生活' };
+
+/**
+ * POST /agent/apply (JSON or form): a merchant applies to join through a provider's promotion
+ * link, which carries the first four fields; GET /agent takes them as its query.
+ */
+export interface MerchantApplicationRequest {
+  /** "invite" */
+  source: string;
+  merchant_id: string;
+  invite_uid: string;
+  invite_type?: string;
+  name: string;
+  phone: string;
+}

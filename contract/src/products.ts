@@ -113,6 +113,17 @@ export type ShowModeCode = (typeof ShowMode)[keyof typeof ShowMode];
 /** The longest brand name the editor may type. */
 export const MAX_BRAND_LENGTH = 40;
 
+/** The longest product name. */
+export const MAX_NAME_LENGTH = 80;
+/** The longest unit of measure. */
+export const MAX_UNIT_LENGTH = 20;
+/** The longest barcode or product code. */
+export const MAX_CODE_LENGTH = 64;
+/** The most codes one scan or sync may carry. */
+export const MAX_CODES = 500;
+/** The most products one shelf change, batch edit or export of ticked products may name. */
+export const MAX_IDS = 500;
+
 /** The longest video the editor takes, seconds. */
 export const MAX_VIDEO_SECONDS = 30;
 

@@ -34,6 +34,19 @@ export const TransferStatus = {
 /** A state of `TransferStatus`. */
 export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus];
 
+/** The states of an order still open: its goods are offered and reserved out of the store's stock. */
+export const OpenTransferStatuses: readonly TransferStatusCode[] = [TransferStatus.awaitingAcceptance, TransferStatus.awaitingCollection];
+
+/** The states of an order whose collection the store has verified, settled or not. */
+export const CollectedTransferStatuses: readonly TransferStatusCode[] = [
+  TransferStatus.settled,
+  TransferStatus.awaitingSettlement,
+  TransferStatus.overdue,
+];
+
+/** The states of an order collected and not yet settled: the platform's settlement takes it from these. */
+export const SettleableTransferStatuses: readonly TransferStatusCode[] = [TransferStatus.awaitingSettlement, TransferStatus.overdue];
+
 /** POST /app/transfer/finish (the store): the scanned verification code without its `source`. */
 export interface TransferFinishRequest {
   order_no: string;

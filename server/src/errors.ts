@@ -13,6 +13,20 @@ function fieldOf(error: NonNullable<FastifyError['validation']>[number]): string
 }
 
 /**
+ * The refusal of a request its schema failed: the text `messages` names for the failing field, or
+ * for a control character in it as "<field>:chars", else the one for "*".
+ */
+export function validationRefusal(validation: NonNullable<FastifyError['validation']>, messages: Record<string, string> = {}): string {
+  const first = validation[0];
+  const field = first ? fieldOf(first) : '*';
+  // a control character is no length or format fault: say what is wrong with the text
+  if (first?.keyword === 'pattern' && first.params.pattern === CLEAN_TEXT_PATTERN) {
+    return messages[`${field}:chars`] ?? CONTROL_REFUSAL;
+  }
+  return messages[field] ?? messages['*'] ?? '参数错误';
+}
+
+/**
  * Answers schema failures as business refusals (HTTP 200, status 400) with the route's text for the
  * failing field; other client errors keep their HTTP status; anything else is logged and answered 500.
  */
@@ -22,16 +36,7 @@ export async function errorHandler(
   reply: FastifyReply,
 ): Promise<Envelope<never>> {
   if ((error as unknown) instanceof Refusal) return refuse(error.message);
-  if (error.validation) {
-    const messages = request.routeOptions.config.messages ?? {};
-    const first = error.validation[0];
-    const field = first ? fieldOf(first) : '*';
-    // a control character is no length or format fault: say what is wrong with the text
-    if (first?.keyword === 'pattern' && first.params.pattern === CLEAN_TEXT_PATTERN) {
-      return refuse(messages[`${field}:chars`] ?? CONTROL_REFUSAL);
-    }
-    return refuse(messages[field] ?? messages['*'] ?? '参数错误');
-  }
+  if (error.validation) return refuse(validationRefusal(error.validation, request.routeOptions.config.messages));
   const statusCode = error.statusCode ?? 500;
   if (statusCode < 500) {
     reply.code(statusCode);

@@ -96,6 +96,74 @@ describe('the requests of app/src/api', () => {
   });
 });
 
+/** The contract request types the calls in `text` name, with `Partial` taken off. */
+function requestTypes(fileName: string, text: string): string[] {
+  const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const names: string[] = [];
+  const nameOf = (node: ts.TypeNode): string | undefined => {
+    if (!ts.isTypeReferenceNode(node) || !ts.isIdentifier(node.typeName)) return undefined;
+    if (WRAPPERS.has(node.typeName.text) && node.typeArguments?.length === 1) return nameOf(node.typeArguments[0]!);
+    return node.typeName.text;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && ['request', 'requestWhole'].includes(node.expression.name.text)) {
+      const requestType = node.typeArguments?.[1];
+      const name = requestType && nameOf(requestType);
+      if (name) names.push(name);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return names;
+}
+
+/**
+ * The request types a schema of `text` is held against: the second argument of each `SameFields`
+ * or `Accepts`, bare or inside `Omit`/`Partial`.
+ */
+function checkedTypes(fileName: string, text: string): Set<string> {
+  const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const names = new Set<string>();
+  const inner = (node: ts.TypeNode): string | undefined => {
+    if (!ts.isTypeReferenceNode(node) || !ts.isIdentifier(node.typeName)) return undefined;
+    if (['Omit', 'Partial'].includes(node.typeName.text) && node.typeArguments?.[0]) return inner(node.typeArguments[0]);
+    return node.typeName.text;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isTypeReferenceNode(node) && ts.isIdentifier(node.typeName) && ['SameFields', 'Accepts'].includes(node.typeName.text)) {
+      const name = node.typeArguments?.[1] && inner(node.typeArguments[1]);
+      if (name) names.add(name);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return names;
+}
+
+describe('the request types of app/src/api and the service', () => {
+  it('reads the request type of a call, bare or partial', () => {
+    const text = "api.request<R, VerifyRequest>({ url: '/a', data }); api.request<R, Partial<LoginRequest>>({ url: '/b', data }); api.request<R>({ url: '/c' });";
+    expect(requestTypes('case.ts', text)).toEqual(['VerifyRequest', 'LoginRequest']);
+  });
+
+  it('finds the types a schema is held against', () => {
+    const text = 'const m: [SameFields<A, VerifyRequest>, Accepts<B, Omit<LoginRequest, "x">>, Other<C, D>] = [true, true, true];';
+    expect([...checkedTypes('case.ts', text)]).toEqual(['VerifyRequest', 'LoginRequest']);
+  });
+
+  // a call whose request type no schema is held against could drift from what the service reads
+  it('sends only types that a schema of the service is checked against', () => {
+    const api = fileURLToPath(new URL('.', import.meta.url));
+    const schemas = fileURLToPath(new URL('../../../contract/src/schemas/', import.meta.url));
+    const sent = readdirSync(api)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .flatMap((name) => requestTypes(name, readFileSync(api + name, 'utf8')));
+    const checked = new Set(readdirSync(schemas).flatMap((name) => [...checkedTypes(name, readFileSync(schemas + name, 'utf8'))]));
+    expect(sent.length).toBeGreaterThan(20);
+    expect([...new Set(sent)].filter((name) => !checked.has(name)).sort()).toEqual([]);
+  });
+});
+
 // Checked by the type check, never run: what a field the contract does not name does to a call.
 function typeCases(api: ApiClient): void {
   type Reply = Record<string, unknown>;

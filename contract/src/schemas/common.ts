@@ -20,6 +20,10 @@ export const ShortText = (maxLength: number) => Type.String({ maxLength });
 export const OneOf = <const V extends readonly string[]>(values: V): TUnsafe<V[number]> =>
   Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
 
+/** A query's state filter: one of `codes` as its text, or empty for every state. */
+export const CodeText = <N extends number>(codes: readonly N[]): TUnsafe<'' | `${N}`> =>
+  Type.Unsafe<'' | `${N}`>({ type: 'string', enum: ['', ...codes.map(String)] });
+
 /** A query's `page` or `limit` as sent: digits, or empty for the default. */
 export const PageText = () => Type.String({ pattern: '^\\s*\\d{0,6}\\s*$' });
 
@@ -34,3 +38,18 @@ export type SameFields<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends 
 
 /** `true` when every request of type `Sent` is one the schema of type `Read` accepts. */
 export type Accepts<Read, Sent> = [Sent] extends [Read] ? true : false;
+
+/** The largest figure a field takes, whatever its unit: far above any real one, far below float trouble. */
+export const MAX_FIGURE = 1_000_000_000;
+
+/**
+ * A figure sent as a number or as the text it was typed as; the service reads the text. A boolean
+ * or a list is no figure (the body is validated without type coercion).
+ */
+export const FigureText = () => Type.Union([Type.String({ maxLength: 30 }), Type.Number({ minimum: 0, maximum: MAX_FIGURE })]);
+
+/** A whole-number id as stored: at most a 32-bit row id. */
+export const RowId = (minimum = 1) => Type.Integer({ minimum, maximum: 2_147_483_647 });
+
+/** Path parameters of one record: `id`, a whole number of at most nine digits. */
+export const IdParamsSchema = Type.Object({ id: Type.String({ pattern: '^\\d{1,9}$' }) });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { ExtractTypes, IncomeTypes, type BillListQuery, type FinanceOverviewQuery, type WithdrawalListQuery, type WithdrawalRequest } from '../finance';
-import { OneOf, PagingProperties, QueryObject, ShortText, Text, type Accepts, type SameFields } from './common';
+import { ExtractTypes, IncomeTypes, PayStatus, WithdrawalStatus, type BillListQuery, type FinanceOverviewQuery, type WithdrawalListQuery, type WithdrawalRequest } from '../finance';
+import { CodeText, OneOf, PagingProperties, QueryObject, ShortText, Text, type Accepts, type SameFields } from './common';
 
 const DAY_TEXT = ShortText(12);
 const AMOUNT_TEXT = ShortText(16);
@@ -21,9 +21,9 @@ export const BillListQuerySchema = QueryObject({
 /** GET /finance/storeExtract/list */
 export const WithdrawalListQuerySchema = QueryObject({
   ...PagingProperties,
-  status: OneOf(['', '0', '1', '-1']),
+  status: CodeText(Object.values(WithdrawalStatus)),
   extract_type: OneOf(['', ...ExtractTypes.map((type) => type.value)]),
-  pay_status: OneOf(['', '0', '1']),
+  pay_status: CodeText(Object.values(PayStatus)),
   data: Text(30),
 });
 

@@ -1,5 +1,3 @@
-import { PagingProperties } from '@brenmo/contract/schemas';
-
 /** The largest page a list gives. */
 export const MAX_PAGE_SIZE = 100;
 
@@ -12,6 +10,3 @@ export function paging(
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.limit) || defaultLimit));
   return { page, limit, offset: (page - 1) * limit };
 }
-
-/** The querystring schema of `page` and `limit`: digits, or empty for the default. */
-export const PAGING_PROPERTIES = PagingProperties;

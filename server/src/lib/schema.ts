@@ -1,20 +1,6 @@
 /** Request-field pieces shared by the route families' schemas and checks. */
 
-import { CLEAN_TEXT_PATTERN, CONTROL_CLASS } from '@brenmo/contract/schemas';
-
-/** The largest figure a field takes, whatever its unit: far above any real one, far below float trouble. */
-export const MAX_FIGURE = 1_000_000_000;
-
-/**
- * A figure sent as a number or as the text it was typed as. A text is read by `readFigure`; a
- * boolean or a list is no figure (the body is validated without type coercion).
- */
-export const FIGURE_TEXT = {
-  anyOf: [
-    { type: 'string', maxLength: 30 },
-    { type: 'number', minimum: 0, maximum: MAX_FIGURE },
-  ],
-} as const;
+import { CLEAN_TEXT_PATTERN, CONTROL_CLASS, IdParamsSchema } from '@brenmo/contract/schemas';
 
 const CONTROL = new RegExp(`[${CONTROL_CLASS}]`, 'u');
 
@@ -46,16 +32,5 @@ export function coordinate(value: unknown, limit: number): number | null | undef
   return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
 }
 
-/**
- * A text of at most `maxLength` characters without control characters, as a JSON schema: every
- * text a request may store is one. A route names the refusal of a field's control characters as
- * `messages["<field>:chars"]`.
- */
-export const TEXT = (maxLength: number) => ({ type: 'string', maxLength, pattern: CLEAN_TEXT_PATTERN });
-
 /** Path parameters of one record: `id`, a whole number of at most nine digits. */
-export const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
-};
+export const ID_PARAMS = IdParamsSchema;

@@ -1,7 +1,8 @@
-import type { IncomeType, PayStatusCode, WithdrawalStatusCode } from '@brenmo/contract';
+import { PayStatus, WithdrawalStatus, type IncomeType, type PayStatusCode, type WithdrawalStatusCode } from '@brenmo/contract';
 import type { Db } from '../db';
 import { dayParts, daysAndEnds, type DayParts } from '../lib/dayParts';
 import { BUSINESS_UTC_OFFSET_MS } from '../lib/time';
+import { sqlCode } from './sqlCodes';
 
 /** Which bills of one provider's ledger a list or a sum covers. */
 export interface BillFilter {
@@ -216,9 +217,11 @@ export class FinanceRepo {
       `SELECT COUNT(*) AS count FROM withdrawals WHERE ${WITHDRAWAL_WHERE}`,
     );
     this.withdrawalTotalsStmt = db.prepare<[number], WithdrawalTotals>(
-      `SELECT COALESCE(SUM(CASE WHEN status = 0 THEN amount_cents END), 0) AS pending_cents,
-              COALESCE(SUM(CASE WHEN status = 1 AND pay_status = 0 THEN amount_cents END), 0) AS unpaid_cents,
-              COALESCE(SUM(CASE WHEN status = 1 AND pay_status = 1 THEN amount_cents END), 0) AS paid_cents
+      `SELECT COALESCE(SUM(CASE WHEN status = ${sqlCode(WithdrawalStatus.pending)} THEN amount_cents END), 0) AS pending_cents,
+              COALESCE(SUM(CASE WHEN status = ${sqlCode(WithdrawalStatus.approved)} AND pay_status = ${sqlCode(PayStatus.unpaid)}
+                THEN amount_cents END), 0) AS unpaid_cents,
+              COALESCE(SUM(CASE WHEN status = ${sqlCode(WithdrawalStatus.approved)} AND pay_status = ${sqlCode(PayStatus.paid)}
+                THEN amount_cents END), 0) AS paid_cents
        FROM withdrawals WHERE store_id = ?`,
     );
     this.reviewStmt = db.prepare<[{ id: number; from: string; status: number; pay_status: number; fail_reason: string; at: number }]>(
@@ -267,7 +270,7 @@ export class FinanceRepo {
   /** Adds a request. @returns its id */
   insertWithdrawal(row: NewWithdrawal): number {
     return Number(
-      this.insertWithdrawalStmt.run({ status: 0, pay_status: 0, fail_reason: '', ...row }).lastInsertRowid,
+      this.insertWithdrawalStmt.run({ status: WithdrawalStatus.pending, pay_status: PayStatus.unpaid, fail_reason: '', ...row }).lastInsertRowid,
     );
   }
 

@@ -1,4 +1,6 @@
+import { PromoterStatus } from '@brenmo/contract';
 import type { Db } from '../db';
+import { sqlCode } from './sqlCodes';
 import type { Page } from './staff';
 
 /** A provider's promoter as stored; `status` 1 active, 2 frozen, 3 unbound. */
@@ -59,12 +61,12 @@ export class MarketerRepo {
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare<[number, number], PromoterRow>('SELECT * FROM promoters WHERE store_id = ? AND id = ?');
     this.liveStmt = db.prepare<[number, number], PromoterRow>(
-      'SELECT * FROM promoters WHERE store_id = ? AND resident_id = ? AND status <> 3',
+      `SELECT * FROM promoters WHERE store_id = ? AND resident_id = ? AND status <> ${sqlCode(PromoterStatus.unbound)}`,
     );
     this.insertStmt = db.prepare<[NewPromoter & { at: number }]>(
       `INSERT INTO promoters (store_id, resident_id, user_name, phone, contract_day, period_num, rewards_ratio, status,
          created_at, updated_at)
-       VALUES (@store_id, @resident_id, @user_name, @phone, @contract_day, @period_num, @rewards_ratio, 1, @at, @at)`,
+       VALUES (@store_id, @resident_id, @user_name, @phone, @contract_day, @period_num, @rewards_ratio, ${sqlCode(PromoterStatus.active)}, @at, @at)`,
     );
     this.moveStmt = db.prepare<[number, number, number, number, number]>(
       'UPDATE promoters SET status = ?, updated_at = ? WHERE store_id = ? AND id = ? AND status = ?',

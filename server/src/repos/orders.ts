@@ -1,5 +1,7 @@
+import { PackingState, type PackingStateCode } from '@brenmo/contract';
 import type { Db } from '../db';
 import type { OrderRow } from './earnings';
+import { sqlCode } from './sqlCodes';
 
 /** How an order reaches its customer. */
 export type DeliveryKind = 'delivery' | 'pickup';
@@ -14,7 +16,7 @@ export interface ShopOrderRow extends OrderRow {
   pay_cents: number;
   use_integral: number;
   delivery_kind: DeliveryKind;
-  is_distribution: 0 | 1;
+  is_distribution: PackingStateCode;
   packed_by: number | null;
   packed_at: number | null;
   verify_code: string | null;
@@ -76,7 +78,7 @@ const ORDER_DEFAULTS: Omit<ShopOrderRow, 'id' | 'order_no' | 'store_id' | 'total
   pay_cents: 0,
   use_integral: 0,
   delivery_kind: 'delivery',
-  is_distribution: 0,
+  is_distribution: PackingState.unpacked,
   packed_by: null,
   packed_at: null,
   verify_code: null,
@@ -91,7 +93,7 @@ const MATCHING = `
   AND o.pay_time BETWEEN @from AND @to
   AND (@packed IS NULL OR o.is_distribution = @packed)
   -- what the customer has picked up is no longer waiting to be packed
-  AND (@packed IS NOT 0 OR o.verified_at IS NULL)
+  AND (@packed IS NOT ${sqlCode(PackingState.unpacked)} OR o.verified_at IS NULL)
   AND (@name = '' OR instr(o.real_name, @name) > 0 OR instr(r.name, @name) > 0)
   AND (@phone = '' OR instr(o.user_phone, @phone) > 0 OR instr(r.phone, @phone) > 0)`;
 
@@ -160,8 +162,9 @@ export class OrdersRepo {
     );
     // the condition on is_distribution makes a second marking change nothing
     this.packStmt = db.prepare<[{ id: number; storeId: number; by: number; at: number }]>(
-      `UPDATE orders SET is_distribution = 1, packed_by = @by, packed_at = @at
-       WHERE id = @id AND store_id = @storeId AND is_paid = 1 AND is_distribution = 0 AND verified_at IS NULL`,
+      `UPDATE orders SET is_distribution = ${sqlCode(PackingState.packed)}, packed_by = @by, packed_at = @at
+       WHERE id = @id AND store_id = @storeId AND is_paid = 1 AND is_distribution = ${sqlCode(PackingState.unpacked)}
+         AND verified_at IS NULL`,
     );
     // one statement decides: only the first of any number of concurrent verifications changes the row
     this.verifyStmt = db.prepare<[{ id: number; by: number; at: number }]>(

@@ -1,4 +1,6 @@
+import { TaskState } from '@brenmo/contract';
 import type { Db } from '../db';
+import { sqlCode } from './sqlCodes';
 
 /** The rows that have served their time: expired logins and codes, and old finished tasks. */
 export class PruningRepo {
@@ -12,7 +14,7 @@ export class PruningRepo {
     this.revokedTokensStmt = db.prepare<[number]>('DELETE FROM tokens WHERE revoked_at <= ?');
     this.smsCodesStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
     // a running task is never removed, however old
-    this.tasksStmt = db.prepare<[number]>('DELETE FROM product_tasks WHERE created_at < ? AND status <> 0');
+    this.tasksStmt = db.prepare<[number]>(`DELETE FROM product_tasks WHERE created_at < ? AND status <> ${sqlCode(TaskState.running)}`);
   }
 
   /** Removes the tokens expired or revoked by `at`. @returns how many */

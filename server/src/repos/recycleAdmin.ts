@@ -1,6 +1,8 @@
+import { RecycleOrderStatus } from '@brenmo/contract';
 import type { Db } from '../db';
 import type { Category } from '../domain/recycle';
 import { gramRange } from './grams';
+import { sqlCode } from './sqlCodes';
 
 /** A category of a district provider's price list as stored. */
 export interface CategoryRow {
@@ -39,7 +41,7 @@ export interface RecycleRecordRow {
 
 const RECORDS_FROM = `
   FROM recycle_orders o JOIN residents r ON r.id = o.resident_id
-  WHERE o.store_id = @storeId AND o.status = 1`;
+  WHERE o.store_id = @storeId AND o.status = ${sqlCode(RecycleOrderStatus.credited)}`;
 
 // the residents a search finds: candidates by their kept pairs of characters (see grams.ts), each
 // checked for the search in his name or phone
@@ -109,12 +111,12 @@ export class RecycleAdminRepo {
     );
     this.foundRecordsStmt = db.prepare<[RecordParams & SearchParams], RecycleRecordRow>(
       `SELECT ${RECORD_COLUMNS} FROM recycle_orders o INDEXED BY recycle_orders_store_claimed JOIN residents r ON r.id = o.resident_id
-       WHERE o.store_id = @storeId AND o.status = 1 AND ${RESIDENT_MATCH}
+       WHERE o.store_id = @storeId AND o.status = ${sqlCode(RecycleOrderStatus.credited)} AND ${RESIDENT_MATCH}
        ORDER BY o.claimed_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.fewFoundRecordsStmt = db.prepare<[RecordParams & SearchParams], RecycleRecordRow>(
       `SELECT ${RECORD_COLUMNS} FROM recycle_orders o INDEXED BY recycle_orders_resident JOIN residents r ON r.id = o.resident_id
-       WHERE o.resident_id IN (SELECT m.id FROM residents m WHERE ${FOUND}) AND o.store_id = @storeId AND o.status = 1
+       WHERE o.resident_id IN (SELECT m.id FROM residents m WHERE ${FOUND}) AND o.store_id = @storeId AND o.status = ${sqlCode(RecycleOrderStatus.credited)}
        ORDER BY o.claimed_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
     // a search's total adds the kept counts of the residents it finds. A search of one character

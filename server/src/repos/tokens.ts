@@ -1,4 +1,6 @@
+import { AccountStatus } from '@brenmo/contract';
 import type { Db } from '../db';
+import { sqlCode } from './sqlCodes';
 
 /** A stored login token (its hash only). */
 export interface TokenRow {
@@ -26,7 +28,7 @@ export class TokensRepo {
     this.activeStmt = db.prepare<[string, number], TokenRow>(
       `SELECT t.* FROM tokens t
        JOIN identities i ON i.user_id = t.user_id AND i.store_id = t.store_id
-       JOIN users u ON u.id = t.user_id AND u.status = 1
+       JOIN users u ON u.id = t.user_id AND u.status = ${sqlCode(AccountStatus.enabled)}
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     );
     this.revokeUserStmt = db.prepare<[number, number]>(

@@ -1,6 +1,13 @@
-import type { TransferStatusCode } from '@brenmo/contract';
+import {
+  CollectedTransferStatuses,
+  OpenTransferStatuses,
+  SettleableTransferStatuses,
+  TransferStatus,
+  type TransferStatusCode,
+} from '@brenmo/contract';
 import type { Db } from '../db';
 import type { Category, Weights } from '../domain/recycle';
+import { sqlCode, sqlCodes } from './sqlCodes';
 
 /** A transfer order as stored; weights in grams, money in cents. */
 export interface TransferOrderRow {
@@ -127,6 +134,19 @@ type FilterParams = Omit<TransferFilter, 'statuses' | 'storeId' | 'areaId'> & {
 };
 
 /** Transfer orders between a store and its district provider, their collected goods and shipments. */
+// the statuses as they are written into the statements below
+const S = {
+  awaitingAcceptance: sqlCode(TransferStatus.awaitingAcceptance),
+  awaitingCollection: sqlCode(TransferStatus.awaitingCollection),
+  settled: sqlCode(TransferStatus.settled),
+  awaitingSettlement: sqlCode(TransferStatus.awaitingSettlement),
+  overdue: sqlCode(TransferStatus.overdue),
+  closed: sqlCode(TransferStatus.closed),
+  open: sqlCodes(OpenTransferStatuses),
+  collected: sqlCodes(CollectedTransferStatuses),
+  settleable: sqlCodes(SettleableTransferStatuses),
+};
+
 export class TransfersRepo {
   private readonly insertStmt;
   private readonly byOrderNoStmt;
@@ -171,39 +191,39 @@ export class TransfersRepo {
     );
     this.countStmt = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n ${LIST_FROM}`);
     this.overdueStmt = db.prepare<[{ cutoff: number; at: number }]>(
-      'UPDATE transfer_orders SET status = 4, updated_at = @at WHERE status = 3 AND confirm_time < @cutoff',
+      `UPDATE transfer_orders SET status = ${S.overdue}, updated_at = @at WHERE status = ${S.awaitingSettlement} AND confirm_time < @cutoff`,
     );
     // every transition names the status it leaves, so a repeated or crossing request changes nothing
     this.acceptStmt = db.prepare<[{ orderNo: string; by: number; at: number }]>(
-      `UPDATE transfer_orders SET status = 1, accepted_by = @by, accepted_at = @at, updated_at = @at
-       WHERE order_no = @orderNo AND status = 0`,
+      `UPDATE transfer_orders SET status = ${S.awaitingCollection}, accepted_by = @by, accepted_at = @at, updated_at = @at
+       WHERE order_no = @orderNo AND status = ${S.awaitingAcceptance}`,
     );
     this.closeStmt = db.prepare<[{ orderNo: string; by: number; at: number }]>(
-      `UPDATE transfer_orders SET status = 5, closed_by = @by, closed_at = @at, updated_at = @at
-       WHERE order_no = @orderNo AND status IN (0, 1)`,
+      `UPDATE transfer_orders SET status = ${S.closed}, closed_by = @by, closed_at = @at, updated_at = @at
+       WHERE order_no = @orderNo AND status IN (${S.open})`,
     );
     this.finishStmt = db.prepare<[{ items: string; price: number; total: number; at: number; orderNo: string }]>(
       `UPDATE transfer_orders
-       SET status = 3, items = @items, transfer_price_cents = @price, total_weight = @total, confirm_time = @at,
+       SET status = ${S.awaitingSettlement}, items = @items, transfer_price_cents = @price, total_weight = @total, confirm_time = @at,
          finish_refusal = '', updated_at = @at
-       WHERE order_no = @orderNo AND status = 1`,
+       WHERE order_no = @orderNo AND status = ${S.awaitingCollection}`,
     );
     // only an order awaiting its collection takes lines; a later registration replaces the earlier
     this.registerStmt = db.prepare<[{ lines: string; at: number; orderNo: string }]>(
       `UPDATE transfer_orders SET registered_lines = @lines, finish_refusal = '', updated_at = @at
-       WHERE order_no = @orderNo AND status = 1`,
+       WHERE order_no = @orderNo AND status = ${S.awaitingCollection}`,
     );
     this.finishRefusalStmt = db.prepare<[string, string]>(
-      'UPDATE transfer_orders SET finish_refusal = ? WHERE order_no = ? AND status = 1',
+      `UPDATE transfer_orders SET finish_refusal = ? WHERE order_no = ? AND status = ${S.awaitingCollection}`,
     );
     this.settleStmt = db.prepare<[{ orderNo: string; at: number }]>(
-      `UPDATE transfer_orders SET status = 2, settled_at = @at, updated_at = @at
-       WHERE order_no = @orderNo AND status IN (3, 4)`,
+      `UPDATE transfer_orders SET status = ${S.settled}, settled_at = @at, updated_at = @at
+       WHERE order_no = @orderNo AND status IN (${S.settleable})`,
     );
     this.offerStmt = db.prepare<[Weights & { orderNo: string; total: number }]>(
       `UPDATE transfer_orders SET paper_weight = @paper, plastic_weight = @plastic, textile_weight = @textile,
          other_weight = @other, total_weight = @total
-       WHERE order_no = @orderNo AND status IN (0, 1)`,
+       WHERE order_no = @orderNo AND status IN (${S.open})`,
     );
     this.insertItemStmt = db.prepare<[Omit<TransferItemRow, 'id'>]>(
       `INSERT INTO transfer_items (order_id, category_pid, category_id, kind, parent_name, name, price_cents, weight,
@@ -215,15 +235,15 @@ export class TransfersRepo {
     this.openOffersStmt = db.prepare<[number], Weights>(
       `SELECT COALESCE(SUM(paper_weight), 0) AS paper, COALESCE(SUM(plastic_weight), 0) AS plastic,
          COALESCE(SUM(textile_weight), 0) AS textile, COALESCE(SUM(other_weight), 0) AS other
-       FROM transfer_orders WHERE store_id = ? AND status IN (0, 1)`,
+       FROM transfer_orders WHERE store_id = ? AND status IN (${S.open})`,
     );
     this.areaTotalsStmt = db.prepare<[number], AreaTotals>(
       `SELECT
-         COALESCE(SUM(CASE WHEN status IN (2, 3, 4) THEN total_weight END), 0) AS collected_weight,
-         COUNT(CASE WHEN status IN (2, 3, 4) THEN 1 END) AS collected_count,
-         COALESCE(SUM(CASE WHEN status IN (0, 1) THEN total_weight END), 0) AS awaiting_weight,
-         COALESCE(SUM(CASE WHEN status = 2 THEN total_weight END), 0) AS settled_weight,
-         COUNT(CASE WHEN status = 0 THEN 1 END) AS pending_count
+         COALESCE(SUM(CASE WHEN status IN (${S.collected}) THEN total_weight END), 0) AS collected_weight,
+         COUNT(CASE WHEN status IN (${S.collected}) THEN 1 END) AS collected_count,
+         COALESCE(SUM(CASE WHEN status IN (${S.open}) THEN total_weight END), 0) AS awaiting_weight,
+         COALESCE(SUM(CASE WHEN status = ${S.settled} THEN total_weight END), 0) AS settled_weight,
+         COUNT(CASE WHEN status = ${S.awaitingAcceptance} THEN 1 END) AS pending_count
        FROM transfer_orders WHERE area_id = ?`,
     );
     this.insertShipmentStmt = db.prepare<[{ storeId: number; staffId: number; weight: number; at: number }]>(
@@ -244,7 +264,7 @@ export class TransfersRepo {
   insert(order: NewTransferOrder, at: number): number {
     return Number(
       this.insertStmt.run({
-        status: 0,
+        status: TransferStatus.awaitingAcceptance,
         items: '[]',
         total_weight: 0,
         transfer_price_cents: 0,

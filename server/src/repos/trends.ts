@@ -1,9 +1,7 @@
-import { RecycleOrderStatus, TransferStatus } from '@brenmo/contract';
+import { CollectedTransferStatuses, RecycleOrderStatus } from '@brenmo/contract';
 import type { Db } from '../db';
 import type { Window } from './earnings';
-
-// a transfer has collected its goods once verified, whether or not it is settled yet
-const COLLECTED_STATUSES = [TransferStatus.settled, TransferStatus.awaitingSettlement, TransferStatus.overdue];
+import { sqlCodes } from './sqlCodes';
 
 /** The figures of one business day: the day's number since the epoch in business time, then the sums. */
 export interface DayRow {
@@ -43,7 +41,7 @@ export class TrendsRepo {
     );
     this.collectedStmt = db.prepare<[{ storeId: number } & DayWindow], DayRow & { grams: number }>(
       `SELECT ${dayOf('confirm_time')} AS day, SUM(total_weight) AS grams FROM transfer_orders
-       WHERE area_id = @storeId AND status IN (${COLLECTED_STATUSES.join(', ')})
+       WHERE area_id = @storeId AND status IN (${sqlCodes(CollectedTransferStatuses)})
          AND confirm_time >= @from AND confirm_time < @to
        GROUP BY day ORDER BY day`,
     );

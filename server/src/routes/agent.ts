@@ -1,15 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AgentTypeLabels, type Envelope } from '@brenmo/contract';
+import { MerchantApplicationSchema, type MerchantApplicationFields } from '@brenmo/contract/schemas';
 import type { RouteOptions, ServiceContext } from '../context';
 import { hasControlCharacter } from '../lib/schema';
 import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { done, refuse } from '../envelope';
+import { validationRefusal } from '../errors';
 import { RateLimit } from '../lib/limits';
 import type { StoreRow } from '../repos/accounts';
 import { escapeHtml } from './claim';
 
 /** The fields a promotion link or the application form carries. */
-type AgentFields = Record<string, unknown>;
+type AgentFields = MerchantApplicationFields;
 
 const ID = /^\d{1,12}$/;
 const PHONE = /^1\d{10}$/;
@@ -37,10 +39,20 @@ function inviter(ctx: ServiceContext, fields: AgentFields): StoreRow | undefined
   return ctx.repos.merchantApplications.inviter(Number(merchantId), Number(uid));
 }
 
+// what a form its schema refused is told: the same as an unreadable value of the field
+const FIELD_REFUSALS = { name: '商户名称不能超过30字', phone: '请输入正确的手机号', '*': INVALID_INVITE };
+
+/** The refusal of a link or form its schema failed, or undefined when it passed. */
+function fieldRefusal(request: FastifyRequest): string | undefined {
+  const validation = (request.validationError as FastifyError | undefined)?.validation;
+  return validation ? validationRefusal(validation, FIELD_REFUSALS) : undefined;
+}
+
 /** Stores a merchant's application to the provider the fields name. */
-function apply(ctx: ServiceContext, fields: AgentFields): Envelope<never> {
+function apply(ctx: ServiceContext, fields: AgentFields, refusal?: string): Envelope<never> {
   const store = inviter(ctx, fields);
   if (!store) return refuse(INVALID_INVITE);
+  if (refusal) return refuse(refusal);
   const name = text(fields.name);
   if (!name) return refuse('请输入商户名称');
   if ([...name].length > NAME_MAX) return refuse('商户名称不能超过30字');
@@ -110,7 +122,7 @@ function failCard(message: string): string {
 
 function applyForm(store: StoreRow, fields: AgentFields, error = ''): string {
   // the form carries the link's identifiers back, so the application reaches the provider it names
-  const hidden = ['source', 'merchant_id', 'invite_uid', 'invite_type']
+  const hidden = (['source', 'merchant_id', 'invite_uid', 'invite_type'] as const)
     .map((name) => `<input type="hidden" name="${name}" value="${escapeHtml(text(fields[name]))}">`)
     .join('\n');
   return `<section class="card">
@@ -139,15 +151,18 @@ const agentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   acceptPlainForms(app, 4 * 1024);
   const applies = new RateLimit(APPLIES_PER_ADDRESS, APPLY_WINDOW_MS);
 
-  app.get<{ Querystring: AgentFields }>('/agent', async (request, reply) => {
-    const store = inviter(ctx, request.query);
+  // the page validates its fields itself, so that a bad link is answered with the page
+  const fieldsSchema = { schema: { querystring: MerchantApplicationSchema }, attachValidation: true };
+  app.get<{ Querystring: AgentFields }>('/agent', fieldsSchema, async (request, reply) => {
+    const store = fieldRefusal(request) ? undefined : inviter(ctx, request.query);
     return sendPage(reply, store ? applyForm(store, request.query) : failCard(INVALID_INVITE));
   });
 
-  app.post<{ Body: AgentFields | undefined }>('/agent/apply', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+  const applyOptions = { bodyLimit: 4 * 1024, schema: { body: MerchantApplicationSchema }, attachValidation: true };
+  app.post<{ Body: AgentFields | undefined }>('/agent/apply', applyOptions, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
     // counted before it is read, so that a burst gets the limit and no more
-    const result = applies.take(request.ip, ctx.now()) ? apply(ctx, fields) : refuse('提交过于频繁，请稍后再试');
+    const result = applies.take(request.ip, ctx.now()) ? apply(ctx, fields, fieldRefusal(request)) : refuse('提交过于频繁，请稍后再试');
     if (wantsJson(request)) return result;
     if (result.status === 200) return sendPage(reply, successCard(false));
     const store = inviter(ctx, fields);

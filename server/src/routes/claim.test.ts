@@ -166,6 +166,35 @@ describe('claiming on the page', () => {
     expect(app.db.prepare('SELECT status FROM recycle_orders WHERE order_id = ?').get(orderId)).toEqual({ status: 0 });
   });
 
+  // what no page sends: the script posts texts, the form texts or repeated keys
+  it.each([
+    ['an order id that is no text', { order_id: true }, '订单不存在'],
+    ['a phone that is a number too long for one', { phone: 1.39e30 }, '请输入正确的手机号'],
+    ['a phone that is null', { phone: null }, '请输入正确的手机号'],
+    ['a weight that is an object', { paper_weight: { kg: 3 } }, '纸箱重量有误'],
+    ['a points total longer than any figure', { total_integral: '1'.repeat(101) }, '积分有误'],
+  ])('refuses a claim with %s and credits nothing', async (_case, change, msg) => {
+    const orderId = await newOrderId();
+    const balances = ['13900000001', '13900000002'].map(points);
+    expect(await claimJson({ ...DELIVERY, order_id: orderId, phone: '13900000001', ...change })).toEqual({ status: 400, msg });
+    expect(['13900000001', '13900000002'].map(points)).toEqual(balances);
+    expect(app.db.prepare('SELECT status FROM recycle_orders WHERE order_id = ?').get(orderId)).toEqual({ status: 0 });
+  });
+
+  it('answers a link with a field no link carries with the page and the reason', async () => {
+    const page = await openPage({ ...DELIVERY, order_id: 'RC'.repeat(51) });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('订单不存在');
+    expect(page.body).not.toContain('<form');
+  });
+
+  it('keeps the form with the reason for a phone no form could hold', async () => {
+    const orderId = await newOrderId();
+    const retry = await claimForm({ ...DELIVERY, order_id: orderId, phone: '1'.repeat(101) });
+    expect(retry.body).toContain('请输入正确的手机号');
+    expect(hiddenFields(retry.body).order_id).toBe(orderId);
+  });
+
   it('keeps the form with the reason when the phone is unknown, and claims on the next try', async () => {
     const orderId = await newOrderId();
     const retry = await claimForm({ ...DELIVERY, order_id: orderId, phone: '13911112222' });

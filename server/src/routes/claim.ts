@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClaimReply, Envelope } from '@brenmo/contract';
+import { ClaimRequestSchema, type ClaimFields } from '@brenmo/contract/schemas';
 import type { RouteOptions, ServiceContext } from '../context';
 import { acceptPlainForms, sendStandalonePage, wantsJson } from '../lib/standalonePage';
 import { CATEGORIES, CATEGORY_LABELS } from '../domain/recycle';
 import { ok } from '../envelope';
+import { validationRefusal } from '../errors';
 import { formatKilograms } from '../lib/figures';
 import { RateLimit } from '../lib/limits';
 import { Refusal } from '../lib/refusal';
@@ -16,6 +18,7 @@ import {
   readDelivery,
   registeredDelivery,
 } from '../services/recycle';
+import { DELIVERY_MESSAGES } from './recycle';
 
 /**
  * Refused claims and unknown order ids one address may cause per window before it must wait: high
@@ -30,8 +33,18 @@ const TOO_MANY_CLAIMS = '尝试次数过多，请10分钟后再试';
 const TOO_MANY_FOR_ORDER = '该订单领取失败次数过多，请10分钟后再试或请门店刷新二维码';
 const TOO_MANY_FOR_PHONE = '该手机号领取失败次数过多，请10分钟后再试';
 
-/** The fields a claim link or the claim form carries. */
-type ClaimFields = Record<string, unknown>;
+// what a link or a form its schema refused is told: the same as an unreadable value of the field
+const FIELD_REFUSALS = { ...DELIVERY_MESSAGES, phone: '请输入正确的手机号', '*': '订单不存在' };
+
+/**
+ * Refuses the fields of a link or form their schema failed. The page validates them itself
+ * rather than through the service's envelope, so that a bad link is answered with the page.
+ * @throws Refusal with the text for the failing field
+ */
+function checkFields(request: FastifyRequest): void {
+  const validation = (request.validationError as FastifyError | undefined)?.validation;
+  if (validation) throw new Refusal(validationRefusal(validation, FIELD_REFUSALS));
+}
 
 const PAYLOAD_FIELDS = [
   'total_integral',
@@ -267,10 +280,15 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     }
   }
 
-  app.get<{ Querystring: ClaimFields }>('/user', async (request, reply) => {
+  const fieldsSchema = { schema: { querystring: ClaimRequestSchema }, attachValidation: true };
+  app.get<{ Querystring: ClaimFields }>('/user', fieldsSchema, async (request, reply) => {
     const orderId = text(request.query.order_id).trim();
+    const open = () => {
+      checkFields(request);
+      return openOrder(ctx, request.query);
+    };
     try {
-      return sendPage(reply, claimForm(limited(request, request.query, () => openOrder(ctx, request.query))));
+      return sendPage(reply, claimForm(limited(request, request.query, open)));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const title = error.message === ALREADY_CLAIMED ? ALREADY_CLAIMED : '无法领取';
@@ -279,11 +297,16 @@ const claimRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     }
   });
 
-  app.post<{ Body: ClaimFields | undefined }>('/user/claim', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+  const claimOptions = { bodyLimit: 8 * 1024, schema: { body: ClaimRequestSchema }, attachValidation: true };
+  app.post<{ Body: ClaimFields | undefined }>('/user/claim', claimOptions, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
-    if (wantsJson(request)) return limited(request, fields, () => claim(ctx, fields));
+    const step = () => {
+      checkFields(request);
+      return claim(ctx, fields);
+    };
+    if (wantsJson(request)) return limited(request, fields, step);
     try {
-      const result = limited(request, fields, () => claim(ctx, fields));
+      const result = limited(request, fields, step);
       return sendPage(reply, successCard(result.data?.total_integral ?? '', result.data?.user_integral ?? '', false));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { OutboxReply, TransferSettleReply, TransferSettleRequest } from '@brenmo/contract';
+import { TransferStatus, type OutboxReply, type TransferSettleReply } from '@brenmo/contract';
+import { OutboxQuerySchema, TransferOrderNoSchema, type OutboxQueryText, type TransferOrderNoBody } from '@brenmo/contract/schemas';
 import type { RouteOptions } from '../context';
 import { ok, refuse } from '../envelope';
 import { settleTransfer } from '../services/transfers';
@@ -12,9 +13,9 @@ export function isLoopback(address: string | undefined): boolean {
 
 /** Development-only helpers; registered only in development mode. */
 const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get<{ Querystring: OutboxQueryText }>(
     '/dev/sms-outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: OutboxQuerySchema } },
     async (request, reply) => {
       // the socket's own address: a forwarded-for header must not open the outbox
       if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
@@ -24,12 +25,10 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   );
 
   // settlement is the platform's act, outside the app; this stands in for it
-  app.post<{ Body: TransferSettleRequest }>(
+  app.post<{ Body: TransferOrderNoBody }>(
     '/dev/transfer/settle',
     {
-      schema: {
-        body: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', minLength: 1, maxLength: 40 } } },
-      },
+      schema: { body: TransferOrderNoSchema },
       config: { messages: { order_no: '转运单号不能为空' } },
     },
     async (request, reply) => {
@@ -37,7 +36,7 @@ const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       const orderNo = request.body.order_no.trim();
       if (!ctx.repos.transfers.findByOrderNo(orderNo)) return refuse('转运单不存在');
       settleTransfer(ctx.repos, orderNo, ctx.now());
-      return ok<TransferSettleReply>({ order_no: orderNo, status: 2 }, '结算成功');
+      return ok<TransferSettleReply>({ order_no: orderNo, status: TransferStatus.settled }, '结算成功');
     },
   );
 };

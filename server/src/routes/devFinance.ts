@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { WithdrawalRecord, WithdrawalReviewRequest } from '@brenmo/contract';
+import type { WithdrawalRecord } from '@brenmo/contract';
+import { WithdrawalReviewRequestSchema, type WithdrawalReviewBody } from '@brenmo/contract/schemas';
 import type { RouteOptions } from '../context';
 import { ok } from '../envelope';
 import { reviewWithdrawal, withdrawalRecord } from '../services/finance';
@@ -7,21 +8,10 @@ import { isLoopback } from './dev';
 
 /** Development only: the platform's review of withdrawal requests, which happens outside the app. */
 const devFinanceRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post<{ Body: WithdrawalReviewRequest }>(
+  app.post<{ Body: WithdrawalReviewBody }>(
     '/dev/finance/withdrawal',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'action'],
-          additionalProperties: false,
-          properties: {
-            id: { type: 'integer', minimum: 1, maximum: 1e12 },
-            action: { type: 'string', enum: ['approve', 'pay', 'refuse'] },
-            reason: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
+      schema: { body: WithdrawalReviewRequestSchema },
       config: { messages: { id: '提现申请不存在', action: '审核操作有误', '*': '参数错误' } },
     },
     async (request, reply) => {

@@ -442,6 +442,43 @@ describe('the promotion landing page', () => {
       { store_id: SEED_STORES.demoStore, name: '小林便利', phone: '13911112222' },
     ]);
   });
+
+  const fields = { source: 'invite', merchant_id: String(store.merchant_id), invite_uid: String(store.uid), invite_type: '2', name: '小林便利店', phone: '13911114444' };
+  // from addresses of their own: the applications one address may send are limited
+  const applyFrom = (address: string, payload: object, type = 'application/json') =>
+    app.inject({
+      method: 'POST',
+      url: '/agent/apply',
+      remoteAddress: address,
+      payload: type === 'application/json' ? payload : new URLSearchParams(payload as Record<string, string>).toString(),
+      headers: { 'content-type': type },
+    });
+  const stored = () => app.db.prepare('SELECT COUNT(*) AS n FROM merchant_applications WHERE phone = ?').get(fields.phone);
+
+  it.each([
+    ['a name that is no text', { name: true }, '商户名称不能超过30字'],
+    ['a name longer than any form sends', { name: '店'.repeat(101) }, '商户名称不能超过30字'],
+    ['a phone that is an object', { phone: { number: '13911114444' } }, '请输入正确的手机号'],
+    ['a provider id that is null', { merchant_id: null }, '邀请链接无效'],
+    ['a repeated key with too many values', { invite_uid: Array.from({ length: 21 }, () => String(store.uid)) }, '邀请链接无效'],
+  ])('refuses an application with %s and stores nothing', async (_case, change, msg) => {
+    expect((await applyFrom('10.1.0.1', { ...fields, ...change })).json()).toEqual({ status: 400, msg });
+    expect(stored()).toEqual({ n: 0 });
+  });
+
+  it('answers a plain form no page could send with the form and the reason', async () => {
+    const page = await applyFrom('10.1.1.1', { ...fields, name: '店'.repeat(101) }, 'application/x-www-form-urlencoded');
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('商户名称不能超过30字');
+    expect(page.body).toContain('<form');
+    expect(stored()).toEqual({ n: 0 });
+  });
+
+  it('answers a link with a field no link carries with the page, not an envelope', async () => {
+    const page = await link({ merchant_id: '1'.repeat(101) });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('邀请链接无效');
+  });
 });
 
 // Checked by the type check, never run: the app's request type and the route's schema must agree.

@@ -5,8 +5,10 @@ import {
   type AgentType,
   type BillListReply,
   type FinanceOverviewReply,
+  type PayStatusCode,
   type WithdrawalListReply,
   type WithdrawalReply,
+  type WithdrawalStatusCode,
 } from '@brenmo/contract';
 import {
   BillListQuerySchema,
@@ -143,8 +145,8 @@ const financeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       const { limit, offset } = pageOf(query);
       const { rows, count } = finance.withdrawals({
         storeId: store.id,
-        status: query.status ? (Number(query.status) as -1 | 0 | 1) : null,
-        payStatus: query.pay_status ? (Number(query.pay_status) as 0 | 1) : null,
+        status: query.status ? (Number(query.status) as WithdrawalStatusCode) : null,
+        payStatus: query.pay_status ? (Number(query.pay_status) as PayStatusCode) : null,
         from: range?.from ?? 0,
         to: range?.to ?? Number.MAX_SAFE_INTEGER,
         limit,

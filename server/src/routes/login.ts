@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { LoginReply } from '@brenmo/contract';
+import { AccountStatus, type LoginReply } from '@brenmo/contract';
 import {
   IdentityLoginRequestSchema,
   LoginRequestSchema,
@@ -56,7 +56,7 @@ const verifySchema = { body: VerifyRequestSchema };
 const identitySchema = { body: IdentityLoginRequestSchema };
 
 function answerLogin(ctx: ServiceContext, user: UserRow) {
-  if (user.status === 0) return refuse(ACCOUNT_DISABLED);
+  if (user.status === AccountStatus.disabled) return refuse(ACCOUNT_DISABLED);
   const identities = ctx.repos.accounts.listIdentities(user.id);
   const first = identities[0];
   if (!first) return refuse('该账号未绑定服务商');

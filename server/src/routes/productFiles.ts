@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UploadImageReply } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
+import { PictureParamsSchema, VideoParamsSchema } from '@brenmo/contract/schemas';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
@@ -9,8 +10,6 @@ import { readUpload } from '../lib/upload';
 import { IMAGE_PATH, isMp4, MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES, pictureKind, VIDEO_PATH } from '../services/products';
 import { storeUpload } from '../services/taskFiles';
 
-const FILE_NAME = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' } } };
-const VIDEO_NAME = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.mp4$' } } };
 
 /** The editor's picture and video uploads, and the stored pictures and videos they are served as. */
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -33,8 +32,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   // stored pictures and videos are served under names nobody can guess, so a picture tag needs no login
   for (const [path, params, served] of [
-    [IMAGE_PATH, FILE_NAME, (mime: string) => mime.startsWith('image/')],
-    [VIDEO_PATH, VIDEO_NAME, (mime: string) => mime === 'video/mp4'],
+    [IMAGE_PATH, PictureParamsSchema, (mime: string) => mime.startsWith('image/')],
+    [VIDEO_PATH, VideoParamsSchema, (mime: string) => mime === 'video/mp4'],
   ] as const) {
     app.get<{ Params: { name: string } }>(path.replace('/storeapi', '') + ':name', { schema: { params }, config: { public: true } }, async (request, reply) => {
       const file = products.findFile(request.params.name);

@@ -1,24 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProductUnit, ScanReply, ScanRequest, SyncCodesRequest } from '@brenmo/contract';
-import { Codes } from '@brenmo/contract';
+import type { ProductUnit, ScanReply } from '@brenmo/contract';
+import { Codes, MAX_CODE_LENGTH, MAX_CODES } from '@brenmo/contract';
+import { ScanRequestSchema, SyncCodesRequestSchema, type ScanBody, type SyncCodesBody } from '@brenmo/contract/schemas';
 import { authOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
-import { TEXT } from '../lib/schema';
 import { scheduledStore } from '../services/productCatalogue';
-import { cleanCodes, MAX_CODE_LENGTH, MAX_CODES, pickerTree, productRow } from '../services/products';
+import { cleanCodes, pickerTree, productRow } from '../services/products';
 import { syncScannedCodes } from '../services/productTasks';
 
-const scanSchema = { body: { type: 'object', required: ['bar_codes'], properties: { bar_codes: TEXT(MAX_CODES * (MAX_CODE_LENGTH + 1)) } } };
-
-const syncSchema = {
-  body: {
-    type: 'object',
-    required: ['code'],
-    properties: { code: { type: 'array', maxItems: MAX_CODES, items: TEXT(MAX_CODE_LENGTH) } },
-  },
-};
+const scanSchema = { body: ScanRequestSchema };
+const syncSchema = { body: SyncCodesRequestSchema };
 
 /** The pickers of the intake sheets, the barcode scan and the handheld scanner's sync. */
 export function registerIntakeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -36,7 +29,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: ServiceContext):
   );
   app.get('/product/get_all_unit', { config: { feature: intake } }, async (request) => ok<ProductUnit[]>(products.units(authOf(request).storeId)));
 
-  app.post<{ Body: ScanRequest }>(
+  app.post<{ Body: ScanBody }>(
     '/app/product/scan',
     { schema: scanSchema, config: { feature: intake, messages: { '*': '条形码过多，请分批查询' } } },
     async (request) => {
@@ -47,7 +40,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.put<{ Body: SyncCodesRequest }>(
+  app.put<{ Body: SyncCodesBody }>(
     '/app/product/sync/code',
     { schema: syncSchema, config: { feature: [Codes.productAdd], messages: { code: `一次最多同步${MAX_CODES}个条形码，每个最多${MAX_CODE_LENGTH}位，请分批同步`, '*': '商品编码有误' } } },
     async (request) => {

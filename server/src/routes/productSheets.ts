@@ -1,12 +1,23 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { ExportRequest } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
+import {
+  ExportRequestSchema,
+  ProductIdParamsSchema,
+  SheetTaskRequestSchema,
+  TaskFileLinkQuerySchema,
+  TaskFileParamsSchema,
+  TaskInfoQuerySchema,
+  TaskListQuerySchema,
+  type ExportBody,
+  type SheetTaskBody,
+  type TaskInfoQueryText,
+  type TaskListQueryText,
+} from '@brenmo/contract/schemas';
 import { authOf, bearerToken, TOKEN_HEADER } from '../auth';
 import type { ServiceContext } from '../context';
 import { done, ok } from '../envelope';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
-import { TEXT } from '../lib/schema';
 import { readUpload } from '../lib/upload';
 import { EXPORT_PATH } from '../services/products';
 import { TOO_MANY_IDS } from '../services/productCatalogue';
@@ -15,27 +26,10 @@ import { exportTarget, taskItemRecord, taskRecord } from '../services/productTas
 import { MAX_SHEET_BYTES, uploadKind } from '../services/sheetReader';
 import { SheetTasks, XLSX_MIME } from '../services/sheetTasks';
 import { storeUpload, TaskFileLinks, taskFileFor } from '../services/taskFiles';
-import { FIGURE, ID_PARAM, IDS } from './productSchemas';
 
-// an upload is named by its random file name only: nothing the client sends can point elsewhere
-const UPLOAD_ID = { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' };
-const START_SCHEMA = { body: { type: 'object', required: ['filePath'], properties: { filePath: UPLOAD_ID } } };
-const FILE_PARAMS = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.xlsx$' }, title: { type: 'string', maxLength: 100 } },
-};
-const LINK_QUERY = { type: 'object', properties: { expires: { type: 'string', maxLength: 16 }, sign: { type: 'string', maxLength: 64 } } };
-const exportSchema = {
-  body: {
-    type: 'object',
-    properties: { store_name: TEXT(60), product_type: TEXT(20), ids: IDS, all: FIGURE },
-  },
-};
-const taskInfoSchema = {
-  params: ID_PARAM,
-  querystring: { type: 'object', properties: { ...PAGING_PROPERTIES, status: { type: 'string', enum: ['', '0', '1'] } } },
-};
+const START_SCHEMA = { body: SheetTaskRequestSchema };
+const exportSchema = { body: ExportRequestSchema };
+const taskInfoSchema = { params: ProductIdParamsSchema, querystring: TaskInfoQuerySchema };
 
 /**
  * The spreadsheet import, sync and export: the upload of a filled-in template and the tasks that
@@ -67,7 +61,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ['/app/product/task/create/excel_product', 'import'],
     ['/app/product/task/update/excel_product', 'sync'],
   ] as const) {
-    app.post<{ Body: { filePath: string } }>(path, { schema: START_SCHEMA, config: { feature: intake, once: true, messages: { '*': '文件不存在，请重新上传' } } }, async (request) => {
+    app.post<{ Body: SheetTaskBody }>(path, { schema: START_SCHEMA, config: { feature: intake, once: true, messages: { '*': '文件不存在，请重新上传' } } }, async (request) => {
       const { storeId, userId } = authOf(request);
       tasks.startSheet(storeId, userId, kind, request.body.filePath);
       return done(kind === 'import' ? '导入任务已创建' : '同步任务已创建');
@@ -78,7 +72,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
   for (const route of [':name', ':name/:title']) {
     app.get<{ Params: { name: string; title?: string }; Querystring: { expires?: string; sign?: string } }>(
       EXPORT_PATH.replace('/storeapi', '') + route,
-      { schema: { params: FILE_PARAMS, querystring: LINK_QUERY }, config: { public: true } },
+      { schema: { params: TaskFileParamsSchema, querystring: TaskFileLinkQuerySchema }, config: { public: true } },
       async (request, reply) => {
         const { name, title } = request.params;
         const token = bearerToken(request.headers[TOKEN_HEADER]);
@@ -96,7 +90,7 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     );
   }
 
-  app.post<{ Body: ExportRequest }>(
+  app.post<{ Body: ExportBody | undefined }>(
     '/app/product/task/export/excel',
     { schema: exportSchema, config: { feature: [Codes.commodity], once: true, messages: { ids: TOO_MANY_IDS, '*': '参数错误' } } },
     async (request) => {
@@ -107,9 +101,9 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     },
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get<{ Querystring: TaskListQueryText }>(
     '/app/product/task/list',
-    { schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } }, config: { feature: [Codes.taskHub] } },
+    { schema: { querystring: TaskListQuerySchema }, config: { feature: [Codes.taskHub] } },
     async (request) => {
       const { limit, offset } = paging(request.query, 10);
       const page = products.tasks(authOf(request).storeId, limit, offset);
@@ -117,15 +111,16 @@ export function registerSheetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+  app.get<{ Params: { id: string }; Querystring: TaskInfoQueryText }>(
     '/app/product/task/info/:id',
     { schema: taskInfoSchema, config: { feature: [Codes.taskHub] } },
     async (request) => {
       const task = products.findTask(authOf(request).storeId, Number(request.params.id));
       if (!task) throw new Refusal('任务不存在');
       const { limit, offset } = paging(request.query, 10);
-      const state = request.query.status?.trim();
-      const page = products.taskItems(task.id, limit, offset, state === '0' || state === '1' ? Number(state) : undefined);
+      // the schema takes a state's text or nothing
+      const state = request.query.status;
+      const page = products.taskItems(task.id, limit, offset, state ? Number(state) : undefined);
       return ok({ list: page.rows.map(taskItemRecord), count: page.count });
     },
   );

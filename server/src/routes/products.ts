@@ -2,54 +2,31 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ProductInfoReply, ProductListReply, ProductTabsReply } from '@brenmo/contract';
 import { Codes } from '@brenmo/contract';
+import {
+  ProductIdParamsSchema,
+  ProductListQuerySchema,
+  ProductSaveRequestSchema,
+  ShelfRequestSchema,
+  ShelfStateParamsSchema,
+  type ProductListQueryText,
+  type ShelfBody,
+} from '@brenmo/contract/schemas';
 import { authOf } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, ok } from '../envelope';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
-import { TEXT } from '../lib/schema';
+import { paging } from '../lib/paging';
 import { ownProduct, ownProducts, saveProduct, scheduledStore, setShelf, TOO_MANY_IDS } from '../services/productCatalogue';
-import { listFilter, MAX_CODE_LENGTH, MAX_UPLOAD_BYTES, productInfo, PRODUCT_TABS, productRow, readIds } from '../services/products';
-import { MAX_NAME_LENGTH } from '../services/productRules';
+import { listFilter, MAX_UPLOAD_BYTES, productInfo, PRODUCT_TABS, productRow, readIds } from '../services/products';
 import { registerBatchRoutes } from './productBatch';
 import { registerCreateRoutes } from './productCreate';
 import { registerFileRoutes } from './productFiles';
 import { registerIntakeRoutes } from './productIntake';
-import { ATTR, FIGURE, ID_ITEM, ID_LIST, ID_PARAM, IDS } from './productSchemas';
 import { registerSheetRoutes } from './productSheets';
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      // a search may hold a whole name or a whole barcode
-      store_name: TEXT(Math.max(MAX_NAME_LENGTH, MAX_CODE_LENGTH)),
-      product_type: TEXT(20),
-      type: { type: 'string', maxLength: 4 },
-      cate_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' },
-      show_type: TEXT(4),
-    },
-  },
-};
-
-const saveSchema = {
-  params: ID_PARAM,
-  body: {
-    type: 'object',
-    properties: {
-      // a name too long is the name rule's to refuse, with its reason
-      store_name: { type: 'string', maxLength: MAX_NAME_LENGTH * 4 },
-      cate_id: ID_LIST,
-      store_label_id: { type: 'array', maxItems: 50, items: { anyOf: [ID_ITEM, { type: 'object' }] } },
-      slider_image: { type: 'array', maxItems: 9, items: TEXT(300) },
-      attr: ATTR,
-      attrs: { type: 'array', maxItems: 1, items: ATTR },
-    },
-  },
-};
-
-const showSchema = { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' }, state: { type: 'string', enum: ['0', '1'] } } } };
-const shelfSchema = { body: { type: 'object', required: ['ids'], properties: { all: FIGURE, ids: IDS } } };
+const listSchema = { querystring: ProductListQuerySchema };
+const saveSchema = { params: ProductIdParamsSchema, body: ProductSaveRequestSchema };
+const showSchema = { params: ShelfStateParamsSchema };
+const shelfSchema = { body: ShelfRequestSchema };
 
 /**
  * The store's goods: the catalogue and its shelf changes here, and by concern beside it the batch
@@ -69,7 +46,7 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.get('/product/type_header', { config: { feature: listing } }, async () => ok<ProductTabsReply>({ list: PRODUCT_TABS.map((tab) => ({ ...tab })) }));
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get<{ Querystring: ProductListQueryText }>(
     '/product/product',
     { schema: listSchema, config: { feature: listing, messages: { '*': '参数错误' } } },
     async (request) => {
@@ -92,14 +69,14 @@ const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   );
 
   for (const [path, show] of [['/product/product/product_show', 1], ['/product/product/product_unshow', 0]] as const) {
-    app.put<{ Body: { ids?: unknown } }>(path, { schema: shelfSchema, config: { feature: listing, messages: { ids: TOO_MANY_IDS } } }, async (request) => {
+    app.put<{ Body: ShelfBody }>(path, { schema: shelfSchema, config: { feature: listing, messages: { ids: TOO_MANY_IDS } } }, async (request) => {
       const storeId = authOf(request).storeId;
       setShelf(ctx.repos, storeId, ownProducts(products, storeId, readIds(request.body.ids)), show, ctx.now());
       return done(show ? '批量上架成功' : '批量下架成功');
     });
   }
 
-  app.get<{ Params: { id: string } }>('/product/product/:id', { schema: { params: ID_PARAM }, config: { feature: intake } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/product/product/:id', { schema: { params: ProductIdParamsSchema }, config: { feature: intake } }, async (request) => {
     const storeId = scheduledStore(products, authOf(request).storeId, ctx.now());
     return ok<ProductInfoReply>({ productInfo: productInfo(products, ownProduct(products, storeId, Number(request.params.id))) });
   });

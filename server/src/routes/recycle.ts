@@ -2,23 +2,32 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   Codes,
   RecycleOrderStatus,
-  type RecycleOrderCancelRequest,
-  type RecycleOrderIdQuery,
   type RecycleOrderIdReply,
   type RecycleOrderPending,
-  type RecycleOrderQuery,
-  type RecycleOrderRequest,
   type RecycleOrderResult,
   type RecycleOrderRetired,
   type RecycleUnitConfigReply,
-  type RecycleUserInfoQuery,
   type RecycleUserInfoReply,
   type RepertoryReply,
   type TodayOrderReply,
   type TransferApplyReply,
-  type TransferApplyRequest,
-  type VerifyStatsPasswordRequest,
 } from '@brenmo/contract';
+import {
+  RecycleOrderCancelRequestSchema,
+  RecycleOrderIdQuerySchema,
+  RecycleOrderQuerySchema,
+  RecycleOrderRequestSchema,
+  RecycleUserInfoQuerySchema,
+  TransferApplyRequestSchema,
+  VerifyStatsPasswordRequestSchema,
+  type RecycleOrderBody,
+  type RecycleOrderCancelBody,
+  type RecycleOrderIdQueryText,
+  type RecycleOrderQueryText,
+  type RecycleUserInfoQueryText,
+  type TransferApplyBody,
+  type VerifyStatsPasswordBody,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { TRANSFER_CATEGORIES } from '../domain/recycle';
@@ -28,7 +37,7 @@ import { minutesOf } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { callerOn } from '../lib/side';
-import { CONTACT_PHONE, coordinate, FIGURE_TEXT, hasControlCharacter, TEXT, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, hasControlCharacter, textOf } from '../lib/schema';
 import { startOfDay } from '../lib/time';
 import {
   cancelOrder,
@@ -52,47 +61,8 @@ export const STATS_PASSWORD_FAILURES = 5;
 const STATS_LOCK_MS = 15 * 60_000;
 const STATS_PASSWORD_SCOPE = 'stats_password';
 
-const DELIVERY_PROPERTIES = {
-  total_integral: FIGURE_TEXT,
-  total_weight: FIGURE_TEXT,
-  paper_weight: FIGURE_TEXT,
-  plastic_weight: FIGURE_TEXT,
-  textile_weight: FIGURE_TEXT,
-  other_weight: FIGURE_TEXT,
-};
-
-const orderSchema = {
-  body: {
-    type: 'object',
-    required: ['uid'],
-    properties: {
-      uid: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-      order_id: TEXT(40),
-      source: TEXT(40),
-      ...DELIVERY_PROPERTIES,
-    },
-  },
-};
-
-const transferSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      address_name: TEXT(100),
-      storage_address: TEXT(200),
-      paper_weight: FIGURE_TEXT,
-      plastic_weight: FIGURE_TEXT,
-      textile_weight: FIGURE_TEXT,
-      accept_time: TEXT(50),
-      phone: TEXT(20),
-      remark: TEXT(200),
-      lat: FIGURE_TEXT,
-      lon: FIGURE_TEXT,
-    },
-  },
-};
-
-const DELIVERY_MESSAGES = {
+/** The refusals of a delivery's figures, by field. */
+export const DELIVERY_MESSAGES = {
   paper_weight: '纸箱重量有误',
   plastic_weight: '塑料重量有误',
   textile_weight: '纺织品重量有误',
@@ -117,10 +87,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok<RecycleUnitConfigReply>(unitConfig(settings));
   });
 
-  app.post<{ Body: Partial<VerifyStatsPasswordRequest> }>(
+  app.post<{ Body: VerifyStatsPasswordBody | undefined }>(
     '/recycle/verify/password',
     {
-      schema: { body: { type: 'object', properties: { password: TEXT(100) } } },
+      schema: { body: VerifyStatsPasswordRequestSchema },
       config: { messages: { '*': '请输入密码' } },
     },
     async (request) => {
@@ -149,10 +119,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok<TodayOrderReply>(recycle.creditedTotals(auth.storeId, { from: startOfDay(now), to: now + 1 }));
   });
 
-  app.get<{ Querystring: RecycleOrderIdQuery }>(
+  app.get<{ Querystring: RecycleOrderIdQueryText }>(
     '/recycle/get/orderid',
     {
-      schema: { querystring: { type: 'object', properties: DELIVERY_PROPERTIES } },
+      schema: { querystring: RecycleOrderIdQuerySchema },
       config: { messages: { ...DELIVERY_MESSAGES, '*': '回收信息有误' } },
     },
     async (request) => {
@@ -168,12 +138,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.post<{ Body: RecycleOrderCancelRequest }>(
+  app.post<{ Body: RecycleOrderCancelBody }>(
     '/recycle/order/cancel',
     {
-      schema: {
-        body: { type: 'object', required: ['order_id'], properties: { order_id: { type: 'string', minLength: 1, maxLength: 40 } } },
-      },
+      schema: { body: RecycleOrderCancelRequestSchema },
       config: { messages: { '*': '订单不存在' } },
     },
     async (request) => {
@@ -182,10 +150,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.get<{ Querystring: Partial<RecycleOrderQuery> }>(
+  app.get<{ Querystring: RecycleOrderQueryText }>(
     '/recycle/order',
     {
-      schema: { querystring: { type: 'object', properties: { order_id: TEXT(40) } } },
+      schema: { querystring: RecycleOrderQuerySchema },
     },
     async (request) => {
       const orderId = request.query.order_id?.trim() ?? '';
@@ -207,10 +175,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.post<{ Body: RecycleOrderRequest }>(
+  app.post<{ Body: RecycleOrderBody }>(
     '/recycle/order',
     {
-      schema: orderSchema,
+      schema: { body: RecycleOrderRequestSchema },
       config: { once: true, messages: { uid: '请先查找用户', order_id: '订单不存在', ...DELIVERY_MESSAGES, '*': '回收信息有误' } },
     },
     async (request) => {
@@ -234,9 +202,9 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     },
   );
 
-  app.get<{ Querystring: Partial<RecycleUserInfoQuery> }>(
+  app.get<{ Querystring: RecycleUserInfoQueryText }>(
     '/recycle/get/userinfo',
-    { schema: { querystring: { type: 'object', properties: { phone: TEXT(20) } } } },
+    { schema: { querystring: RecycleUserInfoQuerySchema } },
     async (request) => {
       // residents are looked up only by the community store that serves them
       callerOn(ctx, request, 'store');
@@ -267,10 +235,10 @@ const recycleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     });
   });
 
-  app.post<{ Body: Partial<TransferApplyRequest> }>(
+  app.post<{ Body: TransferApplyBody | undefined }>(
     '/recycle/transfer/order',
     {
-      schema: transferSchema,
+      schema: { body: TransferApplyRequestSchema },
       config: {
         once: true,
         messages: {

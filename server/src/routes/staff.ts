@@ -2,67 +2,34 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   Codes,
   STAFF_STALE_REFUSAL,
-  StaffRecordKinds,
   StaffSaveText,
   type ListReply,
-  type QueryText,
   type ShopUser,
-  type ShopUserQuery,
-  type StaffListQuery,
   type StaffRecord,
-  type StaffRecordsQuery,
   type StaffSummaryReply,
   type StoreRole,
 } from '@brenmo/contract';
+import {
+  ShopUserQuerySchema,
+  StaffListQuerySchema,
+  StaffRecordsQuerySchema,
+  StaffSaveRequestSchema,
+  type ShopUserQueryText,
+  type StaffListQueryText,
+  type StaffRecordsQueryText,
+  type StaffSaveBody,
+} from '@brenmo/contract/schemas';
 import { authOf, featureCodes, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { done, ok } from '../envelope';
 import { Refusal } from '../lib/refusal';
-import { ID_PARAMS, TEXT } from '../lib/schema';
+import { ID_PARAMS } from '../lib/schema';
 import type { StaffSearchField } from '../repos/staff';
-import { addStaff, editStaff, shopUser, staffRecord, type StaffBody, type StaffEditor } from '../services/staff';
+import { addStaff, editStaff, shopUser, staffRecord, type StaffEditor } from '../services/staff';
 import { staffFigures, staffRecords } from '../services/staffRecords';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 
-const SWITCH = { enum: [0, 1, '0', '1', '', true, false] };
-
-const saveSchema = {
-  body: {
-    type: 'object',
-    // the editor sends the list record back; what is not listed here is dropped, not stored
-    additionalProperties: false,
-    properties: {
-      id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
-      avatar: TEXT(500),
-      staff_name: TEXT(30),
-      image: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { image: TEXT(500), uid: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\d{0,9}$' }] } },
-      },
-      account: TEXT(30),
-      pwd: TEXT(64),
-      conf_pwd: TEXT(64),
-      phone: TEXT(20),
-      roles: {
-        anyOf: [
-          { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } },
-          { type: 'string', maxLength: 200 },
-        ],
-      },
-      is_manager: SWITCH,
-      order_status: {},
-      verify_status: SWITCH,
-      is_cashier: SWITCH,
-      is_customer: SWITCH,
-      customer_phone: TEXT(20),
-      customer_url: {},
-      notify: SWITCH,
-      status: SWITCH,
-      version: { type: 'integer', minimum: 1 },
-    },
-  },
-};
+const saveSchema = { body: StaffSaveRequestSchema };
 
 const SAVE_MESSAGES = {
   staff_name: '店员名称不能超过30字',
@@ -77,34 +44,9 @@ const SAVE_MESSAGES = {
   '*': '参数错误',
 };
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      field_key: { type: 'string', enum: ['', 'all', 'id', 'phone'] },
-      keyword: TEXT(50),
-    },
-  },
-};
-
-const userListSchema = {
-  querystring: {
-    type: 'object',
-    properties: { ...PAGING_PROPERTIES, field_key: TEXT(10), keyword: TEXT(50) },
-  },
-};
-
-const recordTypes = StaffRecordKinds.map((kind) => kind.type);
-
-const recordsSchema = {
-  params: ID_PARAMS,
-  querystring: {
-    type: 'object',
-    required: ['type'],
-    properties: { ...PAGING_PROPERTIES, type: { type: 'string', enum: recordTypes } },
-  },
-};
+const listSchema = { querystring: StaffListQuerySchema };
+const userListSchema = { querystring: ShopUserQuerySchema };
+const recordsSchema = { params: ID_PARAMS, querystring: StaffRecordsQuerySchema };
 
 /** The store's staff accounts, its roles and the shop users staff are tied to. */
 const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -122,7 +64,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const record = (storeId: number, row: Parameters<typeof staffRecord>[0]) =>
     staffRecord(row, staff.roles(storeId), row.shop_uid ? staff.shopUser(row.shop_uid) : undefined);
 
-  app.get<{ Querystring: QueryText<StaffListQuery> }>(
+  app.get<{ Querystring: StaffListQueryText }>(
     '/staff/staff',
     { schema: listSchema, config: { messages: { field_key: '搜索类型有误', keyword: '搜索内容过长', '*': '分页参数有误' } } },
     async (request) => {
@@ -134,7 +76,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: StaffBody }>(
+  app.post<{ Body: StaffSaveBody | undefined }>(
     '/staff/staff',
     { schema: { body: saveSchema.body }, config: { once: true, messages: SAVE_MESSAGES } },
     async (request) => {
@@ -154,7 +96,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: StaffBody }>(
+  app.put<{ Params: { id: string }; Body: StaffSaveBody | undefined }>(
     '/staff/staff/:id',
     { schema: { params: ID_PARAMS, body: saveSchema.body }, config: { once: true, messages: { ...SAVE_MESSAGES, id: '店员不存在' } } },
     async (request) => {
@@ -163,7 +105,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: Omit<QueryText<StaffRecordsQuery>, 'type'> & Pick<StaffRecordsQuery, 'type'> }>(
+  app.get<{ Params: { id: string }; Querystring: StaffRecordsQueryText }>(
     '/staff/info/:id',
     { schema: recordsSchema, config: { messages: { id: '店员ID有误', type: '记录类型有误', '*': '分页参数有误' } } },
     async (request) => {
@@ -180,7 +122,7 @@ const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return ok<StoreRole[]>(roles.map((role) => ({ label: role.name, value: role.id, flag: role.flag })));
   });
 
-  const users = async (request: FastifyRequest<{ Querystring: QueryText<ShopUserQuery> }>) => {
+  const users = async (request: FastifyRequest<{ Querystring: ShopUserQueryText }>) => {
     const { limit, offset } = paging(request.query, 15);
     const page = staff.shopUsers(request.query.keyword?.trim() ?? '', limit, offset);
     return ok<ListReply<ShopUser>>({ list: page.rows.map(shopUser), count: page.count });

@@ -1,36 +1,44 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   Codes,
+  StoreTransferTab,
+  TransferListFilter,
   TransferStatus,
   type FeatureCode,
-  type QueryText,
-  type ShipmentListQuery,
   type ShipmentListReply,
   type ShipmentRecord,
-  type ShipmentRequest,
-  type TransferApplicationRequest,
-  type TransferCancelRequest,
   type TransferConfirmation,
   type TransferDetail,
-  type TransferFinishRequest,
-  type TransferListQuery,
   type TransferListReply,
-  type TransferRegisterRequest,
   type TransferRegistration,
   type TransferStatisticsReply,
   type TransferStatusCode,
-  type TransferVerifyItem,
   type TransferVerifyReply,
 } from '@brenmo/contract';
+import {
+  ShipmentListQuerySchema,
+  ShipmentRequestSchema,
+  TransferApplicationRequestSchema,
+  TransferFinishRequestSchema,
+  TransferListQuerySchema,
+  TransferOrderNoParamsSchema,
+  TransferOrderNoSchema,
+  type ShipmentBody,
+  type ShipmentListQueryText,
+  type TransferApplicationBody,
+  type TransferFinishBody,
+  type TransferListQueryText,
+  type TransferOrderNoBody,
+} from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
 import { MAX_LINE_KG, MAX_PRICE_YUAN } from '@brenmo/contract';
 import { done, ok } from '../envelope';
 import { readDateRange, slotTime } from '../lib/dateRange';
 import { formatKilograms, gramsToTons, kilogramsToGrams, readFigure } from '../lib/figures';
-import { paging, PAGING_PROPERTIES } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { Refusal } from '../lib/refusal';
-import { CONTACT_PHONE, coordinate, hasControlCharacter, MAX_FIGURE, TEXT, textOf } from '../lib/schema';
+import { CONTACT_PHONE, coordinate, hasControlCharacter, textOf } from '../lib/schema';
 import { callerOn, callerSide, type TransferSide } from '../lib/side';
 import { formatDateTime } from '../lib/time';
 import type { StoreRow } from '../repos/accounts';
@@ -58,108 +66,30 @@ const AREA_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.areaRecycle] 
 const STORE_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.recycle] };
 const SCAN_FEATURE: { feature: FeatureCode[] } = { feature: [Codes.scanning] };
 
-// a figure of a scanned code: a number, or the decimal text it was typed as ("" when emptied)
-const figure = (maximum: number) => ({
-  anyOf: [
-    { type: 'number', minimum: 0, maximum },
-    { type: 'string', maxLength: 20, pattern: '^\\s*(\\d+(\\.\\d+)?)?\\s*$' },
-  ],
-});
-
-function normalised(items: TransferVerifyItem[]): TransferVerifyItem[] {
+function normalised(items: TransferFinishBody['transfer_info']): TransferFinishBody['transfer_info'] {
   return items.map((item) => ({ ...item, price: Number(item.price || 0), weight: Number(item.weight || 0) }));
 }
 
-const finishSchema = {
-  body: {
-    type: 'object',
-    required: ['order_no', 'transfer_info', 'transfer_price'],
-    // the body comes from a scanned code: anything beyond these three is dropped, not stored
-    additionalProperties: false,
-    properties: {
-      order_no: { type: 'string', minLength: 1, maxLength: 40 },
-      transfer_info: {
-        type: 'array',
-        maxItems: 200,
-        items: {
-          type: 'object',
-          required: ['category_id', 'weight'],
-          properties: {
-            category_pid: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
-            category_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
-            // an emptied field arrives as ""; it counts as 0
-            price: figure(MAX_PRICE_YUAN),
-            weight: figure(MAX_LINE_KG),
-            real_price: { type: 'number', minimum: 0, maximum: MAX_FIGURE },
-          },
-        },
-      },
-      transfer_price: { type: 'number', minimum: 0, maximum: MAX_FIGURE },
-    },
-  },
-};
-
-// texts first: a number is read from its text, and nothing else (a boolean, say) passes as one
-const NUMBER_OR_TEXT = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }] };
-
-const applySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      storage_address: TEXT(200),
-      address_name: TEXT(100),
-      real_name: TEXT(30),
-      phone: TEXT(20),
-      accept_time: TEXT(60),
-      accept_time_start: TEXT(30),
-      accept_time_end: TEXT(30),
-      remark: TEXT(200),
-      lat: NUMBER_OR_TEXT,
-      lon: NUMBER_OR_TEXT,
-    },
-  },
-};
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...PAGING_PROPERTIES,
-      search: TEXT(50),
-      status: { type: 'string', pattern: '^\\s*[1-4]?\\s*$' },
-      type: { type: 'string', pattern: '^\\s*[12]?\\s*$' },
-      create_time: TEXT(50),
-      pay_start_time: TEXT(20),
-      pay_end_time: TEXT(20),
-    },
-  },
-};
-
-const orderNoBody = {
-  body: {
-    type: 'object',
-    required: ['order_no'],
-    properties: { order_no: { type: 'string', minLength: 1, maxLength: 40 } },
-  },
-};
-
-// an order number in the path, as long as the numbers made here and no longer
-const ORDER_NO_PARAM = { params: { type: 'object', properties: { orderNo: { type: 'string', maxLength: 40 } } } };
+const finishSchema = { body: TransferFinishRequestSchema };
+const applySchema = { body: TransferApplicationRequestSchema };
+const listSchema = { querystring: TransferListQuerySchema };
+const orderNoBody = { body: TransferOrderNoSchema };
+const ORDER_NO_PARAM = { params: TransferOrderNoParamsSchema };
 
 const T = TransferStatus;
 
 /** The statuses each tab of the district's list shows, by the code it sends. */
 const AREA_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [T.settled, T.closed],
-  '2': [T.awaitingAcceptance],
-  '3': [T.awaitingCollection],
-  '4': [T.awaitingSettlement, T.overdue],
+  [TransferListFilter.finished]: [T.settled, T.closed],
+  [TransferListFilter.awaitingAcceptance]: [T.awaitingAcceptance],
+  [TransferListFilter.awaitingCollection]: [T.awaitingCollection],
+  [TransferListFilter.awaitingSettlement]: [T.awaitingSettlement, T.overdue],
 };
 
 /** The statuses each tab of the store's list shows. */
 const STORE_TABS: Record<string, TransferStatusCode[]> = {
-  '1': [T.awaitingAcceptance, T.awaitingCollection, T.awaitingSettlement, T.overdue],
-  '2': [T.settled, T.closed],
+  [StoreTransferTab.unfinished]: [T.awaitingAcceptance, T.awaitingCollection, T.awaitingSettlement, T.overdue],
+  [StoreTransferTab.finished]: [T.settled, T.closed],
 };
 
 const ALL_STATUSES: TransferStatusCode[] = Object.values(TransferStatus);
@@ -173,7 +103,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   const owns = (order: TransferOrderRow, store: StoreRow, side: TransferSide) =>
     side === 'store' ? order.store_id === store.id : order.area_id === store.id;
 
-  app.post<{ Body: Partial<TransferApplicationRequest> }>(
+  app.post<{ Body: TransferApplicationBody | undefined }>(
     '/app/transfer/apply',
     {
       schema: applySchema,
@@ -258,7 +188,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: QueryText<TransferListQuery> }>(
+  app.get<{ Querystring: TransferListQueryText }>(
     '/app/transfer/list',
     {
       schema: listSchema,
@@ -319,7 +249,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return done('接单成功');
   });
 
-  app.post<{ Body: TransferCancelRequest }>(
+  app.post<{ Body: TransferOrderNoBody }>(
     '/app/transfer/cancel',
     { schema: orderNoBody, config: { once: true, messages: { order_no: '转运单号不能为空' } } },
     async (request) => {
@@ -351,7 +281,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   const CODE_MESSAGES = { order_no: '转运单号不能为空', transfer_info: '核验信息有误', transfer_price: '核验金额有误' };
 
-  app.post<{ Body: TransferRegisterRequest }>(
+  app.post<{ Body: TransferFinishBody }>(
     '/app/transfer/register',
     { schema: finishSchema, config: { ...AREA_FEATURE, messages: CODE_MESSAGES } },
     async (request) => {
@@ -379,7 +309,7 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.post<{ Body: TransferFinishRequest }>(
+  app.post<{ Body: TransferFinishBody }>(
     '/app/transfer/finish',
     { schema: finishSchema, config: { ...SCAN_FEATURE, once: true, messages: CODE_MESSAGES } },
     async (request) => {
@@ -421,10 +351,10 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     });
   });
 
-  app.post<{ Body: Partial<ShipmentRequest> }>(
+  app.post<{ Body: ShipmentBody | undefined }>(
     '/app/transfer/shipment',
     {
-      schema: { body: { type: 'object', properties: { weight: NUMBER_OR_TEXT } } },
+      schema: { body: ShipmentRequestSchema },
       config: { ...AREA_FEATURE, once: true, messages: { '*': '请输入正确的重量' } },
     },
     async (request) => {
@@ -444,10 +374,10 @@ const transferRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     },
   );
 
-  app.get<{ Querystring: QueryText<ShipmentListQuery> }>(
+  app.get<{ Querystring: ShipmentListQueryText }>(
     '/app/transfer/shipment/list',
     {
-      schema: { querystring: { type: 'object', properties: PAGING_PROPERTIES } },
+      schema: { querystring: ShipmentListQuerySchema },
       config: { ...AREA_FEATURE, messages: { '*': '分页参数有误' } },
     },
     async (request) => {

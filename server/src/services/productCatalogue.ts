@@ -1,5 +1,5 @@
-import { BatchType, SpecType } from '@brenmo/contract';
-import type { BatchRequest } from '@brenmo/contract';
+import { BatchType, MAX_IDS, SpecType } from '@brenmo/contract';
+import type { BatchBody } from '@brenmo/contract/schemas';
 import { AuditState } from '../domain/products';
 import { Refusal } from '../lib/refusal';
 import type { Repos } from '../repos';
@@ -7,8 +7,6 @@ import type { ProductChange, ProductDbRow, ProductsRepo } from '../repos/product
 import { pictures, readIds } from './products';
 import { cappedPoints, money, must, ownCategories, ownLabels, ownPictures, pointsOf, productName, salePrice, stockOf } from './productRules';
 
-/** The most products one shelf change, batch edit or export of ticked products may name. */
-export const MAX_IDS = 500;
 /** The refusal of a request that names more than `MAX_IDS` products. */
 export const TOO_MANY_IDS = `一次最多选择${MAX_IDS}件商品，请分批操作`;
 const MULTI_SPEC = '多规格商品请前往后台进行编辑';
@@ -99,7 +97,7 @@ export function saveProduct(repos: Repos, storeId: number, id: number, body: Rec
  * One batch edit over the store's ticked products: each kind changes its own fields only, and a
  * field left empty stays as it is. @returns the message of the edit
  */
-export function batchEdit(repos: Repos, storeId: number, request: Pick<BatchRequest, 'type' | 'ids' | 'data'>, at: number): string {
+export function batchEdit(repos: Repos, storeId: number, request: Pick<BatchBody, 'type' | 'ids' | 'data'>, at: number): string {
   const { products } = repos;
   const { type, data } = request;
   const rows = ownProducts(products, storeId, readIds(request.ids));

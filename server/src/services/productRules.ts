@@ -1,10 +1,10 @@
-import { ProductType, SpecType } from '@brenmo/contract';
+import { MAX_CODE_LENGTH, MAX_NAME_LENGTH, MAX_UNIT_LENGTH, ProductType, SpecType } from '@brenmo/contract';
 import type { ProductTypeCode } from '@brenmo/contract';
 import { readFigure } from '../lib/figures';
 import { toCents } from '../lib/money';
 import { Refusal } from '../lib/refusal';
 import type { ProductDbRow, ProductsRepo } from '../repos/products';
-import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_PRODUCT_PRICE_YUAN, MAX_STOCK, pictures, pointsCap, storedName } from './products';
+import { IMAGE_PATH, MAX_PRODUCT_PRICE_YUAN, MAX_STOCK, pictures, pointsCap, storedName } from './products';
 
 /**
  * The rules a product's facts obey, the same on every path that writes them: the list's save, the
@@ -14,10 +14,6 @@ import { IMAGE_PATH, MAX_CODE_LENGTH, MAX_PRODUCT_PRICE_YUAN, MAX_STOCK, picture
  */
 export type Ruled<T> = { value: T; reason?: undefined } | { value?: undefined; reason: string };
 
-/** The longest product name. */
-export const MAX_NAME_LENGTH = 80;
-/** The longest unit of measure. */
-export const MAX_UNIT_LENGTH = 20;
 /** The highest weight of one product, kilograms. */
 export const MAX_WEIGHT_KG = 99_999;
 /** The highest volume of one product, cubic metres. */

@@ -1,4 +1,5 @@
-import type { ExportRequest, ImportTask, ImportTaskItem } from '@brenmo/contract';
+import type { ImportTask, ImportTaskItem } from '@brenmo/contract';
+import type { ExportBody } from '@brenmo/contract/schemas';
 import { TaskItemState, TaskKind, TaskState } from '@brenmo/contract';
 import { Refusal } from '../lib/refusal';
 import { formatDateTime } from '../lib/time';
@@ -33,7 +34,7 @@ export function syncScannedCodes(repos: Repos, storeId: number, userId: number, 
 }
 
 /** What an export writes: every product of the search (`all` 1), or the store's ticked products. */
-export function exportTarget(repos: Repos, storeId: number, body: Partial<ExportRequest>): { ids: number[] } | { filter: ProductFilter } {
+export function exportTarget(repos: Repos, storeId: number, body: ExportBody): { ids: number[] } | { filter: ProductFilter } {
   if (String(body.all ?? '').trim() === '1') {
     const filter = productFilter('', body.store_name ?? '');
     if (repos.products.page(storeId, filter, 1, 0).count === 0) throw new Refusal('没有可导出的商品');

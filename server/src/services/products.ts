@@ -12,10 +12,6 @@ export const MAX_PRODUCT_PRICE_YUAN = 99_999.99;
 export const MAX_STOCK = 9_999_999;
 /** The largest picture an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** The most codes one scan or sync may carry. */
-export const MAX_CODES = 500;
-/** The longest barcode. */
-export const MAX_CODE_LENGTH = 64;
 /** Where stored pictures are served. */
 export const IMAGE_PATH = '/storeapi/app/upload/image/';
 /** The largest video an upload may carry. */

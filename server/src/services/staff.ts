@@ -1,4 +1,5 @@
 import {
+  AccountStatus,
   holdsStaffRight,
   loginPermissions,
   STAFF_STALE_REFUSAL,
@@ -9,6 +10,7 @@ import {
   type StaffRecord,
   type StaffRight,
 } from '@brenmo/contract';
+import type { StaffSaveBody } from '@brenmo/contract/schemas';
 import { hashPassword } from '../lib/password';
 import { Refusal } from '../lib/refusal';
 import { yuan } from '../lib/money';
@@ -71,7 +73,7 @@ export function shopUser(row: ShopUserRow): ShopUser {
 }
 
 /** The save body after its schema: the switches may still be texts or booleans. */
-export type StaffBody = Partial<Omit<StaffRecord, 'roles'>> & { roles?: string | (string | number)[] };
+export type StaffBody = StaffSaveBody;
 
 /** Who is saving: the provider, the codes his own login holds and his own account. */
 export interface StaffEditor {
@@ -144,7 +146,7 @@ function checkRights(editor: StaffEditor, rights: Rights, status: 0 | 1, current
   const before = (right: Right) => current?.[right] ?? 0;
   if (current && current.id === editor.self.id) {
     // a slip here would lock him out, and nobody above him may have meant it
-    if (status === 0 && current.status === 1) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
+    if (status === AccountStatus.disabled && current.status === AccountStatus.enabled) throw new Refusal('不能关闭自己的账号状态，否则将无法登录');
     const changed = StaffRights.find((right) => rights[right] !== before(right));
     if (changed) throw new Refusal(`不能修改自己的权限（${RIGHTS[changed]}），请联系上级修改`);
     return;
@@ -242,6 +244,6 @@ export async function editStaff(repos: Repos, editor: StaffEditor, id: number, b
     if (!repos.staff.update(id, current.version, fields, at)) throw new Refusal(STAFF_STALE_REFUSAL);
     if (hash) repos.accounts.updatePasswordHash(id, hash, at);
     // a disabled account or a new password ends the sessions it had
-    if (fields.status === 0 || hash) repos.tokens.revokeAllOfUser(id, at);
+    if (fields.status === AccountStatus.disabled || hash) repos.tokens.revokeAllOfUser(id, at);
   });
 }

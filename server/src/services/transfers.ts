@@ -8,9 +8,9 @@ import type {
   TransferOrder,
   TransferRegistration,
   TransferStatusCode,
-  TransferVerifyItem,
 } from '@brenmo/contract';
-import { MAX_LINE_KG, MAX_PRICE_YUAN, TransferStatus } from '@brenmo/contract';
+import { CollectedTransferStatuses, MAX_LINE_KG, MAX_PRICE_YUAN, TransferStatus } from '@brenmo/contract';
+import type { TransferFinishBody } from '@brenmo/contract/schemas';
 import { CATEGORIES, noWeights, plus, totalGrams, TRANSFER_CATEGORIES, type Category, type Weights } from '../domain/recycle';
 import { centsToYuan, formatKilograms, gramsToKilograms, kilogramsToGrams } from '../lib/figures';
 import { toCents } from '../lib/money';
@@ -189,7 +189,7 @@ export interface Collection {
 export function readCollection(
   repos: Repos,
   order: TransferOrderRow,
-  items: TransferVerifyItem[],
+  items: TransferFinishBody['transfer_info'],
   transferPrice: number,
 ): Collection {
   const categories = new Map(repos.recycleAdmin.categories(order.area_id).map((row) => [row.id, row]));
@@ -384,7 +384,7 @@ export function recordShipment(repos: Repos, storeId: number, staffId: number, g
 
 /** True once the store has verified the collection. */
 export function isCollected(status: TransferStatusCode): boolean {
-  return status === TransferStatus.settled || status === TransferStatus.awaitingSettlement || status === TransferStatus.overdue;
+  return CollectedTransferStatuses.includes(status);
 }
 
 const dateTimeOrEmpty = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
