@@ -4,6 +4,7 @@ import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, 
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
 import { ApiUpload } from '@/utils/util';
 import { showMessage } from '@/utils/message';
+import type { GridPicture } from '@/components/picture-grid/picture';
 
 /** One entry of the sheet's menu; its position picks the form. */
 export interface SheetOption {
@@ -169,6 +170,22 @@ export class EditSheet {
   /** the variant picture to show: the stored one, or the picked one while it uploads */
   get specPic(): string {
     return this.info.attr.pic || this.localSpecPic;
+  }
+
+  /** the tree picker the form shows: categories tick their top level too, labels only their leaves */
+  get picker(): { tree: PickerNode[]; pre: (number | string)[]; topTicks: boolean } | null {
+    if (this.form === 'category') return { tree: this.categoryTree, pre: this.categoryPre, topTicks: true };
+    if (this.form === 'label') return { tree: this.labelTree, pre: this.labelPre, topTicks: false };
+    return null;
+  }
+
+  /** the carousel and the variant picture as their grids draw them */
+  get sliderPictures(): GridPicture[] {
+    return this.info.slider_image.map((u) => ({ src: this.url(u) }));
+  }
+
+  get specPictures(): GridPicture[] {
+    return this.specPic ? [{ src: this.url(this.specPic) }] : [];
   }
 
   async loadTrees(): Promise<void> {
