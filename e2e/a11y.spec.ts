@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, storedLogin, test } from './fixtures';
+import { expect, shown, storedLogin, test } from './fixtures';
 import { addTyped, login, startRecycling } from './counter';
 
 // axe-core's rules of WCAG 2.1 A and AA, run in the page; its script is evaluated by the test,
@@ -115,6 +115,76 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
       await page.goto('/?devices=sim#/' + route);
       await expect(page.locator('.page-host').filter({ visible: true }).last()).toBeVisible();
       expectNoNewViolations(route, await violations(page));
+    });
+  }
+
+  // what the product and order screens open beyond what a link reaches: sheets, dialogs, details
+  const PRODUCT_JOURNEYS: [what: string, route: string, step: (page: Page) => Promise<void>][] = [
+    ['the product list in batch mode', 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).getByRole('button', { name: '管理' }).click();
+      await expect(shown(page).getByRole('group', { name: '批量操作' })).toBeVisible();
+    }],
+    ["a product's edit menu", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await expect(page.locator('.edit-sheet').getByRole('button', { name: '修改价格' })).toBeVisible();
+    }],
+    ["a product's price form", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '修改价格' }).click();
+      await expect(page.locator('.edit-sheet').getByLabel('售价')).toBeVisible();
+    }],
+    ["a product's pictures", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '修改商品图片' }).click();
+      await expect(page.locator('.edit-sheet').getByText('规格图片')).toBeVisible();
+    }],
+    ["a product's labels picker", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '商品标签' }).click();
+      await expect(page.locator('.edit-sheet').getByRole('button', { name: '提交' })).toBeVisible();
+    }],
+    ["the editor's category picker", 'pages/productManage/add_Goods/index', async (page) => {
+      await shown(page).getByPlaceholder('请选择商品分类').click();
+      await expect(page.locator('.checkbox-screen').getByRole('button', { name: '提交' })).toBeVisible();
+    }],
+    ["the editor's label dialog", 'pages/productManage/add_Goods/index', async (page) => {
+      await shown(page).getByText('请选择商品标签').click();
+      await expect(page.locator('.van-dialog').filter({ hasText: '商品标签' }).getByRole('button', { name: '确定' })).toBeVisible();
+    }],
+    ["the editor's variant form", 'pages/productManage/add_Next/index?data=' + encodeURIComponent(JSON.stringify({ store_name: '无障碍检查', slider_image: [] })), async (page) => {
+      await expect(shown(page).getByPlaceholder('请输入售价')).toBeVisible();
+    }],
+    ['a PDA entry with a typed code', 'pages/productManage/add_PDA/index', async (page) => {
+      const field = shown(page).getByPlaceholder('商品条形码');
+      await field.fill('A11Y-CODE');
+      await field.press('Enter');
+      await expect(shown(page).getByRole('button', { name: '编辑' })).toBeVisible();
+    }],
+    ["a task's results", 'pages/productManage/add_PDA/index', async (page) => {
+      const field = shown(page).getByPlaceholder('商品条形码');
+      await field.fill('A11Y-NOT-A-PRODUCT');
+      await field.press('Enter');
+      await shown(page).getByRole('button', { name: '同步商品' }).click();
+      await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
+      await page.goto('/?devices=sim#/pages/productManage/taskHub/index');
+      await shown(page).getByRole('button', { name: '导入结果' }).first().click();
+      await shown(page).getByRole('tab', { name: '未完成' }).click();
+      await expect(shown(page).getByRole('button', { name: '手动创建' }).first()).toBeVisible();
+    }],
+    ["the orders' filter sheet", 'pages/orderManagerFuns/orderManager/index', async (page) => {
+      await shown(page).getByRole('button', { name: '筛选订单' }).click();
+      await expect(page.getByRole('radio', { name: '已配货' })).toBeVisible();
+    }],
+  ];
+
+  for (const [what, route, step] of PRODUCT_JOURNEYS) {
+    test(`${what} has no serious or critical violation`, async ({ page, service }) => {
+      await storedLogin(page, service, 'store01');
+      await page.goto('/?devices=sim#/' + route);
+      await expect(shown(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await step(page);
+      expectNoNewViolations(route.split('?')[0]!, await violations(page));
     });
   }
 
