@@ -175,18 +175,28 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
       await shown(page).getByRole('button', { name: '筛选订单' }).click();
       await expect(page.getByRole('radio', { name: '已配货' })).toBeVisible();
     }],
+    ["the orders' time picker", 'pages/orderManagerFuns/orderManager/index', async (page) => {
+      await shown(page).getByRole('button', { name: '筛选订单' }).click();
+      await page.locator('.time-range__time').first().click();
+      await expect(page.getByRole('tab', { name: '选择时间' })).toBeVisible();
+    }],
   ];
 
-  for (const [what, route, step] of PRODUCT_JOURNEYS) {
-    test(`${what} has no serious or critical violation`, async ({ page, service }) => {
-      await storedLogin(page, service, 'store01');
-      await page.goto('/?devices=sim#/' + route);
-      await expect(shown(page)).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      await step(page);
-      expectNoNewViolations(route.split('?')[0]!, await violations(page));
-    });
-  }
+  test.describe('on a service of their own', () => {
+    // a journey may leave a task or a code behind: it does so where no other test reads it
+    test.use({ serviceEnv: { BRENMO_E2E_SUITE: 'a11y-products' } });
+
+    for (const [what, route, step] of PRODUCT_JOURNEYS) {
+      test(`${what} has no serious or critical violation`, async ({ page, service }) => {
+        await storedLogin(page, service, 'store01');
+        await page.goto('/?devices=sim#/' + route);
+        await expect(shown(page)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await step(page);
+        expectNoNewViolations(route.split('?')[0]!, await violations(page));
+      });
+    }
+  });
 
   test('the points handover and its result dialog', async ({ page }) => {
     const route = 'pages/recycle/store_integral_send/index';

@@ -4,6 +4,7 @@ import type { Query } from '@/platform/navigation';
 import { taskInfo } from '@/api/products';
 import type { ImportTaskItem } from '@/api/products';
 import type { BadgeTone } from '@/components/status-badge/tones';
+import type { ListState } from '@/components/list-footer/state';
 
 /** Rows per page. */
 export const DETAIL_PAGE_LIMIT = 10;
@@ -77,6 +78,11 @@ export class TaskDetailModel {
 
   get finished(): boolean {
     return this.current.loaded && this.current.page >= this.current.pageCount;
+  }
+
+  /** where the shown tab's list stands, for its footer */
+  get listState(): ListState {
+    return { ...this.current, finished: this.finished };
   }
 
   /** a row of any other state than done is still open */

@@ -5,6 +5,7 @@ import { taskList } from '@/api/products';
 import type { ImportTask } from '@/api/products';
 import { showMessage } from '@/utils/message';
 import type { BadgeTone } from '@/components/status-badge/tones';
+import type { ListState } from '@/components/list-footer/state';
 import { DOWNLOAD_FOLDER, ownFileUrl, safeFileName, TASK_KIND_NAMES, TASK_STATES, taskFileUrl } from '@/utils/taskFiles';
 
 /** Tasks per page. */
@@ -32,6 +33,11 @@ export class TaskHubModel {
 
   get finished(): boolean {
     return this.loaded && this.page >= this.pageCount;
+  }
+
+  /** where the list stands, for its footer */
+  get listState(): ListState {
+    return { rows: this.list, loaded: this.loaded, loading: this.loading, finished: this.finished };
   }
 
   kindName(task: ImportTask): string {
