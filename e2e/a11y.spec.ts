@@ -121,7 +121,7 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
   // what the product and order screens open beyond what a link reaches: sheets, dialogs, details
   const PRODUCT_JOURNEYS: [what: string, route: string, step: (page: Page) => Promise<void>][] = [
     ['the product list in batch mode', 'pages/productManage/commodity/index', async (page) => {
-      await shown(page).getByRole('button', { name: '管理' }).click();
+      await shown(page).getByRole('button', { name: '管理', exact: true }).click();
       await expect(shown(page).getByRole('group', { name: '批量操作' })).toBeVisible();
     }],
     ["a product's edit menu", 'pages/productManage/commodity/index', async (page) => {

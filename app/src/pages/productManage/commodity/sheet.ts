@@ -113,6 +113,20 @@ function emptyInfo(): ProductInfo {
   };
 }
 
+/** A figure of the price form: the field of `attr` it edits and its label. */
+export interface PriceField {
+  key: 'price' | 'max_ded_integral' | 'cost' | 'ot_price';
+  label: string;
+}
+
+/** The price form's figures; a batch sets the price and the points only. */
+export const PRICE_FIELDS: readonly (PriceField & { single?: true })[] = [
+  { key: 'price', label: '售价' },
+  { key: 'max_ded_integral', label: '折扣积分' },
+  { key: 'cost', label: '成本价', single: true },
+  { key: 'ot_price', label: '原价', single: true },
+];
+
 /** The edit sheet of the product list: one product's edits, the batch request and the batch category change. */
 export class EditSheet {
   categoryTree: PickerNode[] = [];
@@ -170,6 +184,11 @@ export class EditSheet {
   /** the variant picture to show: the stored one, or the picked one while it uploads */
   get specPic(): string {
     return this.info.attr.pic || this.localSpecPic;
+  }
+
+  /** the figures the price form asks for */
+  get priceFields(): readonly PriceField[] {
+    return PRICE_FIELDS.filter((f) => !this.batch || !f.single);
   }
 
   /** the tree picker the form shows: categories tick their top level too, labels only their leaves */
