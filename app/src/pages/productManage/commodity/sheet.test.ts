@@ -206,6 +206,12 @@ describe('pictures', () => {
     expect(t.sheet.canAddSlider).toBe(false);
     await t.sheet.addSlider();
     expect(t.fake.platform.media.asked).toEqual([]);
+    // the carousel's grid draws the nine without an add tile; its × removes the one it is on
+    const [carousel, variant] = t.sheet.pictureGrids;
+    expect([carousel!.pictures.length, carousel!.canAdd, variant!.pictures, variant!.canAdd]).toEqual([9, false, [], true]);
+    carousel!.remove(2);
+    expect(t.sheet.info.slider_image).not.toContain('/p2.png');
+    expect(t.sheet.pictureGrids[0]!.pictures).toHaveLength(8);
   });
 
   it('picks up to what is left of nine, starts the uploads 500 ms apart and appends each stored picture', async () => {

@@ -127,6 +127,17 @@ export const PRICE_FIELDS: readonly (PriceField & { single?: true })[] = [
   { key: 'ot_price', label: '原价', single: true },
 ];
 
+/** One grid of the picture form: its title, its pictures and what a tap on each part does. */
+export interface PictureGridForm {
+  title: string;
+  pictures: GridPicture[];
+  canAdd: boolean;
+  addLabel: string;
+  preview: (index: number) => void;
+  remove: (index: number) => void;
+  add: () => void;
+}
+
 /** The edit sheet of the product list: one product's edits, the batch request and the batch category change. */
 export class EditSheet {
   categoryTree: PickerNode[] = [];
@@ -198,13 +209,28 @@ export class EditSheet {
     return null;
   }
 
-  /** the carousel and the variant picture as their grids draw them */
-  get sliderPictures(): GridPicture[] {
-    return this.info.slider_image.map((u) => ({ src: this.url(u) }));
-  }
-
-  get specPictures(): GridPicture[] {
-    return this.specPic ? [{ src: this.url(this.specPic) }] : [];
+  /** the picture form's two grids, the carousel and the variant picture, with what their taps do */
+  get pictureGrids(): PictureGridForm[] {
+    return [
+      {
+        title: '轮播图',
+        pictures: this.info.slider_image.map((u) => ({ src: this.url(u) })),
+        canAdd: this.canAddSlider,
+        addLabel: '添加轮播图',
+        preview: (index) => this.previewSlider(index),
+        remove: (index) => this.removeSlider(index),
+        add: () => void this.addSlider(),
+      },
+      {
+        title: '规格图片',
+        pictures: this.specPic ? [{ src: this.url(this.specPic) }] : [],
+        canAdd: !this.specPic,
+        addLabel: '添加规格图片',
+        preview: () => this.previewSpecPic(),
+        remove: () => this.removeSpecPic(),
+        add: () => void this.addSpecPic(),
+      },
+    ];
   }
 
   async loadTrees(): Promise<void> {
