@@ -48,13 +48,6 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/employee/extensioner/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/staffmanage/staff/index': ['color-contrast', 'aria-toggle-field-name'],
   'pages/financialManage/cash/index': ['color-contrast'],
-  'pages/productManage/commodity/index': ['color-contrast', 'aria-valid-attr-value'],
-  'pages/productManage/add_File/index': ['color-contrast'],
-  'pages/productManage/async_Goods/index': ['color-contrast'],
-  'pages/productManage/add_Goods/index': ['color-contrast', 'aria-toggle-field-name', 'nested-interactive'],
-  'pages/productManage/taskHub/index': ['color-contrast'],
-  'pages/orderManagerFuns/orderManager/index': ['color-contrast', 'label-content-name-mismatch'],
-  'pages/orderManagerFuns/orderCheckIn/index': ['color-contrast'],
 };
 
 /** Fails on any serious or critical rule the screen is not known to fail yet. */
@@ -271,6 +264,86 @@ test.describe('every screen for everyone (axe-core, WCAG 2.1 AA)', () => {
     await expect(page).toHaveURL(/store_sorting/);
     await expect(shown(page).getByRole('button', { name: '确认回收' })).toBeVisible();
     expectNoNewViolations('pages/recycle/store_sorting/index', await violations(page));
+  });
+
+  // what the product and order screens open beyond what a link reaches: sheets, dialogs, details
+  const PRODUCT_JOURNEYS: [what: string, route: string, step: (page: Page) => Promise<void>][] = [
+    ['the product list in batch mode', 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).getByRole('button', { name: '管理', exact: true }).click();
+      await expect(shown(page).getByRole('group', { name: '批量操作' })).toBeVisible();
+    }],
+    ["a product's edit menu", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await expect(page.locator('.edit-sheet').getByRole('button', { name: '修改价格' })).toBeVisible();
+    }],
+    ["a product's price form", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '修改价格' }).click();
+      await expect(page.locator('.edit-sheet').getByLabel('售价')).toBeVisible();
+    }],
+    ["a product's pictures", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '修改商品图片' }).click();
+      await expect(page.locator('.edit-sheet').getByText('规格图片')).toBeVisible();
+    }],
+    ["a product's labels picker", 'pages/productManage/commodity/index', async (page) => {
+      await shown(page).locator('.commodity__card').getByRole('button', { name: '编辑' }).first().click();
+      await page.locator('.edit-sheet').getByRole('button', { name: '商品标签' }).click();
+      await expect(page.locator('.edit-sheet').getByRole('button', { name: '提交' })).toBeVisible();
+    }],
+    ["the editor's category picker", 'pages/productManage/add_Goods/index', async (page) => {
+      await shown(page).getByPlaceholder('请选择商品分类').click();
+      await expect(page.locator('.checkbox-screen').getByRole('button', { name: '提交' })).toBeVisible();
+    }],
+    ["the editor's label dialog", 'pages/productManage/add_Goods/index', async (page) => {
+      await shown(page).getByText('请选择商品标签').click();
+      await expect(page.locator('.van-dialog').filter({ hasText: '商品标签' }).getByRole('button', { name: '确定' })).toBeVisible();
+    }],
+    ["the editor's variant form", 'pages/productManage/add_Next/index?data=' + encodeURIComponent(JSON.stringify({ store_name: '无障碍检查', slider_image: [] })), async (page) => {
+      await expect(shown(page).getByPlaceholder('请输入售价')).toBeVisible();
+    }],
+    ['a PDA entry with a typed code', 'pages/productManage/add_PDA/index', async (page) => {
+      const field = shown(page).getByPlaceholder('商品条形码');
+      await field.fill('A11Y-CODE');
+      await field.press('Enter');
+      await expect(shown(page).getByRole('button', { name: '编辑' })).toBeVisible();
+    }],
+    ["a task's results", 'pages/productManage/add_PDA/index', async (page) => {
+      const field = shown(page).getByPlaceholder('商品条形码');
+      await field.fill('A11Y-NOT-A-PRODUCT');
+      await field.press('Enter');
+      await shown(page).getByRole('button', { name: '同步商品' }).click();
+      await expect(page).toHaveURL(/#\/pages\/workbench\/index$/, { timeout: 6000 });
+      await page.goto('/?devices=sim#/pages/productManage/taskHub/index');
+      await shown(page).getByRole('button', { name: '导入结果' }).first().click();
+      await shown(page).getByRole('tab', { name: '未完成' }).click();
+      await expect(shown(page).getByRole('button', { name: '手动创建' }).first()).toBeVisible();
+    }],
+    ["the orders' filter sheet", 'pages/orderManagerFuns/orderManager/index', async (page) => {
+      await shown(page).getByRole('button', { name: '筛选订单' }).click();
+      await expect(page.getByRole('radio', { name: '已配货' })).toBeVisible();
+    }],
+    ["the orders' time picker", 'pages/orderManagerFuns/orderManager/index', async (page) => {
+      await shown(page).getByRole('button', { name: '筛选订单' }).click();
+      await page.locator('.time-range__time').first().click();
+      await expect(page.getByRole('tab', { name: '选择时间' })).toBeVisible();
+    }],
+  ];
+
+  test.describe('on a service of their own', () => {
+    // a journey may leave a task or a code behind: it does so where no other test reads it
+    test.use({ serviceEnv: { BRENMO_E2E_SUITE: 'a11y-products' } });
+
+    for (const [what, route, step] of PRODUCT_JOURNEYS) {
+      test(`${what} has no serious or critical violation`, async ({ page, service }) => {
+        await storedLogin(page, service, 'store01');
+        await page.goto('/?devices=sim#/' + route);
+        await expect(shown(page)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await step(page);
+        expectNoNewViolations(route.split('?')[0]!, await violations(page));
+      });
+    }
   });
 
   test('the points handover and its result dialog', async ({ page }) => {

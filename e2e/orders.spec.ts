@@ -146,7 +146,7 @@ test.describe('the distribution orders', () => {
 
     // the time range: an end before the start is refused, then today from 00:00 to 23:59
     const picker = page.locator('.van-picker-group').filter({ visible: true });
-    const ends = sheet.locator('.order-manager__time');
+    const ends = sheet.locator('.time-range__time');
     let pickerShot = false;
     async function pickTime(end: 0 | 1, hour: string, minute: string) {
       await ends.nth(end).click();

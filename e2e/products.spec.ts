@@ -82,8 +82,8 @@ async function fillBasics(page: Page, name: string, pictures: number, weighed = 
   await screen.getByRole('button', { name: '添加图片' }).click();
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e1e7ea0000000049454e44ae426082', 'hex');
   await (await chooser).setFiles(Array.from({ length: pictures }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png })));
-  await expect(screen.locator('.add-goods__pic')).toHaveCount(pictures);
-  await expect(screen.locator('.add-goods__pic-state')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen.locator('.picture-grid__pic')).toHaveCount(pictures);
+  await expect(screen.locator('.picture-grid__note')).toHaveCount(0, { timeout: 5000 });
   await screen.getByRole('radio', { name: '放入仓库' }).click();
 }
 
@@ -602,7 +602,7 @@ test.describe('every save shows, every row is accounted for', () => {
     await expect(task).toContainText('已完成');
     await expect(task).not.toContainText('原因：');
     await task.getByRole('button', { name: '导入结果' }).click();
-    await expect(shown(page).locator('.task-detail__name')).toHaveText(['模板称重花生', '模板整盒饼干']);
+    await expect(shown(page).locator('.task-card__title')).toHaveText(['模板称重花生', '模板整盒饼干']);
     await settle(page);
     await saveScreen(page, 'products-import-below-example');
     const after = await fetchAs<ProductListReply>(service, token, '/product/product?type=&page=1&limit=1');

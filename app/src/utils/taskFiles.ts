@@ -7,11 +7,11 @@ export const DOWNLOAD_FOLDER = 'Brenmo服务商';
 /** The names of the task kinds. */
 export const TASK_KIND_NAMES: Readonly<Record<number, string>> = { 1: 'PDA录入', 2: '文件导入', 3: '文件导出', 4: '修改商品' };
 
-/** The names and colour roles of the task states. */
-export const TASK_STATES: Readonly<Record<number, { text: string; tone: 'warning' | 'info' | 'error' }>> = {
-  0: { text: '进行中', tone: 'warning' },
-  1: { text: '已完成', tone: 'info' },
-  2: { text: '已失效', tone: 'error' },
+/** The names and badge tones of the task states: running waits on the service, a lapsed task is closed. */
+export const TASK_STATES: Readonly<Record<number, { text: string; tone: 'waiting' | 'done' | 'muted' }>> = {
+  0: { text: '进行中', tone: 'waiting' },
+  1: { text: '已完成', tone: 'done' },
+  2: { text: '已失效', tone: 'muted' },
 };
 
 /** The file a task offers: the first export file of kind 3, the annotated import of kind 2. */

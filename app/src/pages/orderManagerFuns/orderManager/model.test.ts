@@ -226,8 +226,9 @@ describe('marking an order packed', () => {
   });
 
   it.each([
-    ['already packed', { is_distribution: 1 as const }, { packed: true, pickedUp: false }],
-    ['picked up with its code, though never packed', { is_picked_up: 1 as const }, { packed: false, pickedUp: true }],
+    ['already packed', { is_distribution: 1 as const }, { packed: true, pickedUp: false, badge: { text: '已配货', tone: 'waiting' } }],
+    ['picked up with its code, though never packed', { is_picked_up: 1 as const }, { packed: false, pickedUp: true, badge: { text: '已取货', tone: 'done' } }],
+    ['packed and picked up', { is_distribution: 1 as const, is_picked_up: 1 as const }, { packed: true, pickedUp: true, badge: { text: '已取货', tone: 'done' } }],
   ])('does nothing for an order %s', async (_case, fields, shown) => {
     const { model, http, prompts } = open([group(1, 1, fields)]);
     await model.onReady();

@@ -7,6 +7,7 @@ import { DecimalCalc } from '@/utils/decimal';
 import { confirm, showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 import { RequestKeys } from '@/api/request';
+import type { BadgeTone } from '@/components/status-badge/tones';
 
 /** The picture of a product line sold without one. */
 export const FALLBACK_PICTURE = '/store-app/goods/b967e20241223155545368.png';
@@ -29,6 +30,16 @@ export const PackingOptions: readonly { label: string; value: PackingFilter }[] 
   { label: '未配货', value: PackingState.unpacked },
   { label: '已配货', value: PackingState.packed },
 ];
+
+/**
+ * The badge an order shows in place of "配货" once nothing is left to pack: picked up ends it,
+ * packed waits on the customer; null while it is still to pack.
+ */
+export function orderBadge(order: { packed: boolean; pickedUp: boolean }): { text: string; tone: BadgeTone } | null {
+  if (order.pickedUp) return { text: '已取货', tone: 'done' };
+  if (order.packed) return { text: '已配货', tone: 'waiting' };
+  return null;
+}
 
 /** A time as the picker gives it: year, month, day, hour and minute. */
 export type PickedTime = readonly (string | number)[];
@@ -54,6 +65,8 @@ export interface OrderRow {
   packed: boolean;
   /** the customer picked it up with his code: nothing is left to pack */
   pickedUp: boolean;
+  /** what stands in place of "配货"; null while the order is still to pack */
+  badge: { text: string; tone: BadgeTone } | null;
   lines: LineRow[];
 }
 
@@ -198,11 +211,14 @@ export class OrderManagerModel {
   }
 
   private orderRow(order: DistributionOrder): OrderRow {
+    const packed = Number(order.is_distribution) === PackingState.packed;
+    const pickedUp = Number(order.is_picked_up) === 1;
     return {
       id: order.id,
       summary: `订单总价：${order.pay_price}元, 使用积分：${pointsText(order.use_integral)}`,
-      packed: Number(order.is_distribution) === PackingState.packed,
-      pickedUp: Number(order.is_picked_up) === 1,
+      packed,
+      pickedUp,
+      badge: orderBadge({ packed, pickedUp }),
       lines: (order.cartInfo ?? []).map((line) => {
         const { cart_num: count, sum_price: each, productInfo: product } = line.cart_info;
         return {

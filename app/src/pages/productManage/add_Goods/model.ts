@@ -6,6 +6,7 @@ import { showMessage } from '@/utils/message';
 import { DeliveryWay, MAX_VIDEO_SECONDS, pickerTime, ProductType, ShowMode } from '@brenmo/contract';
 import { MediaTooLongError } from '@/platform/media';
 import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
+import type { GridPicture } from '@/components/picture-grid/picture';
 
 /** A picture chosen on the phone, with its own upload: a failed or late upload never shifts another. */
 export interface LocalPicture {
@@ -84,6 +85,11 @@ export class AddGoodsModel {
   /** carousel addresses in the order shown, only those stored */
   get sliderImage(): string[] {
     return this.pictures.filter((p) => p.state === 'done' && p.url).map((p) => p.url!);
+  }
+
+  /** the pictures as the grid draws them, with a word on those not stored yet */
+  get gridPictures(): GridPicture[] {
+    return this.pictures.map((p) => ({ src: p.path, note: p.state === 'uploading' ? '上传中' : p.state === 'failed' ? '上传失败' : undefined }));
   }
 
   get canAddPicture(): boolean {

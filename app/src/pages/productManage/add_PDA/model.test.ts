@@ -42,6 +42,17 @@ describe('adding codes', () => {
     expect(t.model.codes).toEqual(['6901 ', '6901']);
   });
 
+  it('keeps a next code typed before the field was cleared, and adds it on Enter', async () => {
+    const t = setup();
+    t.model.input = '6901';
+    t.model.confirmInput();
+    t.model.input = 'NEXT-1';
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.model.input).toBe('NEXT-1');
+    t.model.confirmInput();
+    expect(t.model.codes).toEqual(['6901', 'NEXT-1']);
+  });
+
   it('refuses an empty field', () => {
     const t = setup();
     t.model.confirmInput();

@@ -88,13 +88,15 @@ export class AddPdaModel {
       showMessage(prompts, '请扫描或输入商品编码');
       return;
     }
-    this.input = code.trim();
+    const shownCode = code.trim();
+    this.input = shownCode;
     if (this.codes.includes(code)) showMessage(prompts, this.mode === 'search' ? '该条形码已录入' : '商品已入库');
     else this.codes.push(code);
     const timers = this.ctx.platform.timers;
     timers.clearTimeout(this.clearTimer);
     this.clearTimer = timers.setTimeout(() => {
-      this.input = '';
+      // a next code typed in the meantime stays: only the code just added is cleared away
+      if (this.input === shownCode) this.input = '';
       this.inputFocus = true;
     }, CLEAR_INPUT_MS);
   }

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { POINTS_PER_YUAN, SCAN_TAB_TYPE, SpecType } from '@brenmo/contract';
 import { assetUrl } from '@/config/settings';
 import { navBarMetrics } from '@/components/nav-bar/metrics';
+import type { ListState } from '@/components/list-footer/state';
 import {
   exportProducts,
   productList,
@@ -148,6 +149,11 @@ export class CommodityModel {
   /** every match is listed */
   get finished(): boolean {
     return this.loaded && this.list.length >= this.count;
+  }
+
+  /** where the list stands, for its footer */
+  get listState(): ListState {
+    return { rows: this.list, loaded: this.loaded, loading: this.footer === 'loading', finished: this.finished };
   }
 
   get stickyTop(): number {

@@ -40,6 +40,7 @@ describe('the single edit sheet', () => {
     const t = await setup();
     await t.sheet.openSingle(3);
     expect(t.sheet).toMatchObject({ visible: true, view: 'menu', batch: false, height: 'auto' });
+    expect(t.sheet.priceFields.map((f) => f.label)).toEqual(['售价', '折扣积分', '成本价', '原价']);
     expect(t.sheet.info.store_label_id).toEqual([101, 102]);
     expect(t.sheet.labelPre).toEqual([101, 102]);
     expect(t.sheet.categoryPre).toEqual([11, '12']);
@@ -115,7 +116,10 @@ describe('the batch request', () => {
     t.model.toggleChecked(t.model.list[2]!);
     await t.model.tapRight();
     expect(t.sheet).toMatchObject({ visible: true, batch: true, view: 'menu' });
+    // a batch prices and points only; its label picker ticks leaves, not groups
+    expect(t.sheet.priceFields.map((f) => f.key)).toEqual(['price', 'max_ded_integral']);
     await t.sheet.choose(3);
+    expect(t.sheet.picker).toMatchObject({ tree: t.sheet.labelTree, topTicks: false });
     await t.sheet.pickerSubmitted([101, 102]);
     expect(batches(t)).toEqual([{
       type: 2, ids: [1, 3], all: 0,
@@ -202,6 +206,12 @@ describe('pictures', () => {
     expect(t.sheet.canAddSlider).toBe(false);
     await t.sheet.addSlider();
     expect(t.fake.platform.media.asked).toEqual([]);
+    // the carousel's grid draws the nine without an add tile; its × removes the one it is on
+    const [carousel, variant] = t.sheet.pictureGrids;
+    expect([carousel!.pictures.length, carousel!.canAdd, variant!.pictures, variant!.canAdd]).toEqual([9, false, [], true]);
+    carousel!.remove(2);
+    expect(t.sheet.info.slider_image).not.toContain('/p2.png');
+    expect(t.sheet.pictureGrids[0]!.pictures).toHaveLength(8);
   });
 
   it('picks up to what is left of nine, starts the uploads 500 ms apart and appends each stored picture', async () => {

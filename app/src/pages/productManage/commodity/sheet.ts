@@ -4,6 +4,7 @@ import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, 
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
 import { showMessage } from '@/utils/message';
 import { pictureUrl } from '@/utils/picture';
+import type { GridPicture } from '@/components/picture-grid/picture';
 
 /** One entry of the sheet's menu; its position picks the form. */
 export interface SheetOption {
@@ -112,6 +113,31 @@ function emptyInfo(): ProductInfo {
   };
 }
 
+/** A figure of the price form: the field of `attr` it edits and its label. */
+export interface PriceField {
+  key: 'price' | 'max_ded_integral' | 'cost' | 'ot_price';
+  label: string;
+}
+
+/** The price form's figures; a batch sets the price and the points only. */
+export const PRICE_FIELDS: readonly (PriceField & { single?: true })[] = [
+  { key: 'price', label: '售价' },
+  { key: 'max_ded_integral', label: '折扣积分' },
+  { key: 'cost', label: '成本价', single: true },
+  { key: 'ot_price', label: '原价', single: true },
+];
+
+/** One grid of the picture form: its title, its pictures and what a tap on each part does. */
+export interface PictureGridForm {
+  title: string;
+  pictures: GridPicture[];
+  canAdd: boolean;
+  addLabel: string;
+  preview: (index: number) => void;
+  remove: (index: number) => void;
+  add: () => void;
+}
+
 /** The edit sheet of the product list: one product's edits, the batch request and the batch category change. */
 export class EditSheet {
   categoryTree: PickerNode[] = [];
@@ -169,6 +195,42 @@ export class EditSheet {
   /** the variant picture to show: the stored one, or the picked one while it uploads */
   get specPic(): string {
     return this.info.attr.pic || this.localSpecPic;
+  }
+
+  /** the figures the price form asks for */
+  get priceFields(): readonly PriceField[] {
+    return PRICE_FIELDS.filter((f) => !this.batch || !f.single);
+  }
+
+  /** the tree picker the form shows: categories tick their top level too, labels only their leaves */
+  get picker(): { tree: PickerNode[]; pre: (number | string)[]; topTicks: boolean } | null {
+    if (this.form === 'category') return { tree: this.categoryTree, pre: this.categoryPre, topTicks: true };
+    if (this.form === 'label') return { tree: this.labelTree, pre: this.labelPre, topTicks: false };
+    return null;
+  }
+
+  /** the picture form's two grids, the carousel and the variant picture, with what their taps do */
+  get pictureGrids(): PictureGridForm[] {
+    return [
+      {
+        title: '轮播图',
+        pictures: this.info.slider_image.map((u) => ({ src: this.url(u) })),
+        canAdd: this.canAddSlider,
+        addLabel: '添加轮播图',
+        preview: (index) => this.previewSlider(index),
+        remove: (index) => this.removeSlider(index),
+        add: () => void this.addSlider(),
+      },
+      {
+        title: '规格图片',
+        pictures: this.specPic ? [{ src: this.url(this.specPic) }] : [],
+        canAdd: !this.specPic,
+        addLabel: '添加规格图片',
+        preview: () => this.previewSpecPic(),
+        remove: () => this.removeSpecPic(),
+        add: () => void this.addSpecPic(),
+      },
+    ];
   }
 
   async loadTrees(): Promise<void> {

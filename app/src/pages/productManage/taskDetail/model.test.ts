@@ -60,6 +60,16 @@ describe('the task detail', () => {
     expect(parseNotices(text)).toEqual(notices);
   });
 
+  it('switches by the tab row\'s index and badges a row left to make by hand as open', async () => {
+    const t = setup();
+    await t.model.onLoad({ id: '9' });
+    expect([t.model.tabIndex, t.model.state(t.model.rows[0]!)]).toEqual([0, { text: '已完成', tone: 'done' }]);
+    await t.model.chooseTab(1);
+    expect([t.model.tab, t.model.tabIndex, t.model.state(t.model.rows[0]!)]).toEqual([0, 1, { text: '未完成', tone: 'open' }]);
+    await t.model.chooseTab(5);
+    expect(t.model.tab).toBe(0);
+  });
+
   it('opens the editor with the row id and its code encoded', async () => {
     const t = setup();
     await t.model.onLoad({ id: '9' });

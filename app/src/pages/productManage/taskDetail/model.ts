@@ -3,6 +3,8 @@ import { TaskItemState } from '@brenmo/contract';
 import type { Query } from '@/platform/navigation';
 import { taskInfo } from '@/api/products';
 import type { ImportTaskItem } from '@/api/products';
+import type { BadgeTone } from '@/components/status-badge/tones';
+import type { ListState } from '@/components/list-footer/state';
 
 /** Rows per page. */
 export const DETAIL_PAGE_LIMIT = 10;
@@ -18,11 +20,14 @@ export interface DetailTab {
   value: 0 | 1;
 }
 
-/** The tabs, the first chosen at start. */
-export const DETAIL_TABS: readonly DetailTab[] = [
-  { name: '已完成', value: TaskItemState.done },
-  { name: '未完成', value: TaskItemState.notDone },
-];
+/** What a row's state says, and its badge: a product not taken over is left to be made by hand. */
+export const ITEM_STATES: Readonly<Record<0 | 1, { text: string; tone: BadgeTone }>> = {
+  [TaskItemState.done]: { text: '已完成', tone: 'done' },
+  [TaskItemState.notDone]: { text: '未完成', tone: 'open' },
+};
+
+/** The tabs, one a state, the first chosen at start. */
+export const DETAIL_TABS: readonly DetailTab[] = [TaskItemState.done, TaskItemState.notDone].map((value) => ({ name: ITEM_STATES[value].text, value }));
 
 /** The notices of a row; a text that is not a JSON list of texts gives none. */
 export function parseNotices(failNotify: unknown): string[] {
@@ -75,8 +80,24 @@ export class TaskDetailModel {
     return this.current.loaded && this.current.page >= this.current.pageCount;
   }
 
-  stateText(row: DetailRow): string {
-    return row.status === TaskItemState.done ? '已完成' : '未完成';
+  /** where the shown tab's list stands, for its footer */
+  get listState(): ListState {
+    return { ...this.current, finished: this.finished };
+  }
+
+  /** a row of any other state than done is still open */
+  state(row: DetailRow): { text: string; tone: BadgeTone } {
+    return ITEM_STATES[row.status === TaskItemState.done ? TaskItemState.done : TaskItemState.notDone];
+  }
+
+  /** the tab at `index` of the row of tabs */
+  chooseTab(index: number): Promise<void> {
+    const tab = DETAIL_TABS[index];
+    return tab ? this.changeTab(tab.value) : Promise.resolve();
+  }
+
+  get tabIndex(): number {
+    return DETAIL_TABS.findIndex((t) => t.value === this.tab);
   }
 
   async onLoad(query: Query = {}): Promise<void> {

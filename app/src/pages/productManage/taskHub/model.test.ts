@@ -73,6 +73,15 @@ describe('the task list', () => {
     const x = task(1, extra) as never;
     expect([t.model.hasResult(x), t.model.hasFile(x)]).toEqual([result, file]);
   });
+
+  it.each([
+    [0, '进行中', 'waiting'],
+    [1, '已完成', 'done'],
+    [2, '已失效', 'muted'],
+    [7, '', 'muted'],
+  ])('badges a task of state %i as "%s" (%s)', (status, text, tone) => {
+    expect(setup().model.state(task(1, { status }) as never)).toEqual({ text, tone });
+  });
 });
 
 describe('task files', () => {

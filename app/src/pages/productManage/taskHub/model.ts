@@ -4,6 +4,8 @@ import { assetUrl } from '@/config/settings';
 import { taskList } from '@/api/products';
 import type { ImportTask } from '@/api/products';
 import { showMessage } from '@/utils/message';
+import type { BadgeTone } from '@/components/status-badge/tones';
+import type { ListState } from '@/components/list-footer/state';
 import { DOWNLOAD_FOLDER, ownFileUrl, safeFileName, TASK_KIND_NAMES, TASK_STATES, taskFileUrl } from '@/utils/taskFiles';
 
 /** Tasks per page. */
@@ -33,12 +35,17 @@ export class TaskHubModel {
     return this.loaded && this.page >= this.pageCount;
   }
 
+  /** where the list stands, for its footer */
+  get listState(): ListState {
+    return { rows: this.list, loaded: this.loaded, loading: this.loading, finished: this.finished };
+  }
+
   kindName(task: ImportTask): string {
     return TASK_KIND_NAMES[task.type] ?? '';
   }
 
-  state(task: ImportTask): { text: string; tone: string } {
-    return TASK_STATES[task.status] ?? { text: '', tone: 'info' };
+  state(task: ImportTask): { text: string; tone: BadgeTone } {
+    return TASK_STATES[task.status] ?? { text: '', tone: 'muted' };
   }
 
   /** "导入结果": every kind but exports, once finished */
