@@ -38,9 +38,6 @@ async function violations(page: Page): Promise<Finding[]> {
  * pointing at panels it has not drawn.
  */
 const STILL_FAILING: Record<string, string[]> = {
-  'pages/login/index': ['color-contrast'],
-  'pages/workbench/index': ['color-contrast'],
-  'pages/financial/index': ['color-contrast'],
   'pages/recycle/store_sorting/index': ['color-contrast'],
   'pages/recycle/store_bluetooth/index': ['color-contrast'],
   'pages/recycle/store_today_price/index': ['color-contrast', 'aria-required-children'],
@@ -48,13 +45,6 @@ const STILL_FAILING: Record<string, string[]> = {
   'pages/recycle/store_transfer/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/recycle/store_transfer_apply/index': ['color-contrast', 'label', 'nested-interactive'],
   'pages/recycle/trans_apply/index': ['color-contrast'],
-  'pages/users/invite_code/index': ['color-contrast'],
-  'pages/users/change_psw/index': ['color-contrast'],
-  'pages/users/set_pages/index': ['color-contrast'],
-  'pages/users/userRole/index': ['color-contrast'],
-  'pages/employee/extensioner/index': ['color-contrast', 'aria-valid-attr-value'],
-  'pages/staffmanage/staff/index': ['color-contrast', 'aria-toggle-field-name'],
-  'pages/financialManage/cash/index': ['color-contrast'],
   'pages/productManage/commodity/index': ['color-contrast', 'aria-valid-attr-value'],
   'pages/productManage/add_File/index': ['color-contrast'],
   'pages/productManage/async_Goods/index': ['color-contrast'],
