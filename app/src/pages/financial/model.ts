@@ -13,9 +13,16 @@ import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
+import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+
+/** The status badges of a bill, by its direction. */
+export const BillStatuses = {
+  income: { text: '入账', tone: 'done' },
+  refund: { text: '退款', tone: 'stopped' },
+} as const satisfies Record<string, { text: string; tone: BadgeTone }>;
 
 /** The bills asked for per page. */
 export const BILL_PAGE_SIZE = 10;
@@ -148,8 +155,9 @@ export class FinancialModel {
     return bill.pm === 0 ? '-' : '+';
   }
 
-  statusText(bill: Bill): string {
-    return bill.pm === 1 ? '入账' : '退款';
+  /** "入账" for income, "退款" for anything else */
+  billStatus(bill: Bill): { text: string; tone: BadgeTone } {
+    return bill.pm === 1 ? BillStatuses.income : BillStatuses.refund;
   }
 
   isRefund(bill: Bill): boolean {

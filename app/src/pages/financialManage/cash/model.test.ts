@@ -171,9 +171,9 @@ describe('the figures', () => {
   });
 
   it.each([
-    [0, '待审核', 'default'],
-    [1, '已通过', 'success'],
-    [-1, '未通过', 'error'],
+    [0, '待审核', 'waiting'],
+    [1, '已通过', 'done'],
+    [-1, '未通过', 'stopped'],
     [7, '未通过', 'muted'],
   ])('shows status %s as %s', (status, text, tone) => {
     expect(statusOf(status)).toEqual({ text, tone });
