@@ -13,6 +13,7 @@ import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
+import type { PageState } from '@/components/list-footer/page';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
@@ -148,6 +149,11 @@ export class FinancialModel {
   /** the overview entries as figure cells, each key with its unit */
   get overviewCells(): { label: string; value: string }[] {
     return this.entries.map((entry) => ({ label: `${entry.key}（元）`, value: String(entry.value ?? '') }));
+  }
+
+  /** the bills as their footer reads them */
+  get billPage(): PageState {
+    return { loaded: this.billsLoaded, loading: this.loadingBills, finished: this.ended, rows: this.bills.list };
   }
 
   /** "-" for a refund, "+" for income */

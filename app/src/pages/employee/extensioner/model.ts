@@ -13,6 +13,7 @@ import {
   type PromotionRelation,
   type RelationQuery,
 } from '@/api/people';
+import type { PageState } from '@/components/list-footer/page';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { confirm, showMessage } from '@/utils/message';
 import { newRequestKey, RequestKeys } from '@/api/request';
@@ -134,6 +135,16 @@ export class ExtensionerModel {
   /** whether the shown page is the last one */
   get promotersFinished(): boolean {
     return this.promotersLoaded && this.query.page >= this.pageCount;
+  }
+
+  /** the promoter list as its footer reads it */
+  get promoterPage(): PageState {
+    return { loaded: this.promotersLoaded, loading: this.promotersLoading, finished: this.promotersFinished, rows: this.promoters };
+  }
+
+  /** the relations come in one piece: loaded is their end */
+  get relationPage(): PageState {
+    return { loaded: this.relationsLoaded, loading: this.relationsLoading, finished: this.relationsLoaded, rows: this.relations };
   }
 
   async selectTab(tab: number): Promise<void> {
