@@ -203,7 +203,7 @@ test.describe('promoters', () => {
 
     // a range from the calendar fills the field; "重置" clears every criterion and shows all again
     await page.getByRole('button', { name: '检索推广关系' }).click();
-    await search.getByPlaceholder('请选择开始日期').click();
+    await search.getByRole('button', { name: /^推广时间/ }).click();
     const calendar = page.locator('.van-calendar');
     await expect(calendar).toBeVisible();
     await settle(page);
@@ -212,7 +212,7 @@ test.describe('promoters', () => {
     await month.locator('.van-calendar__day').getByText('1', { exact: true }).click();
     await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click();
     await calendar.getByRole('button', { name: '确认' }).click();
-    await expect(search.getByPlaceholder('请选择开始日期')).toHaveValue(/^\d{4}\/\d{2}\/01-\d{4}\/\d{2}\/\d{2}$/);
+    await expect(search.getByRole('button', { name: /^推广时间/ })).toHaveText(/^\d{4}\/\d{2}\/01-\d{4}\/\d{2}\/\d{2}/);
     await search.getByRole('button', { name: '重置' }).click();
     await expect(search).toBeHidden();
     await expect(relations).toHaveCount(all);
