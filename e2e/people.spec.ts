@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, saveScreen, test } from './fixtures';
+import { expect, saveScreen, shown, storedLogin, test } from './fixtures';
 import { login, openWorkbench, settle, STAFF, workbenchEntries } from './people';
 
 const PROMOTERS = /#\/pages\/employee\/extensioner\/index$/;
@@ -217,4 +217,18 @@ test.describe('promoters', () => {
     await expect(search).toBeHidden();
     await expect(relations).toHaveCount(all);
   });
+});
+
+test('the promoter tabs stay right under the title bar while the list scrolls under them', async ({ page, service }) => {
+  await storedLogin(page, service, 'store01');
+  await page.goto('/#/pages/employee/extensioner/index');
+  const screen = shown(page);
+  await expect(screen.locator('.extensioner__card').first()).toBeVisible();
+  await screen.locator('.page-host__scroll').evaluate((box) => box.scrollBy(0, 400));
+  const bar = await screen.locator('.nav-bar__fixed').boundingBox();
+  const tabs = await screen.getByRole('tablist', { name: '推广员管理' }).boundingBox();
+  expect(bar && tabs && Math.round(tabs.y)).toBe(bar && Math.round(bar.y + bar.height));
+  // the tab row is not covered by the bar: its tabs take taps
+  await screen.getByRole('tab', { name: '推广关系列表' }).click();
+  await expect(screen.getByRole('button', { name: '检索推广关系' })).toBeVisible();
 });
