@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, saveScreen, test } from './fixtures';
+import { expect, saveScreen, shown, storedLogin, test } from './fixtures';
 import { login, openWorkbench, settle, STAFF, workbenchEntries } from './people';
 
 const PROMOTERS = /#\/pages\/employee\/extensioner\/index$/;
@@ -203,7 +203,7 @@ test.describe('promoters', () => {
 
     // a range from the calendar fills the field; "重置" clears every criterion and shows all again
     await page.getByRole('button', { name: '检索推广关系' }).click();
-    await search.getByPlaceholder('请选择开始日期').click();
+    await search.getByRole('button', { name: /^推广时间/ }).click();
     const calendar = page.locator('.van-calendar');
     await expect(calendar).toBeVisible();
     await settle(page);
@@ -212,9 +212,23 @@ test.describe('promoters', () => {
     await month.locator('.van-calendar__day').getByText('1', { exact: true }).click();
     await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click();
     await calendar.getByRole('button', { name: '确认' }).click();
-    await expect(search.getByPlaceholder('请选择开始日期')).toHaveValue(/^\d{4}\/\d{2}\/01-\d{4}\/\d{2}\/\d{2}$/);
+    await expect(search.getByRole('button', { name: /^推广时间/ })).toHaveText(/^\d{4}\/\d{2}\/01-\d{4}\/\d{2}\/\d{2}/);
     await search.getByRole('button', { name: '重置' }).click();
     await expect(search).toBeHidden();
     await expect(relations).toHaveCount(all);
   });
+});
+
+test('the promoter tabs stay right under the title bar while the list scrolls under them', async ({ page, service }) => {
+  await storedLogin(page, service, 'store01');
+  await page.goto('/#/pages/employee/extensioner/index');
+  const screen = shown(page);
+  await expect(screen.locator('.extensioner__card').first()).toBeVisible();
+  await screen.locator('.page-host__scroll').evaluate((box) => box.scrollBy(0, 400));
+  const bar = await screen.locator('.nav-bar__fixed').boundingBox();
+  const tabs = await screen.getByRole('tablist', { name: '推广员管理' }).boundingBox();
+  expect(bar && tabs && Math.round(tabs.y)).toBe(bar && Math.round(bar.y + bar.height));
+  // the tab row is not covered by the bar: its tabs take taps
+  await screen.getByRole('tab', { name: '推广关系列表' }).click();
+  await expect(screen.getByRole('button', { name: '检索推广关系' })).toBeVisible();
 });

@@ -32,11 +32,6 @@ export class PagedList<T> {
     private fetch: (page: number, limit: number) => Promise<PageReply<T> | null>,
   ) {}
 
-  /** What the end of the shown list says of it: the props of the list's footer. */
-  get footer(): { loaded: boolean; count: number; loading: boolean; finished: boolean } {
-    return { loaded: this.loaded, count: this.rows.length, loading: this.loading, finished: this.finished };
-  }
-
   /** Changes the page size of the following loads; start again with `reload` for it to count. */
   setLimit(limit: number): void {
     this.limit = limit;

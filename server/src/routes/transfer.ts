@@ -32,7 +32,6 @@ import {
 } from '@brenmo/contract/schemas';
 import { authOf, requireFeature } from '../auth';
 import type { RouteOptions } from '../context';
-import { MAX_LINE_KG, MAX_PRICE_YUAN } from '@brenmo/contract';
 import { done, ok } from '../envelope';
 import { readDateRange, slotTime } from '../lib/dateRange';
 import { formatKilograms, gramsToTons, kilogramsToGrams, readFigure } from '../lib/figures';

@@ -182,11 +182,11 @@ describe('the bill pages', () => {
   });
 
   it.each([
-    [1, '+', '入账', false],
-    [0, '-', '退款', true],
-  ] as const)('shows a bill with pm %s as "%s" and "%s"', (pm, sign, status, red) => {
+    [1, '+', '入账', 'done', false],
+    [0, '-', '退款', 'stopped', true],
+  ] as const)('shows a bill with pm %s as "%s" and "%s"', (pm, sign, text, tone, red) => {
     const { model } = open();
-    expect([model.sign(bill(1, pm)), model.statusText(bill(1, pm)), model.isRefund(bill(1, pm))]).toEqual([sign, status, red]);
+    expect([model.sign(bill(1, pm)), model.billStatus(bill(1, pm)), model.isRefund(bill(1, pm))]).toEqual([sign, { text, tone }, red]);
   });
 });
 

@@ -13,9 +13,17 @@ import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
+import type { ListState } from '@/components/list-footer/state';
+import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+
+/** The status badges of a bill, by its direction. */
+export const BillStatuses = {
+  income: { text: '入账', tone: 'done' },
+  refund: { text: '退款', tone: 'stopped' },
+} as const satisfies Record<string, { text: string; tone: BadgeTone }>;
 
 /** The bills asked for per page. */
 export const BILL_PAGE_SIZE = 10;
@@ -147,13 +155,19 @@ export class FinancialModel {
     return this.entries.map((entry) => ({ label: `${entry.key}（元）`, value: String(entry.value ?? '') }));
   }
 
+  /** the bills as their footer reads them */
+  get billPage(): ListState {
+    return { loaded: this.billsLoaded, loading: this.loadingBills, finished: this.ended, rows: this.bills.list };
+  }
+
   /** "-" for a refund, "+" for income */
   sign(bill: Bill): string {
     return bill.pm === 0 ? '-' : '+';
   }
 
-  statusText(bill: Bill): string {
-    return bill.pm === 1 ? '入账' : '退款';
+  /** "入账" for income, "退款" for anything else */
+  billStatus(bill: Bill): { text: string; tone: BadgeTone } {
+    return bill.pm === 1 ? BillStatuses.income : BillStatuses.refund;
   }
 
   isRefund(bill: Bill): boolean {

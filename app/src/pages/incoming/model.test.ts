@@ -129,15 +129,20 @@ describe('loading the figures', () => {
   });
 });
 
+/** No reload until 5 s from now, then exactly one. */
+async function expectReloadIn5s(http: ReturnType<typeof dashboard>['http'], before: number) {
+  await vi.advanceTimersByTimeAsync(4999);
+  expect(http.requests).toHaveLength(before);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(http.requests).toHaveLength(before + 1);
+}
+
 describe('refreshing while shown', () => {
   it('polls every 5000 ms from the show on, with no reload at the show itself', async () => {
     const { model, http } = dashboard();
     http.ok('GET /app/supermarket', figures);
     model.onShow();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(http.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(http.requests).toHaveLength(1);
+    await expectReloadIn5s(http, 0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(http.requests).toHaveLength(2);
   });
@@ -151,10 +156,7 @@ describe('refreshing while shown', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     expect(http.requests).toHaveLength(1);
     model.onShow();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(http.requests).toHaveLength(2);
+    await expectReloadIn5s(http, 1);
   });
 
   it('showing twice keeps one poll, and unloading stops it', async () => {

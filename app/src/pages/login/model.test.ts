@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoginReply, RoleInfo } from '@brenmo/contract';
+import type { LoginReply } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
+import { CITY_IDENTITY as city, STORE_IDENTITY as store } from '@/testing/identities';
 import { PermissionTable } from '@/store';
 import type { Settings } from '@/config/settings';
 import { PageStack } from '@/platform/navigation';
 import type { RouteRecord } from '@/platform/navigation';
 import { LoginModel } from './model';
 import type { LoginMode } from './model';
-
-const store: RoleInfo = {
-  id: 11,
-  store: { id: 4, name: 'Brenmo示范门店', agent_type: 3 },
-  address_list: ['示范省东城市东城区', '幸福里社区3栋101'],
-  address: '示范省,东城市,东城区,幸福里社区3栋101',
-};
-const city: RoleInfo = {
-  id: 12,
-  store: { id: 1, name: 'Brenmo东城市服务中心', agent_type: 1 },
-  address_list: ['示范省东城市', '中心大道88号'],
-  address: '示范省,东城市,中心大道88号',
-};
 
 const flags = { is_super_admin: 0, is_admin: 0, is_store: 0, is_manager: 0, is_cashier: 0, is_customer: 0 } as const;
 

@@ -97,7 +97,7 @@ describe('the promoter list', () => {
     const { model, http, prompts } = await open(3);
     const card = promoter(7, 3);
     expect(model.freezeActionOf(card)).toBeNull();
-    expect(model.tagOf(card)).toEqual({ text: '解绑', type: 'default' });
+    expect(model.tagOf(card)).toEqual({ text: '解绑', tone: 'muted' });
     await model.toggleFreeze(card);
     await model.unbind(card);
     expect(prompts.modals).toEqual([]);

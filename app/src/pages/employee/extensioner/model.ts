@@ -13,15 +13,20 @@ import {
   type PromotionRelation,
   type RelationQuery,
 } from '@/api/people';
+import type { ListState } from '@/components/list-footer/state';
+import type { BadgeTone } from '@/components/status-badge/tones';
 import { confirm, showMessage } from '@/utils/message';
 import { newRequestKey, RequestKeys } from '@/api/request';
 
-/** The tag of each promoter state: its text and its Vant tag type. */
-export const PromoterTags: Record<PromoterStatusCode, { text: string; type: 'primary' | 'danger' | 'default' }> = {
-  [PromoterStatus.active]: { text: '正常', type: 'primary' },
-  [PromoterStatus.frozen]: { text: '已冻结', type: 'danger' },
-  [PromoterStatus.unbound]: { text: '解绑', type: 'default' },
+/** The badge of each promoter state: its text and its tone. */
+export const PromoterTags: Record<PromoterStatusCode, { text: string; tone: BadgeTone }> = {
+  [PromoterStatus.active]: { text: '正常', tone: 'done' },
+  [PromoterStatus.frozen]: { text: '已冻结', tone: 'stopped' },
+  [PromoterStatus.unbound]: { text: '解绑', tone: 'muted' },
 };
+
+/** The two tabs of the screen, in order. */
+export const ExtensionerTabs = ['推广员列表', '推广关系列表'] as const;
 
 /** The provider levels a relation search can pick. */
 export const RelationLevels: readonly { value: 1 | 2 | 3 | 4; text: string }[] = [
@@ -130,6 +135,16 @@ export class ExtensionerModel {
   /** whether the shown page is the last one */
   get promotersFinished(): boolean {
     return this.promotersLoaded && this.query.page >= this.pageCount;
+  }
+
+  /** the promoter list as its footer reads it */
+  get promoterPage(): ListState {
+    return { loaded: this.promotersLoaded, loading: this.promotersLoading, finished: this.promotersFinished, rows: this.promoters };
+  }
+
+  /** the relations come in one piece: loaded is their end */
+  get relationPage(): ListState {
+    return { loaded: this.relationsLoaded, loading: this.relationsLoading, finished: this.relationsLoaded, rows: this.relations };
   }
 
   async selectTab(tab: number): Promise<void> {

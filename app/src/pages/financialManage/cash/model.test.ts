@@ -171,9 +171,9 @@ describe('the figures', () => {
   });
 
   it.each([
-    [0, '待审核', 'default'],
-    [1, '已通过', 'success'],
-    [-1, '未通过', 'error'],
+    [0, '待审核', 'waiting'],
+    [1, '已通过', 'done'],
+    [-1, '未通过', 'stopped'],
     [7, '未通过', 'muted'],
   ])('shows status %s as %s', (status, text, tone) => {
     expect(statusOf(status)).toEqual({ text, tone });
@@ -273,23 +273,25 @@ describe('asking for a withdrawal', () => {
     expect([test.model.form.money, test.model.form.mark]).toEqual(['120.50', '月底结算']);
   });
 
-  it('keeps the modal open with the typed values when the service refuses', async () => {
+  /** The screen shown over a service that refuses every request, the modal open with an amount typed. */
+  async function refusedRequest(msg: string, money: string) {
     const test = open();
-    test.http.on('POST /finance/storeExtract/cash', { envelope: { status: 400, msg: '可提现金额不足' } });
+    test.http.on('POST /finance/storeExtract/cash', { envelope: { status: 400, msg } });
     await shown(test);
     test.model.withdraw();
-    test.model.form.money = '99999';
+    test.model.form.money = money;
+    return test;
+  }
+
+  it('keeps the modal open with the typed values when the service refuses', async () => {
+    const test = await refusedRequest('可提现金额不足', '99999');
     await test.model.confirm();
     expect(test.prompts.texts).toEqual(['可提现金额不足']);
     expect([test.model.requestOpen, test.model.successOpen, test.model.form.money, test.model.submitting]).toEqual([true, false, '99999', false]);
   });
 
   it('sends one request key per opening of the modal, the same on a second try, and a new one after reopening', async () => {
-    const test = open();
-    test.http.on('POST /finance/storeExtract/cash', { envelope: { status: 400, msg: '稍后再试' } });
-    await shown(test);
-    test.model.withdraw();
-    test.model.form.money = '120';
+    const test = await refusedRequest('稍后再试', '120');
     await test.model.confirm();
     await test.model.confirm();
     test.model.cancelRequest();

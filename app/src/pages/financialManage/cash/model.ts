@@ -12,6 +12,7 @@ import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
 import { newRequestKey } from '@/api/request';
 import { assetUrl } from '@/config/settings';
+import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
@@ -61,11 +62,11 @@ export const TRANSFER_OPTIONS: readonly FilterOption<PayStatusCode>[] = [
 /** The filters of the sheet, by their query field. */
 export type FilterField = 'status' | 'extract_type' | 'pay_status';
 
-/** The status text and its colour role of a request. */
-export function statusOf(status: unknown): { text: string; tone: 'default' | 'success' | 'error' | 'muted' } {
-  if (status === 0 || status === '0') return { text: '待审核', tone: 'default' };
-  if (status === 1 || status === '1') return { text: '已通过', tone: 'success' };
-  return { text: '未通过', tone: status === -1 || status === '-1' ? 'error' : 'muted' };
+/** The status badge of a request: its text and its tone. */
+export function statusOf(status: unknown): { text: string; tone: BadgeTone } {
+  if (status === 0 || status === '0') return { text: '待审核', tone: 'waiting' };
+  if (status === 1 || status === '1') return { text: '已通过', tone: 'done' };
+  return { text: '未通过', tone: status === -1 || status === '-1' ? 'stopped' : 'muted' };
 }
 
 /**
@@ -156,6 +157,16 @@ export class CashModel {
       unPayPrice: figureText(f.unPayPrice, true),
       paidPrice: figureText(f.paidPrice, true),
     };
+  }
+
+  /** the figures beside the available amount, each with its label */
+  get figureCells(): { label: string; value: string }[] {
+    const shown = this.shownFigures;
+    return [
+      { label: '待审核金额(元)', value: shown.price },
+      { label: '待转账金额(元)', value: shown.unPayPrice },
+      { label: '累计提现金额(元)', value: shown.paidPrice },
+    ];
   }
 
   get successIcon(): string {

@@ -65,9 +65,9 @@ describe('the transfer order list', () => {
     });
     const model = new AreaCargoTransferModel(t.ctx);
     await model.onShow();
-    expect([model.orders.length, model.footer.finished]).toEqual([10, false]);
+    expect([model.orders.length, model.pages.finished]).toEqual([10, false]);
     await model.onReachBottom();
-    expect([model.orders.map((o) => o.id), model.footer.finished]).toEqual([all.map((o) => o.id), true]);
+    expect([model.orders.map((o) => o.id), model.pages.finished]).toEqual([all.map((o) => o.id), true]);
     await model.onReachBottom();
     expect(queries(t.http).map((q) => q?.page)).toEqual([1, 2]);
     // another tab starts again from its first page

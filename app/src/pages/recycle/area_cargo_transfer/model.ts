@@ -86,12 +86,6 @@ export class AreaCargoTransferModel {
     return this.pages.rows;
   }
 
-  /** The list's end as its footer draws it: empty, loading, more to come or the last page. */
-  get footer(): { loaded: boolean; count: number; loading: boolean; finished: boolean } {
-    const { loaded, rows, loading, finished } = this.pages;
-    return { loaded, count: rows.length, loading, finished };
-  }
-
   icon(name: 'clock' | 'weight' | 'position'): string {
     return assetUrl(this.ctx.settings, `/store-app/icon/${name}.png`);
   }

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LoginReply, RoleInfo } from '@brenmo/contract';
+import type { LoginReply } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
+import { CITY_IDENTITY as city, STORE_IDENTITY as store } from '@/testing/identities';
 import { PermissionTable } from '@/store';
 import { UserRoleModel } from './model';
-
-const city: RoleInfo = {
-  id: 21,
-  store: { id: 1, name: 'Brenmo东城市服务中心', agent_type: 1 },
-  address_list: ['示范省东城市', '中心大道88号'],
-  address: '示范省,东城市,中心大道88号',
-};
-const store: RoleInfo = {
-  id: 22,
-  store: { id: 4, name: 'Brenmo示范门店', agent_type: 3 },
-  address_list: ['示范省东城市东城区', '幸福里社区3栋101'],
-  address: '示范省,东城市,东城区,幸福里社区3栋101',
-};
 
 // a cashier only: the store's full list must come from the agent type, not from the flags
 const switched: Partial<LoginReply> = {
