@@ -3,6 +3,7 @@ import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { newRequestKey, RequestKeys } from './request';
 import { TransportError } from '@/platform/http';
+import { upload } from './upload';
 
 describe('ApiClient', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -205,7 +206,7 @@ describe('ApiClient.upload', () => {
 
   it('posts the file below "/storeapi/" with the token as its one header and the path as its form field', async () => {
     const t = setup();
-    const reply = await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' });
+    const reply = await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic' });
     expect(reply?.data.filePath).toBe('/storeapi/app/upload/image/a.png');
     expect(t.http.uploadRequests).toEqual([
       {
@@ -228,7 +229,7 @@ describe('ApiClient.upload', () => {
       if (++calls === 1) throw new TransportError('request:fail timeout');
       return { statusCode: 200, bodyText: STORED };
     };
-    const reply = await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic', key: 'k1' });
+    const reply = await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic', key: 'k1' });
     expect(reply?.status).toBe(200);
     expect(t.http.uploadRequests.map((r) => r.headers[REQUEST_KEY_HEADER])).toEqual(['k1', 'k1']);
   });
@@ -244,7 +245,7 @@ describe('ApiClient.upload', () => {
     ['no reply at all', { fail: 'request:fail' }, '上传图片失败'],
   ] as const)('ends %s with null and says why once', async (_case, reply, message) => {
     const t = setup(reply);
-    expect(await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
+    expect(await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
     expect(t.prompts.texts).toEqual([message]);
     expect(t.storage.get('TOKEN')).toBe('tok');
   });
@@ -255,7 +256,7 @@ describe('ApiClient.upload', () => {
     ['the file was too large', { statusCode: 413, bodyText: '' }, '视频文件大小不能超过20MB'],
   ] as const)("says the caller's own text when %s", async (_case, reply, message) => {
     const t = setup(reply);
-    await t.ctx.api.upload({ path: 'app/upload/video', filePath: 'blob:v', failureText: '上传失败', tooLargeText: '视频文件大小不能超过20MB' });
+    await upload(t.ctx.api, { path: 'app/upload/video', filePath: 'blob:v', failureText: '上传失败', tooLargeText: '视频文件大小不能超过20MB' });
     expect(t.prompts.texts).toEqual([message]);
   });
 
@@ -263,7 +264,7 @@ describe('ApiClient.upload', () => {
     vi.useFakeTimers();
     try {
       const t = setup({ statusCode: 200, bodyText: '{"status":410000,"msg":"expired"}' });
-      expect(await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
+      expect(await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic' })).toBeNull();
       expect(t.storage.keys()).toEqual([]);
       expect(t.prompts.toasts).toEqual([{ title: '请登录', icon: 'error', duration: 2000 }]);
       await vi.advanceTimersByTimeAsync(1000);
@@ -279,7 +280,7 @@ describe('ApiClient.upload', () => {
   ] as const)('closes the indicator its caller opened after %s', async (_case, reply) => {
     const t = setup(reply);
     t.prompts.showLoading('上传中...');
-    await t.ctx.api.upload({ path: 'app/upload/image', filePath: 'blob:pic' });
+    await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic' });
     expect(t.prompts.loading).toBeNull();
   });
 });

@@ -2,7 +2,6 @@ import type { HttpClient, HttpRequest, KeyValueStorage, Prompts, Timers } from '
 import type { Settings } from '@/config/settings';
 import { REQUEST_KEY_HEADER, Status } from '@brenmo/contract';
 import { bearer } from '@/utils/bearer';
-import { showMessage } from '@/utils/message';
 
 /**
  * What a call asks for; `url` is the path below "/storeapi". `B` is the contract's type of the
@@ -87,31 +86,14 @@ export interface ApiClientDeps {
   push: (url: string) => void;
 }
 
-/** One local file to send as a multipart upload. */
-export interface UploadDescriptor {
-  /** the path below "/storeapi/", without a leading slash ("app/upload/image") */
-  path: string;
-  /** the local file: a device path (native) or a picked file's address (web) */
-  filePath: string;
-  /** the form fields sent beside the file; @default { file: filePath } */
-  formData?: Record<string, string>;
-  /** the client request key, as for `request`: sent as a header, and the upload is sent once more when no reply came */
-  key?: string;
-  /** what an upload that got no reply, or a refusal without a reason, says; @default '上传图片失败' */
-  failureText?: string;
-  /** what a file past the service's size limit (HTTP 413) says; @default '上传图片失败,请重新上传小尺寸图片' */
-  tooLargeText?: string;
-}
 
-/** A stored upload: `data.filePath` is the stored file's address. */
-export interface UploadReply {
-  status: number;
-  msg: string;
-  data: { filePath: string; [field: string]: unknown };
-}
 
-// what an upload reply that is no JSON record, or a success without a stored file, says
-const UNREADABLE_UPLOAD_TEXT = '上传失败，服务器回复无法识别';
+/** What an upload borrows of the client (see `upload` in ./upload). */
+export interface UploadAccess {
+  deps: ApiClientDeps;
+  closeLoading(handle: number | null): void;
+  loginExpired(): void;
+}
 
 /** Turns an envelope into the flat result record. */
 export function flatten(envelope: { status: number; msg: string; data?: unknown }, whole = false): ApiResult {
@@ -121,24 +103,9 @@ export function flatten(envelope: { status: number; msg: string; data?: unknown 
   return { ...fields, status, msg } as ApiResult;
 }
 
-function isNetworkFailure(error: unknown): boolean {
+export function isNetworkFailure(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return message.includes('request:fail');
-}
-
-// an empty body counts as an empty record; a body that is no JSON record is none
-function parseUploadBody(text: string): { status?: unknown; msg?: unknown; data?: unknown } | null {
-  if (text.trim() === '') return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as { status?: unknown }) : null;
-  } catch {
-    return null;
-  }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function isEnvelope(body: unknown): body is { status: number; msg: string; data?: unknown } {
@@ -210,61 +177,9 @@ export class ApiClient {
     return reply;
   }
 
-  /**
-   * Sends one local file as a multipart upload to `apiBaseUrl` + "/storeapi/" + `path`, with the
-   * stored token and nothing else as headers. Resolves with the reply when the file was stored;
-   * with null for every other ending, whose message is shown on the way: a refusal its `msg`, 403
-   * and 413 their own, an expired login as for any call. Never throws.
-   */
-  async upload(descriptor: UploadDescriptor): Promise<UploadReply | null> {
-    const { http, storage, prompts, settings } = this.deps;
-    const failureText = descriptor.failureText ?? '上传图片失败';
-    const loading = prompts.currentLoading();
-    let response: { statusCode: number; bodyText: string };
-    try {
-      const request = {
-        url: settings.apiBaseUrl + '/storeapi/' + descriptor.path,
-        filePath: descriptor.filePath,
-        name: 'file',
-        headers: {
-          'authori-zation': bearer(storage),
-          ...(descriptor.key ? { [REQUEST_KEY_HEADER]: descriptor.key } : {}),
-        },
-        formData: descriptor.formData ?? { file: descriptor.filePath },
-        timeoutMs: settings.networkTimeoutMs,
-      };
-      try {
-        response = await http.upload(request);
-      } catch (error) {
-        if (!descriptor.key || !isNetworkFailure(error)) throw error;
-        response = await http.upload(request);
-      }
-    } catch {
-      this.closeLoading(loading);
-      showMessage(prompts, failureText);
-      return null;
-    }
-    this.closeLoading(loading);
-    const { statusCode, bodyText } = response;
-    const body = parseUploadBody(bodyText);
-    if (statusCode === 403) return this.refuse(textOf(body?.msg) || '没有上传权限');
-    if (statusCode === 413) return this.refuse(descriptor.tooLargeText ?? '上传图片失败,请重新上传小尺寸图片');
-    if (!body) return this.refuse(UNREADABLE_UPLOAD_TEXT);
-    if (body.status === Status.loginExpired) {
-      this.loginExpired();
-      return null;
-    }
-    if (body.status !== Status.ok) return this.refuse(textOf(body.msg) || failureText);
-    const data = body.data;
-    if (!data || typeof data !== 'object' || typeof (data as { filePath?: unknown }).filePath !== 'string' || !(data as { filePath: string }).filePath) {
-      return this.refuse(UNREADABLE_UPLOAD_TEXT);
-    }
-    return { status: body.status, msg: textOf(body.msg), data: data as UploadReply['data'] };
-  }
-
-  private refuse(text: string): null {
-    showMessage(this.deps.prompts, text);
-    return null;
+  /** What `upload` borrows of the client: its dependencies, its loading indicator and its ending of an expired login. */
+  uploadAccess(): UploadAccess {
+    return { deps: this.deps, closeLoading: (handle) => this.closeLoading(handle), loginExpired: () => this.loginExpired() };
   }
 
   private outcome<T>(statusCode: number, body: unknown, whole: boolean): ApiReply<T> {

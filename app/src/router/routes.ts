@@ -80,7 +80,10 @@ const pageLoaders = import.meta.glob<PageModule<ScreenContext>>('../pages/**/*.v
 const inEntry: Record<string, unknown> = { [ENTRY_ROUTE]: entryScreen, 'pages/login/index': loginScreen };
 const loaderOf = (path: string) => {
   const screen = inEntry[path] as PageModule<ScreenContext> | undefined;
-  return screen ? () => Promise.resolve(screen) : pageLoaders[`../${path}.vue`];
+  const load = pageLoaders[`../${path}.vue`];
+  if (screen) return () => Promise.resolve(screen);
+  // the classes every other screen shares come with the first of them, not with the app's start
+  return load && (() => Promise.all([import('@/theme/screens.css'), load()]).then(([, module]) => module));
 };
 
 /** The route table: every screen of the app with its title, title-bar kind and flags. */

@@ -15,3 +15,9 @@ export function navBarMetrics(info: Pick<SystemInfo, 'statusBarHeight'>): NavBar
   const top = Math.max(0, info.statusBarHeight || 0);
   return { barTop: top, barHeight: BAR_ROW_HEIGHT, barWidth: '100%' };
 }
+
+/** px from the top of the screen to the foot of the title bar: where what sticks under it sticks. */
+export function barBottom(info: Pick<SystemInfo, 'statusBarHeight'>): number {
+  const m = navBarMetrics(info);
+  return m.barTop + m.barHeight;
+}

@@ -5,6 +5,7 @@ import type { SheetKind } from '@/api/products';
 import { newRequestKey } from '@/api/request';
 import { showMessage } from '@/utils/message';
 import { DOWNLOAD_FOLDER } from '@/utils/taskFiles';
+import { upload } from '@/api/upload';
 
 /** An uploaded spreadsheet as the service names it. */
 export interface UploadedSheet {
@@ -111,7 +112,7 @@ export class SpreadsheetTaskModel {
   private async upload(path: string): Promise<void> {
     this.uploading = true;
     this.ctx.platform.prompts.showLoading('上传中...');
-    const reply = await this.ctx.api.upload({ path: SHEET_UPLOAD_PATH, filePath: path, failureText: '上传失败', tooLargeText: '文件过大，请分批导入' });
+    const reply = await upload(this.ctx.api, { path: SHEET_UPLOAD_PATH, filePath: path, failureText: '上传失败', tooLargeText: '文件过大，请分批导入' });
     if (reply) {
       this.file = { name: String(reply.data.name ?? ''), filePath: reply.data.filePath };
       this.startKey = newRequestKey();

@@ -14,6 +14,7 @@ import {
   type RelationQuery,
 } from '@/api/people';
 import type { ListState } from '@/components/list-footer/state';
+import { barBottom } from '@/components/nav-bar/metrics';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { confirm, showMessage } from '@/utils/message';
 import { newRequestKey, RequestKeys } from '@/api/request';
@@ -109,6 +110,11 @@ export class ExtensionerModel {
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private ctx: ScreenContext) {}
+
+  /** px below which the tab row stays pinned: under the fixed title bar */
+  get stickyTop(): number {
+    return barBottom(this.ctx.platform.system.info());
+  }
 
   async onLoad(): Promise<void> {
     await this.loadPromoters();

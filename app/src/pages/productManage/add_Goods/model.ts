@@ -7,6 +7,7 @@ import { DeliveryWay, MAX_VIDEO_SECONDS, pickerTime, ProductType, ShowMode } fro
 import { MediaTooLongError } from '@/platform/media';
 import type { DeliveryWayCode, ShowModeCode } from '@brenmo/contract';
 import type { GridPicture } from '@/components/picture-grid/picture';
+import { upload } from '@/api/upload';
 
 /** A picture chosen on the phone, with its own upload: a failed or late upload never shifts another. */
 export interface LocalPicture {
@@ -190,7 +191,7 @@ export class AddGoodsModel {
   }
 
   private uploadPicture(picture: LocalPicture): void {
-    void this.ctx.api.upload({ path: IMAGE_UPLOAD_PATH, filePath: picture.path }).then((reply) => {
+    void upload(this.ctx.api, { path: IMAGE_UPLOAD_PATH, filePath: picture.path }).then((reply) => {
       picture.url = reply?.data.filePath ?? null;
       picture.state = picture.url ? 'done' : 'failed';
     });
@@ -229,7 +230,7 @@ export class AddGoodsModel {
     this.videoUploading = true;
     prompts.showLoading('上传中...');
     // the local path is no form field: a folder with Chinese letters in its name could not be sent
-    const reply = await this.ctx.api.upload({
+    const reply = await upload(this.ctx.api, {
       path: VIDEO_UPLOAD_PATH,
       filePath: video.path,
       formData: {},

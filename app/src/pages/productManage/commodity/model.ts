@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { POINTS_PER_YUAN, SCAN_TAB_TYPE, SpecType } from '@brenmo/contract';
 import { assetUrl } from '@/config/settings';
-import { navBarMetrics } from '@/components/nav-bar/metrics';
+import { barBottom } from '@/components/nav-bar/metrics';
 import type { ListState } from '@/components/list-footer/state';
 import {
   exportProducts,
@@ -157,8 +157,7 @@ export class CommodityModel {
   }
 
   get stickyTop(): number {
-    const m = navBarMetrics(this.ctx.platform.system.info());
-    return m.barTop + m.barHeight;
+    return barBottom(this.ctx.platform.system.info());
   }
 
   /** the scan tab's empty state: a code to scan */

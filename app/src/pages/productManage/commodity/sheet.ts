@@ -5,6 +5,7 @@ import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } f
 import { showMessage } from '@/utils/message';
 import { pictureUrl } from '@/utils/picture';
 import type { GridPicture } from '@/components/picture-grid/picture';
+import { upload } from '@/api/upload';
 
 /** One entry of the sheet's menu; its position picks the form. */
 export interface SheetOption {
@@ -494,7 +495,7 @@ export class EditSheet {
 
   /** Uploads one picture; `failure` runs for every ending without a stored picture. */
   private upload(filePath: string, success: (path: string) => void, failure: () => void): void {
-    void this.ctx.api.upload({ path: IMAGE_UPLOAD_PATH, filePath }).then((reply) => {
+    void upload(this.ctx.api, { path: IMAGE_UPLOAD_PATH, filePath }).then((reply) => {
       this.uploading = Math.max(0, this.uploading - 1);
       if (reply) success(reply.data.filePath);
       else failure();

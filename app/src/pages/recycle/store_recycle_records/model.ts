@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { navBarMetrics } from '@/components/nav-bar/metrics';
+import { barBottom } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { gramsToKg, weightText } from '@/utils/weight';
@@ -66,8 +66,7 @@ export class StoreRecycleRecordsModel {
 
   /** px below which the search bar stays pinned: under the fixed title bar */
   get stickyTop(): number {
-    const m = navBarMetrics(this.ctx.platform.system.info());
-    return m.barTop + m.barHeight;
+    return barBottom(this.ctx.platform.system.info());
   }
 
   get clockIcon(): string {
