@@ -1,5 +1,14 @@
 import dayjs from 'dayjs';
-import { PromoterStatus, type FreezeRequest, type PromoterStatusCode } from '@brenmo/contract';
+import {
+  PromoterStatus,
+  type FreezeRequest,
+  type NewPromoter,
+  type PromoterQuery,
+  type PromoterRecord,
+  type PromoterStatusCode,
+  type PromotionRelation,
+  type RelationQuery,
+} from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import {
   addPromoter,
@@ -7,11 +16,6 @@ import {
   promoterList,
   promotionRelations,
   unbindPromoter,
-  type NewPromoter,
-  type PromoterQuery,
-  type PromoterRecord,
-  type PromotionRelation,
-  type RelationQuery,
 } from '@/api/people';
 import type { ListState } from '@/components/list-footer/state';
 import type { BadgeTone } from '@/components/status-badge/tones';

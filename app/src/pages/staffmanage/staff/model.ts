@@ -5,9 +5,12 @@ import {
   StaffSaveText,
   StaffSwitchFlags,
   SUPER_ADMIN_ROLE,
+  type ShopUser,
+  type StaffRecord,
   type StaffRight,
   type StaffSearchField,
   type StaffSwitchFlag,
+  type StoreRole,
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
@@ -18,9 +21,6 @@ import {
   staffList,
   staffSummary,
   storeRoles,
-  type ShopUser,
-  type StaffRecord,
-  type StoreRole,
 } from '@/api/people';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import type { StaffRecordRow } from '@/api/people';
+import type { StaffRecordRow } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { cellText, figureText, StaffDetailsModel } from './model';
 

@@ -1,7 +1,7 @@
-import { StaffRecordKinds, type StaffFigure } from '@brenmo/contract';
+import { StaffRecordKinds, type StaffFigure, type StaffRecordRow, type StaffSummaryReply } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { staffRecords, staffSummary, type StaffRecordRow, type StaffSummaryReply } from '@/api/people';
+import { staffRecords, staffSummary } from '@/api/people';
 import { showMessage } from '@/utils/message';
 
 /** Rows a page of the records table holds. */
