@@ -1,7 +1,7 @@
-import { markRaw, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
+import { openedAsShown } from '@/testing/screens';
 import { askedPage } from '@/testing/pages';
 import { barLabelsFor, buildTabs, CommodityModel, lowestPrice } from './model';
 
@@ -304,10 +304,7 @@ describe('what the list shows after a change, and what back closes', () => {
     listByPage(t, 40);
     t.http.on('PUT /product/product/product_unshow', { envelope: { status: 200, msg: '批量下架成功' } });
     t.http.ok('GET /product/product/1', { productInfo: { id: 1, store_name: '商品1', cate_id: [], store_label_id: [], slider_image: [], attr: { price: 1, stock: 1 } } });
-    const model = reactive(new CommodityModel(markRaw(t.ctx))) as CommodityModel;
-    model.onLoad();
-    await model.onReady();
-    return { ...t, model };
+    return { ...t, model: await openedAsShown(CommodityModel, t.ctx) };
   }
 
   it('switches 全选 off with the reload after a batch change, as no product is ticked any more', async () => {
