@@ -3,6 +3,7 @@ import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
 import { openedAsShown } from '@/testing/screens';
 import { askedPage } from '@/testing/pages';
+import { holdReplies } from '@/testing/http';
 import { barLabelsFor, buildTabs, CommodityModel, lowestPrice } from './model';
 
 // the service's twelve tabs; the screen keeps eight and adds its own
@@ -117,24 +118,18 @@ describe('loading and paging', () => {
 
   it('debounces typing and keeps only the reply to the latest request', async () => {
     const t = setup();
-    let release: (() => void) | undefined;
-    const slow = new Promise<void>((r) => (release = r));
     t.http.on('GET /product/product', (req: HttpRequest) => {
       const text = (req.query as Record<string, unknown>).store_name;
       return { envelope: { status: 200, msg: 'ok', data: { list: [product(text === '可乐' ? 7 : 9)], count: 1 } } };
     });
     await t.model.onReady();
-    const original = t.http.request.bind(t.http);
-    t.http.request = async (req) => {
-      if ((req.query as Record<string, unknown>)?.store_name === '可') await slow;
-      return original(req);
-    };
+    const release = holdReplies(t.http, (req) => (req.query as Record<string, unknown> | undefined)?.store_name === '可');
     t.model.searchInput('可');
     await vi.advanceTimersByTimeAsync(300);
     t.model.searchInput('可乐');
     t.model.searchInput('可乐');
     await vi.advanceTimersByTimeAsync(300);
-    release!();
+    release();
     await vi.advanceTimersByTimeAsync(0);
     // the slow request is recorded once it is let through: order does not matter, the count does
     expect(queries(t).slice(1).map((q) => q.store_name).sort()).toEqual(['可', '可乐']);
