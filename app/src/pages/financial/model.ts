@@ -11,6 +11,7 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
+import { accepted } from '@/api/request';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
 import { PeriodFilterSheets } from '@/components/period-filter/sheets';
@@ -206,11 +207,7 @@ export class FinancialModel {
     const ticket = ++this.overviewTicket;
     const res = await financeOverview(this.ctx.api, segment, { start_time: period.start_time, end_time: period.end_time });
     // a later choice of period has its own load on the way
-    if (ticket !== this.overviewTicket || !res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (ticket !== this.overviewTicket || !accepted(this.ctx.platform.prompts, res)) return;
     this.overview = res;
   }
 
@@ -223,11 +220,7 @@ export class FinancialModel {
     // a reset while the page was on its way started a new list
     if (ticket !== this.billTicket) return;
     this.loadingBills = false;
-    if (!res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return;
     const list = Array.isArray(res.list) ? res.list : [];
     this.query.page += 1;
     this.ended = list.length < this.query.limit;

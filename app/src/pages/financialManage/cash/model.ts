@@ -10,7 +10,7 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
-import { newRequestKey } from '@/api/request';
+import { accepted, newRequestKey } from '@/api/request';
 import { assetUrl } from '@/config/settings';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { PeriodFilterSheets } from '@/components/period-filter/sheets';
@@ -313,11 +313,7 @@ export class CashModel {
 
   private async fetch(page: number, limit: number) {
     const res = await withdrawalList(this.ctx.api, { ...this.query, page, limit, data: this.dataRange });
-    if (!res) return null;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return null;
     if (res.extract_statistics) this.figures = res.extract_statistics;
     const rows = Array.isArray(res.list?.list) ? res.list.list : [];
     const count = Number(res.list?.count);
