@@ -20,6 +20,7 @@ import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { asRecord } from '@/utils/record';
 
 /** The status badges of a bill, by its direction. */
 export const BillStatuses = {
@@ -83,10 +84,6 @@ export function readAmount(text: string | undefined): number | null {
   const value = (text ?? '').trim();
   if (value === '') return null;
   return /^\d+(\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
-}
-
-function asRecord<T extends object>(value: unknown): Partial<T> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
 const freshQuery = (): BillListQuery => ({ limit: BILL_PAGE_SIZE, page: 1, type: '' });
