@@ -17,21 +17,6 @@ import type {
 } from '@brenmo/contract';
 import type { ApiClient, ApiReply } from './request';
 
-export type {
-  ListReply,
-  NewPromoter,
-  PromoterQuery,
-  PromoterRecord,
-  PromotionRelation,
-  RelationQuery,
-  ShopUser,
-  StaffListQuery,
-  StaffRecord,
-  StaffRecordRow,
-  StaffSummaryReply,
-  StoreRole,
-} from '@brenmo/contract';
-
 /** A page of the store's staff. */
 export function staffList(api: ApiClient, query: StaffListQuery): Promise<ApiReply<ListReply<StaffRecord>>> {
   return api.request<ListReply<StaffRecord>, StaffListQuery>({ url: '/staff/staff', data: { ...query } });

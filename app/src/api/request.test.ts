@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
-import { newRequestKey, RequestKeys } from './request';
+import { accepted, newRequestKey, RequestKeys } from './request';
 import { TransportError } from '@/platform/http';
 import { upload } from './upload';
 
@@ -282,5 +282,18 @@ describe('ApiClient.upload', () => {
     t.prompts.showLoading('上传中...');
     await upload(t.ctx.api, { path: 'app/upload/image', filePath: 'blob:pic' });
     expect(t.prompts.loading).toBeNull();
+  });
+});
+
+describe('an accepted reply', () => {
+  it.each([
+    ['an accepted reply', { status: 200, msg: 'ok' }, true, []],
+    ['a refusal, its message shown', { status: 400, msg: '无权查看' }, false, ['无权查看']],
+    ['no reply, nothing more said', null, false, []],
+    ['no result, nothing more said', undefined, false, []],
+  ])('%s', (_case, res, ok, shown) => {
+    const { prompts } = createTestContext();
+    expect(accepted(prompts, res)).toBe(ok);
+    expect(prompts.texts).toEqual(shown);
   });
 });

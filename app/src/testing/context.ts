@@ -13,27 +13,26 @@ export class RecordingNavigator implements Navigator {
   refreshStopped = 0;
   /** while set, a navigation is recorded at once and completes only when this resolves (a screen still loading) */
   pending: Promise<void> | null = null;
-  async push(url: string) {
-    this.calls.push({ kind: 'push', url });
-    await this.pending;
+  push(url: string) {
+    return this.record({ kind: 'push', url });
   }
-  async redirect(url: string) {
-    this.calls.push({ kind: 'redirect', url });
-    await this.pending;
+  redirect(url: string) {
+    return this.record({ kind: 'redirect', url });
   }
-  async relaunch(url: string) {
-    this.calls.push({ kind: 'relaunch', url });
-    await this.pending;
+  relaunch(url: string) {
+    return this.record({ kind: 'relaunch', url });
   }
-  async switchTab(url: string) {
-    this.calls.push({ kind: 'switchTab', url });
-    await this.pending;
+  switchTab(url: string) {
+    return this.record({ kind: 'switchTab', url });
   }
   async resume(fallback: string) {
     this.calls.push({ kind: 'resume', url: fallback });
   }
-  async back(delta = 1) {
-    this.calls.push({ kind: 'back', delta });
+  back(delta = 1) {
+    return this.record({ kind: 'back', delta });
+  }
+  private async record(call: RecordingNavigator['calls'][number]) {
+    this.calls.push(call);
     await this.pending;
   }
   showTabBar() {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Bill } from '@brenmo/contract';
 import type { HttpRequest } from '@/platform';
 import type { FakeReply } from '@/platform/fake';
 import { createTestContext } from '@/testing/context';
+import { askedPage, clockAt } from '@/testing/pages';
 import { AMOUNT_RANGE_ERROR, FinancialModel, readAmount } from './model';
 
 const ADMIN = JSON.stringify({ account: 'store01', is_super_admin: 1 });
@@ -31,8 +32,8 @@ const bill = (id: number, pm: 0 | 1 = 1): Bill => ({
 /** Pages of `total` bills; every page carries sums that name the page they came with. */
 function serveBills(total: number) {
   return (req: HttpRequest): FakeReply => {
-    const q = req.query as { page: number; limit: number };
-    const list = Array.from({ length: total }, (_, i) => bill(i + 1, i % 4 === 3 ? 0 : 1)).slice((q.page - 1) * q.limit, q.page * q.limit);
+    const q = req.query as { page: number };
+    const list = askedPage(req, total, (n) => bill(n, n % 4 === 0 ? 0 : 1));
     return { envelope: { status: 200, msg: 'ok', data: { list, count: total, exp: `${q.page}.00`, income: `${q.page}00.00` } } };
   };
 }
@@ -55,12 +56,7 @@ async function ready(test: ReturnType<typeof open>) {
 const billQueries = (test: ReturnType<typeof open>) => test.http.sent('GET /app/finance/order/list').map((r) => r.query);
 const overviewQueries = (test: ReturnType<typeof open>) => test.http.sent('GET /app/finance/supermarket').map((r) => r.query);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockAt(NOW);
 
 describe('who sees the finance tab', () => {
   it('shows a user without the super administrator flag only the notice, and asks nothing', async () => {
@@ -104,10 +100,10 @@ describe('the overview and its periods', () => {
     [0, '今天', '2026-03-15'],
   ])('choosing period %s reloads only the overview, from %s', async (index, name, start) => {
     const test = await ready(open());
-    test.model.togglePeriodSheet();
+    test.model.sheets.togglePeriod();
     test.model.choosePeriod(index);
     await vi.advanceTimersByTimeAsync(0);
-    expect([test.model.periodName, test.model.periodSheetOpen]).toEqual([name, false]);
+    expect([test.model.periodName, test.model.sheets.periodOpen]).toEqual([name, false]);
     expect(overviewQueries(test).at(-1)).toEqual({ start_time: start, end_time: '2026-03-15' });
     expect(billQueries(test)).toHaveLength(1);
   });
@@ -195,7 +191,7 @@ describe('the filter sheet', () => {
     const test = await ready(open());
     test.model.onReachBottom();
     await vi.advanceTimersByTimeAsync(0);
-    test.model.toggleFilter();
+    test.model.sheets.toggleFilter();
     test.model.chooseType('goods');
     test.model.chooseDates(new Date(2026, 2, 1), new Date(2026, 2, 10));
     test.model.amountFrom = '20';
@@ -213,7 +209,7 @@ describe('the filter sheet', () => {
       start_number: '20',
       end_number: '80.5',
     });
-    expect([test.model.typeName, test.model.dateRangeText, test.model.filterOpen]).toEqual(['商品收入', '2026-03-01 ~ 2026-03-10', false]);
+    expect([test.model.typeName, test.model.dateRangeText, test.model.sheets.filterOpen]).toEqual(['商品收入', '2026-03-01 ~ 2026-03-10', false]);
     expect(test.model.bills.list).toHaveLength(10);
   });
 
@@ -227,13 +223,13 @@ describe('the filter sheet', () => {
     ['-5', '', true],
   ])('amounts "%s" to "%s": refused %s', async (from, to, refused) => {
     const test = await ready(open());
-    test.model.toggleFilter();
+    test.model.sheets.toggleFilter();
     test.model.amountFrom = from;
     test.model.amountTo = to;
     test.model.search();
     await vi.advanceTimersByTimeAsync(0);
     expect(test.prompts.texts.includes(AMOUNT_RANGE_ERROR)).toBe(refused);
-    expect(test.model.filterOpen).toBe(refused);
+    expect(test.model.sheets.filterOpen).toBe(refused);
     expect(billQueries(test)).toHaveLength(refused ? 1 : 2);
     if (!refused) {
       const sent = billQueries(test).at(-1) as Record<string, unknown>;
@@ -250,11 +246,11 @@ describe('the filter sheet', () => {
     test.model.amountFrom = '5';
     test.model.search();
     await vi.advanceTimersByTimeAsync(0);
-    test.model.toggleFilter();
+    test.model.sheets.toggleFilter();
     test.model.reset();
     await vi.advanceTimersByTimeAsync(0);
     expect(billQueries(test).at(-1)).toEqual({ limit: 10, page: 1, type: '' });
-    expect([test.model.dateRangeText, test.model.typeName, test.model.amountFrom, test.model.filterOpen]).toEqual(['', '全部账单', '', false]);
+    expect([test.model.dateRangeText, test.model.typeName, test.model.amountFrom, test.model.sheets.filterOpen]).toEqual(['', '全部账单', '', false]);
     expect(test.model.query.type).toBe('');
   });
 
@@ -287,10 +283,10 @@ describe('the filter sheet', () => {
 
   it('opens and closes with the filter button', () => {
     const { model } = open();
-    model.toggleFilter();
-    expect(model.filterOpen).toBe(true);
-    model.toggleFilter();
-    expect(model.filterOpen).toBe(false);
+    model.sheets.toggleFilter();
+    expect(model.sheets.filterOpen).toBe(true);
+    model.sheets.toggleFilter();
+    expect(model.sheets.filterOpen).toBe(false);
   });
 
   it.each([

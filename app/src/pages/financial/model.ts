@@ -11,13 +11,16 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
+import { accepted } from '@/api/request';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
+import { PeriodFilterSheets } from '@/components/period-filter/sheets';
 import type { ListState } from '@/components/list-footer/state';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { asRecord } from '@/utils/record';
 
 /** The status badges of a bill, by its direction. */
 export const BillStatuses = {
@@ -83,10 +86,6 @@ export function readAmount(text: string | undefined): number | null {
   return /^\d+(\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
 }
 
-function asRecord<T extends object>(value: unknown): Partial<T> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
-}
-
 const freshQuery = (): BillListQuery => ({ limit: BILL_PAGE_SIZE, page: 1, type: '' });
 
 /**
@@ -96,12 +95,11 @@ const freshQuery = (): BillListQuery => ({ limit: BILL_PAGE_SIZE, page: 1, type:
 export class FinancialModel {
   store: Partial<StoreRecord>;
   user: Partial<UserRecord>;
-  periodSheetOpen = false;
+  /** the period sheet, the filter sheet and its calendar */
+  sheets = new PeriodFilterSheets();
   periodIndex = 0;
   periodName = '今天';
   overview: Overview = {};
-  filterOpen = false;
-  calendarOpen = false;
   dateRangeText = '';
   typeName = '全部账单';
   query: BillListQuery = freshQuery();
@@ -206,11 +204,7 @@ export class FinancialModel {
     const ticket = ++this.overviewTicket;
     const res = await financeOverview(this.ctx.api, segment, { start_time: period.start_time, end_time: period.end_time });
     // a later choice of period has its own load on the way
-    if (ticket !== this.overviewTicket || !res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (ticket !== this.overviewTicket || !accepted(this.ctx.platform.prompts, res)) return;
     this.overview = res;
   }
 
@@ -223,11 +217,7 @@ export class FinancialModel {
     // a reset while the page was on its way started a new list
     if (ticket !== this.billTicket) return;
     this.loadingBills = false;
-    if (!res) return;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return;
     const list = Array.isArray(res.list) ? res.list : [];
     this.query.page += 1;
     this.ended = list.length < this.query.limit;
@@ -238,26 +228,14 @@ export class FinancialModel {
     this.billsLoaded = true;
   }
 
-  togglePeriodSheet(): void {
-    this.periodSheetOpen = !this.periodSheetOpen;
-  }
-
   /** Chooses a period and reloads the overview; the bills stay as they are. */
   choosePeriod(index: number): void {
     const period = periods(this.ctx.platform.timers.now())[index];
-    this.periodSheetOpen = false;
+    this.sheets.closePeriod();
     if (!period) return;
     this.periodIndex = index;
     this.periodName = period.name;
     void this.loadOverview();
-  }
-
-  toggleFilter(): void {
-    this.filterOpen = !this.filterOpen;
-  }
-
-  closeFilter(): void {
-    this.filterOpen = false;
   }
 
   /** the income type choices: all bills, then one per overview entry */
@@ -272,20 +250,12 @@ export class FinancialModel {
     this.typeName = entry ? entry.key : '全部账单';
   }
 
-  openCalendar(): void {
-    this.calendarOpen = true;
-  }
-
-  closeCalendar(): void {
-    this.calendarOpen = false;
-  }
-
   /** Takes the days picked in the range calendar. */
   chooseDates(start: Date, end: Date): void {
     this.query.start_time = formatDay(start, 'YYYY-MM-DD');
     this.query.end_time = formatDay(end, 'YYYY-MM-DD');
     this.dateRangeText = `${this.query.start_time} ~ ${this.query.end_time}`;
-    this.calendarOpen = false;
+    this.sheets.closeCalendar();
   }
 
   /** "查询": checks the amount range, then loads the first page of the filtered bills. */
@@ -299,7 +269,7 @@ export class FinancialModel {
     this.setAmount('start_number', this.amountFrom);
     this.setAmount('end_number', this.amountTo);
     this.restart();
-    this.filterOpen = false;
+    this.sheets.closeFilter();
   }
 
   /** "重置": drops every filter and loads the first page of all bills. */
@@ -310,7 +280,7 @@ export class FinancialModel {
     this.typeName = '全部账单';
     this.dateRangeText = '';
     this.restart();
-    this.filterOpen = false;
+    this.sheets.closeFilter();
   }
 
   goWithdraw(): void {

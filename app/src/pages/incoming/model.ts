@@ -7,6 +7,7 @@ import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
 import { StorageKeys } from '@/utils/storageKeys';
+import { asRecord } from '@/utils/record';
 import { isAbsent } from '@/utils/cache';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
@@ -30,10 +31,6 @@ export interface FigureCell extends Figure {
 export interface FigureBlock {
   title: string;
   cells: FigureCell[];
-}
-
-function asRecord<T extends object>(value: unknown): Partial<T> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
 function asList<T>(value: unknown): T[] {

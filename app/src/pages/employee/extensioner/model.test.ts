@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import type { PromoterRecord } from '@/api/people';
+import type { PromoterRecord } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
+import { askedPage } from '@/testing/pages';
 import { ExtensionerModel } from './model';
 
 const LIST = 'GET /marketer/index';
@@ -18,12 +19,7 @@ const promoter = (id: number, status: 1 | 2 | 3): PromoterRecord => ({
 
 /** `count` promoters; each reply is the page asked for. */
 function servePromoters(count: number) {
-  return (req: HttpRequest) => {
-    const q = req.query as { page: number; limit: number };
-    const all = Array.from({ length: count }, (_, i) => promoter(i + 1, 1));
-    const start = (q.page - 1) * q.limit;
-    return { envelope: { status: 200, msg: 'ok', data: { list: all.slice(start, start + q.limit), count } } };
-  };
+  return (req: HttpRequest) => ({ envelope: { status: 200, msg: 'ok', data: { list: askedPage(req, count, (n) => promoter(n, 1)), count } } });
 }
 
 async function open(count = 25) {

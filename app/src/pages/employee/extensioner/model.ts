@@ -1,5 +1,14 @@
 import dayjs from 'dayjs';
-import { PromoterStatus, type FreezeRequest, type PromoterStatusCode } from '@brenmo/contract';
+import {
+  PromoterStatus,
+  type FreezeRequest,
+  type NewPromoter,
+  type PromoterQuery,
+  type PromoterRecord,
+  type PromoterStatusCode,
+  type PromotionRelation,
+  type RelationQuery,
+} from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import {
   addPromoter,
@@ -7,17 +16,12 @@ import {
   promoterList,
   promotionRelations,
   unbindPromoter,
-  type NewPromoter,
-  type PromoterQuery,
-  type PromoterRecord,
-  type PromotionRelation,
-  type RelationQuery,
 } from '@/api/people';
 import type { ListState } from '@/components/list-footer/state';
 import { barBottom } from '@/components/nav-bar/metrics';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { confirm, showMessage } from '@/utils/message';
-import { newRequestKey, RequestKeys } from '@/api/request';
+import { accepted, newRequestKey, RequestKeys } from '@/api/request';
 
 /** The badge of each promoter state: its text and its tone. */
 export const PromoterTags: Record<PromoterStatusCode, { text: string; tone: BadgeTone }> = {
@@ -185,10 +189,7 @@ export class ExtensionerModel {
     const res = await promoterList(this.ctx.api, query);
     if (ticket !== this.promoterTicket) return false;
     this.promotersLoading = false;
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return false;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return false;
     const rows = Array.isArray(res.list) ? res.list : [];
     const count = Number(res.count) || 0;
     this.pageCount = Math.ceil(count / query.limit);
@@ -332,10 +333,7 @@ export class ExtensionerModel {
     const res = await promotionRelations(this.ctx.api, { ...this.criteria });
     if (ticket !== this.relationTicket) return;
     this.relationsLoading = false;
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return;
     this.relations = Array.isArray(res.list) ? res.list : [];
     this.relationsLoaded = true;
   }

@@ -1,9 +1,10 @@
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ExtractStatistics, WithdrawalRecord } from '@brenmo/contract';
 import type { HttpRequest } from '@/platform';
 import type { FakeReply } from '@/platform/fake';
 import { createTestContext } from '@/testing/context';
+import { askedPage, clockAt } from '@/testing/pages';
 import { CashModel, amountError, figureText, statusOf } from './model';
 
 // 10:00 local on 15 March 2026
@@ -28,8 +29,7 @@ const record = (id: number): WithdrawalRecord => ({
 /** `total` requests, paged as asked, with the given figures. */
 function serveList(total: number, figures: Partial<ExtractStatistics> = FIGURES) {
   return (req: HttpRequest): FakeReply => {
-    const q = req.query as { page: number; limit: number };
-    const list = Array.from({ length: total }, (_, i) => record(i + 1)).slice((q.page - 1) * q.limit, q.page * q.limit);
+    const list = askedPage(req, total, record);
     return { envelope: { status: 200, msg: 'ok', data: { extract_statistics: figures, list: { count: total, list } } } };
   };
 }
@@ -50,12 +50,7 @@ async function shown(test = open()) {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const queries = (test: ReturnType<typeof open>) => test.http.sent('GET /finance/storeExtract/list').map((r) => r.query as Record<string, unknown>);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockAt(NOW);
 
 describe('the withdrawal list', () => {
   it('opens on today with pages of 7, and does not reload when shown again', async () => {
@@ -85,19 +80,19 @@ describe('the withdrawal list', () => {
     const test = await shown();
     test.model.setFilter('status', '1');
     await settle();
-    test.model.toggleFilter();
+    test.model.sheets.toggleFilter();
     test.model.chooseQuick(index);
     await settle();
     expect(queries(test).at(-1)).toEqual({ status: '', extract_type: '', pay_status: '', page: 1, limit: 10, data });
-    expect([test.model.list.length, test.model.filterOpen]).toEqual([10, false]);
+    expect([test.model.list.length, test.model.sheets.filterOpen]).toEqual([10, false]);
   });
 
   it('sends a custom range with "查询", and a quick range chosen afterwards clears it', async () => {
     const test = await shown();
-    test.model.toggleFilter();
-    test.model.openCalendar();
+    test.model.sheets.toggleFilter();
+    test.model.sheets.openCalendar();
     test.model.chooseDates(new Date(2026, 2, 1), new Date(2026, 2, 10));
-    expect([test.model.rangeLabel, test.model.calendarOpen]).toEqual(['2026/03/01-2026/03/10', false]);
+    expect([test.model.rangeLabel, test.model.sheets.calendarOpen]).toEqual(['2026/03/01-2026/03/10', false]);
     // the range counts from the next load
     expect(queries(test)).toHaveLength(1);
     test.model.search();
@@ -131,19 +126,19 @@ describe('the withdrawal list', () => {
     await settle();
     test.model.chooseQuick(2);
     await settle();
-    test.model.toggleFilter();
+    test.model.sheets.toggleFilter();
     test.model.resetFilters();
     await settle();
     expect(queries(test).at(-1)).toEqual({ status: '', extract_type: '', pay_status: '', page: 1, limit: 10, data: TODAY });
-    expect([test.model.rangeLabel, test.model.filterOpen]).toEqual(['今天', false]);
+    expect([test.model.rangeLabel, test.model.sheets.filterOpen]).toEqual(['今天', false]);
   });
 
   it('the close icon closes the sheet without loading', async () => {
     const test = await shown();
-    test.model.toggleFilter();
-    test.model.closeFilter();
+    test.model.sheets.toggleFilter();
+    test.model.sheets.closeFilter();
     await settle();
-    expect([test.model.filterOpen, queries(test).length]).toEqual([false, 1]);
+    expect([test.model.sheets.filterOpen, queries(test).length]).toEqual([false, 1]);
   });
 
   it('keeps figures and list when a load fails', async () => {

@@ -10,9 +10,10 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
-import { newRequestKey } from '@/api/request';
+import { accepted, newRequestKey } from '@/api/request';
 import { assetUrl } from '@/config/settings';
 import type { BadgeTone } from '@/components/status-badge/tones';
+import { PeriodFilterSheets } from '@/components/period-filter/sheets';
 import { daysBack, formatDay } from '@/utils/dateRange';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
@@ -113,9 +114,8 @@ export class CashModel {
   form: WithdrawalForm = { money: '', extract_type: 'bank', mark: '', extractTypeTxt: '银行卡' };
   /** the message under the amount field, after it lost focus */
   moneyError = '';
-  rangeSheetOpen = false;
-  filterOpen = false;
-  calendarOpen = false;
+  /** the range sheet, the filter sheet and its calendar */
+  sheets = new PeriodFilterSheets();
   pickerOpen = false;
   requestOpen = false;
   /** the request key of this opening of the request modal, kept across its retries */
@@ -187,44 +187,20 @@ export class CashModel {
     void this.records.more();
   }
 
-  openRangeSheet(): void {
-    this.rangeSheetOpen = true;
-  }
-
-  closeRangeSheet(): void {
-    this.rangeSheetOpen = false;
-  }
-
   /** Chooses a quick range: the filters are dropped and the list starts again with pages of 10. */
   chooseQuick(index: number): void {
-    this.rangeSheetOpen = false;
+    this.sheets.closePeriod();
     if (!QUICK_RANGES[index]) return;
     this.customRange = '';
     this.quickIndex = index;
     this.restart(true);
-    this.filterOpen = false;
-  }
-
-  toggleFilter(): void {
-    this.filterOpen = !this.filterOpen;
-  }
-
-  closeFilter(): void {
-    this.filterOpen = false;
-  }
-
-  openCalendar(): void {
-    this.calendarOpen = true;
-  }
-
-  closeCalendar(): void {
-    this.calendarOpen = false;
+    this.sheets.closeFilter();
   }
 
   /** Takes the picked days as the custom range; it counts from the next load. */
   chooseDates(start: Date, end: Date): void {
     this.customRange = `${formatDay(start, DAY_FORMAT)}-${formatDay(end, DAY_FORMAT)}`;
-    this.calendarOpen = false;
+    this.sheets.closeCalendar();
   }
 
   /** Sets one filter and loads again from page 1. */
@@ -236,7 +212,7 @@ export class CashModel {
   /** "查询". */
   search(): void {
     this.restart(false);
-    this.filterOpen = false;
+    this.sheets.closeFilter();
   }
 
   /** "重置": today, no filters, pages of 10. */
@@ -244,7 +220,7 @@ export class CashModel {
     this.customRange = '';
     this.quickIndex = 0;
     this.restart(true);
-    this.filterOpen = false;
+    this.sheets.closeFilter();
   }
 
   /** "提现": opens the request unless what can be withdrawn is below the minimum. */
@@ -337,11 +313,7 @@ export class CashModel {
 
   private async fetch(page: number, limit: number) {
     const res = await withdrawalList(this.ctx.api, { ...this.query, page, limit, data: this.dataRange });
-    if (!res) return null;
-    if (res.status !== 200) {
-      showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return null;
     if (res.extract_statistics) this.figures = res.extract_statistics;
     const rows = Array.isArray(res.list?.list) ? res.list.list : [];
     const count = Number(res.list?.count);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { REQUEST_KEY_HEADER } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { CONTINUE_HINT, OrderCheckInModel, resultPicture } from './model';
+import { holdReplies } from '@/testing/http';
 
 const WRITE = 'POST /order/write';
 
@@ -83,13 +84,7 @@ describe('verifying a pick-up code', () => {
     http.ok(WRITE, {}, '核销成功');
     const scan = vi.fn(async () => '999');
     ctx.platform.cameraScan = { scan };
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = http.request.bind(http);
-    http.request = async (req) => {
-      await held;
-      return answer(req);
-    };
+    const release = holdReplies(http, () => true);
     model.code = '123';
     const first = model.verify();
     model.code = '123';

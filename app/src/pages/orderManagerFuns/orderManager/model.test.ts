@@ -3,6 +3,7 @@ import type { HttpRequest } from '@/platform';
 import type { DistributionGroup, DistributionQuery } from '@/api/orders';
 import { createTestContext } from '@/testing/context';
 import { OrderManagerModel, PACK_QUESTION, pointsText, timeText, timeValue } from './model';
+import { forPage, holdReplies } from '@/testing/http';
 
 const LIST = 'GET /app/order/distribution/getOrderUserList';
 const PACK = 'POST /app/order/distribution/distribution';
@@ -87,13 +88,7 @@ describe('the distribution list', () => {
   it('drops the reply to a bottom reach that a refresh overtook', async () => {
     const { model, http } = open();
     await model.onReady();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = http.request.bind(http);
-    http.request = async (req) => {
-      if ((req.query as { page: number }).page === 2) await held;
-      return answer(req);
-    };
+    const release = holdReplies(http, forPage(2));
     vi.useFakeTimers();
     const bottom = model.onReachBottom();
     await model.onPullDownRefresh();
@@ -205,14 +200,8 @@ describe('marking an order packed', () => {
     expect(http.sent(PACK)).toHaveLength(0);
     expect([model.packing, model.sending]).toEqual([null, false]);
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     http.on(PACK, { envelope: { status: 400, msg: '该订单已配货，请勿重复操作' } });
-    const answer = http.request.bind(http);
-    http.request = async (req) => {
-      if (req.method === 'POST') await held;
-      return answer(req);
-    };
+    const release = holdReplies(http, (req) => req.method === 'POST');
     const first = model.pack(order);
     await model.pack(order);
     await model.pack(model.list[1]!.orders[0]!);

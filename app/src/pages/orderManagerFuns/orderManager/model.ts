@@ -6,7 +6,7 @@ import type { DistributionGroup, DistributionOrder, DistributionQuery, PackingFi
 import { DecimalCalc } from '@/utils/decimal';
 import { confirm, showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
-import { RequestKeys } from '@/api/request';
+import { accepted, RequestKeys } from '@/api/request';
 import type { BadgeTone } from '@/components/status-badge/tones';
 
 /** The picture of a product line sold without one. */
@@ -195,10 +195,7 @@ export class OrderManagerModel {
 
   private async fetch(page: number, limit: number) {
     const res = await distributionList(this.ctx.api, { ...this.query, page, limit });
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return null;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return null;
     const count = Number(res.count);
     const rows = (Array.isArray(res.data) ? res.data : []).map((group, i) => this.groupRow(group, `${page}-${i}`));
     return { rows, count: Number.isFinite(count) ? count : 0 };

@@ -1,7 +1,9 @@
-import { markRaw, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
+import { openedAsShown } from '@/testing/screens';
+import { askedPage } from '@/testing/pages';
+import { holdReplies } from '@/testing/http';
 import { barLabelsFor, buildTabs, CommodityModel, lowestPrice } from './model';
 
 // the service's twelve tabs; the screen keeps eight and adds its own
@@ -27,11 +29,16 @@ function setup(seed: Record<string, unknown> = {}) {
 
 /** Answers the list by page, out of `total` products. */
 function listByPage(t: ReturnType<typeof setup>, total: number) {
-  t.http.on('GET /product/product', (req: HttpRequest) => {
-    const p = Number((req.query as Record<string, unknown>).page);
-    const from = (p - 1) * 15;
-    return { envelope: { status: 200, msg: 'ok', data: { list: page(from + 1, Math.max(0, Math.min(15, total - from))), count: total } } };
-  });
+  t.http.on('GET /product/product', (req: HttpRequest) => ({ envelope: { status: 200, msg: 'ok', data: { list: askedPage(req, total, (n) => product(n)), count: total } } }));
+}
+
+/** The list opened on `total` products and scrolled `scrolls` times to its bottom. */
+async function listed(total: number, scrolls = 0) {
+  const t = setup();
+  listByPage(t, total);
+  await t.model.onReady();
+  for (let i = 0; i < scrolls; i += 1) await t.model.onReachBottom();
+  return t;
 }
 
 const queries = (t: ReturnType<typeof setup>) => t.http.sent('GET /product/product').map((r) => r.query as Record<string, unknown>);
@@ -59,9 +66,7 @@ describe('tabs and bar labels', () => {
   });
 
   it('keeps the labels on other tabs and hides the middle button on tabs 2 and 3', async () => {
-    const t = setup();
-    listByPage(t, 3);
-    await t.model.onReady();
+    const t = await listed(3);
     expect(t.model.bar).toEqual({ left: '导出', middle: '', right: '修改分类' });
     await t.model.changeTab(1);
     await t.model.changeTab(4);
@@ -77,20 +82,14 @@ describe('tabs and bar labels', () => {
 
 describe('loading and paging', () => {
   it('loads the first tab with the list query, then the trees', async () => {
-    const t = setup();
-    listByPage(t, 40);
-    await t.model.onReady();
+    const t = await listed(40);
     expect(queries(t)[0]).toEqual({ store_name: '', page: 1, limit: 15, product_type: '', type: 1, cate_id: '', show_type: '' });
     expect(t.model.list).toHaveLength(15);
     await vi.waitFor(() => expect(t.model.sheet.categoryTree).toHaveLength(1));
   });
 
   it('appends pages while fewer than count are listed and adds nothing past it, though it asks', async () => {
-    const t = setup();
-    listByPage(t, 32);
-    await t.model.onReady();
-    await t.model.onReachBottom();
-    await t.model.onReachBottom();
+    const t = await listed(32, 2);
     expect(t.model.list.map((p) => p.id)).toEqual(page(1, 32).map((p) => p.id));
     expect(t.model.finished).toBe(true);
     // a reply that would repeat rows adds nothing once count are listed
@@ -101,11 +100,7 @@ describe('loading and paging', () => {
   });
 
   it('after page 3 a search starts from page 1 and holds only page 1', async () => {
-    const t = setup();
-    listByPage(t, 60);
-    await t.model.onReady();
-    await t.model.onReachBottom();
-    await t.model.onReachBottom();
+    const t = await listed(60, 2);
     expect(t.model.list).toHaveLength(45);
     await t.model.searchNow();
     expect(t.model.page).toBe(1);
@@ -113,9 +108,7 @@ describe('loading and paging', () => {
   });
 
   it('reaching the bottom with select-all on unticks every product', async () => {
-    const t = setup();
-    listByPage(t, 30);
-    await t.model.onReady();
+    const t = await listed(30);
     t.model.setSelectAll(true);
     expect(t.model.checkedCount).toBe(15);
     await t.model.onReachBottom();
@@ -125,24 +118,18 @@ describe('loading and paging', () => {
 
   it('debounces typing and keeps only the reply to the latest request', async () => {
     const t = setup();
-    let release: (() => void) | undefined;
-    const slow = new Promise<void>((r) => (release = r));
     t.http.on('GET /product/product', (req: HttpRequest) => {
       const text = (req.query as Record<string, unknown>).store_name;
       return { envelope: { status: 200, msg: 'ok', data: { list: [product(text === '可乐' ? 7 : 9)], count: 1 } } };
     });
     await t.model.onReady();
-    const original = t.http.request.bind(t.http);
-    t.http.request = async (req) => {
-      if ((req.query as Record<string, unknown>)?.store_name === '可') await slow;
-      return original(req);
-    };
+    const release = holdReplies(t.http, (req) => (req.query as Record<string, unknown> | undefined)?.store_name === '可');
     t.model.searchInput('可');
     await vi.advanceTimersByTimeAsync(300);
     t.model.searchInput('可乐');
     t.model.searchInput('可乐');
     await vi.advanceTimersByTimeAsync(300);
-    release!();
+    release();
     await vi.advanceTimersByTimeAsync(0);
     // the slow request is recorded once it is let through: order does not matter, the count does
     expect(queries(t).slice(1).map((q) => q.store_name).sort()).toEqual(['可', '可乐']);
@@ -172,9 +159,7 @@ describe('the card', () => {
 
 describe('shelf changes', () => {
   it('takes one product off the shelf and reloads page 1 only on success', async () => {
-    const t = setup();
-    listByPage(t, 3);
-    await t.model.onReady();
+    const t = await listed(3);
     t.http.on('PUT /product/product/set_show/1/0', { envelope: { status: 200, msg: '下架成功' } }, { envelope: { status: 400, msg: '商品不存在' } });
     await t.model.toggleShelf(t.model.list[0]!);
     await vi.advanceTimersByTimeAsync(1000);
@@ -199,9 +184,7 @@ describe('shelf changes', () => {
   });
 
   it('never asks the service for the scan tab, even for a reload', async () => {
-    const t = setup();
-    listByPage(t, 3);
-    await t.model.onReady();
+    const t = await listed(3);
     await t.model.changeTab(8);
     await t.model.reload();
     await t.model.onReachBottom();
@@ -212,9 +195,7 @@ describe('shelf changes', () => {
     [0, '批量下架', 'PUT /product/product/product_unshow', '请选择下架商品'],
     [1, '批量上架', 'PUT /product/product/product_show', '请选择上架商品'],
   ])('tab %i: %s needs a tick, then sends the ticked ids', async (tab, label, key, missing) => {
-    const t = setup();
-    listByPage(t, 5);
-    await t.model.onReady();
+    const t = await listed(5);
     await t.model.changeTab(tab);
     expect(t.model.bar.right).toBe(label);
     await t.model.tapRight();
@@ -318,10 +299,7 @@ describe('what the list shows after a change, and what back closes', () => {
     listByPage(t, 40);
     t.http.on('PUT /product/product/product_unshow', { envelope: { status: 200, msg: '批量下架成功' } });
     t.http.ok('GET /product/product/1', { productInfo: { id: 1, store_name: '商品1', cate_id: [], store_label_id: [], slider_image: [], attr: { price: 1, stock: 1 } } });
-    const model = reactive(new CommodityModel(markRaw(t.ctx))) as CommodityModel;
-    model.onLoad();
-    await model.onReady();
-    return { ...t, model };
+    return { ...t, model: await openedAsShown(CommodityModel, t.ctx) };
   }
 
   it('switches 全选 off with the reload after a batch change, as no product is ticked any more', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import { createTestContext } from '@/testing/context';
+import { openedAsShown } from '@/testing/screens';
 import { CommodityModel } from './model';
 import { batchData } from './sheet';
 
@@ -267,10 +267,7 @@ describe('the sheet as the screen runs it, inside reactive()', () => {
     t.http.ok('GET /product/product_label', []);
     t.http.ok('GET /product/product/3', { productInfo: info({ attr: { price: 10, max_ded_integral: 5, cost: 4, ot_price: 12, stock: 3, pic: '' } }) });
     t.http.on('POST /product/product/3', { envelope: { status: 200, msg: '保存成功' } });
-    const model = reactive(new CommodityModel(markRaw(t.ctx))) as CommodityModel;
-    model.onLoad();
-    await model.onReady();
-    return { ...t, model };
+    return { ...t, model: await openedAsShown(CommodityModel, t.ctx) };
   }
 
   it('shows a saved price, stock and name on the card, and the sheet reads them as the former values', async () => {

@@ -7,31 +7,18 @@ import { pictureUrl } from '@/utils/picture';
 import type { GridPicture } from '@/components/picture-grid/picture';
 import { upload } from '@/api/upload';
 
-/** One entry of the sheet's menu; its position picks the form. */
+/** One entry of the sheet's menu; its position picks the form (see `FORMS`). */
 export interface SheetOption {
   text: string;
-  num: number;
 }
 
+const menu = (texts: readonly string[]): readonly SheetOption[] => texts.map((text) => ({ text }));
+
 /** The entries for one product. */
-export const SINGLE_OPTIONS: readonly SheetOption[] = [
-  { text: '修改价格', num: 1 },
-  { text: '修改库存', num: 2 },
-  { text: '商品分类', num: 3 },
-  { text: '商品标签', num: 4 },
-  { text: '修改商品图片', num: 5 },
-  { text: '修改商品名称', num: 6 },
-];
+export const SINGLE_OPTIONS = menu(['修改价格', '修改库存', '商品分类', '商品标签', '修改商品图片', '修改商品名称']);
 
 /** The entries for the ticked products. */
-export const BATCH_OPTIONS: readonly SheetOption[] = [
-  { text: '批量修改价格', num: 1 },
-  { text: '批量修改库存', num: 2 },
-  { text: '批量修改分类', num: 3 },
-  { text: '批量修改标签', num: 4 },
-  { text: '批量上架', num: 5 },
-  { text: '批量下架', num: 6 },
-];
+export const BATCH_OPTIONS = menu(['批量修改价格', '批量修改库存', '批量修改分类', '批量修改标签', '批量上架', '批量下架']);
 
 /** The form at each position of either list. */
 export const FORMS = ['price', 'stock', 'category', 'label', 'picture', 'name'] as const;

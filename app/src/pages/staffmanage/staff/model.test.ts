@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { HttpRequest } from '@/platform';
 import { createTestContext } from '@/testing/context';
+import { askedPage } from '@/testing/pages';
 import { StorageKeys } from '@/utils/storageKeys';
 import { roleValuesOf, StaffModel, type StaffRow } from './model';
 
@@ -33,10 +34,8 @@ const member = (id: number, roles = '收银员'): StaffRow => ({
 /** `count` staff, or 2 when searching; each reply is the page asked for. */
 function serveStaff(count: number) {
   return (req: HttpRequest) => {
-    const q = req.query as { page: number; limit: number; keyword: string };
-    const all = Array.from({ length: q.keyword ? 2 : count }, (_, i) => member(i + 1));
-    const start = (q.page - 1) * q.limit;
-    return { envelope: { status: 200, msg: 'ok', data: { list: all.slice(start, start + q.limit), count: all.length } } };
+    const total = (req.query as { keyword: string }).keyword ? 2 : count;
+    return { envelope: { status: 200, msg: 'ok', data: { list: askedPage(req, total, member), count: total } } };
   };
 }
 

@@ -5,9 +5,12 @@ import {
   StaffSaveText,
   StaffSwitchFlags,
   SUPER_ADMIN_ROLE,
+  type ShopUser,
+  type StaffRecord,
   type StaffRight,
   type StaffSearchField,
   type StaffSwitchFlag,
+  type StoreRole,
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
@@ -18,14 +21,11 @@ import {
   staffList,
   staffSummary,
   storeRoles,
-  type ShopUser,
-  type StaffRecord,
-  type StoreRole,
 } from '@/api/people';
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 import { StorageKeys } from '@/utils/storageKeys';
-import { newRequestKey } from '@/api/request';
+import { accepted, newRequestKey } from '@/api/request';
 
 /** Staff and shop users come 15 a page. */
 export const STAFF_PAGE_SIZE = 15;
@@ -90,10 +90,7 @@ const blank = (value: unknown) => value === undefined || value === null || Strin
 
 /** A page answered by a list call, or null when it did not arrive. */
 function pageOf<T>(res: { status: number; msg: string; list?: T[]; count?: number } | null | undefined, ctx: ScreenContext) {
-  if (!res || res.status !== 200) {
-    if (res) showMessage(ctx.platform.prompts, res.msg);
-    return null;
-  }
+  if (!accepted(ctx.platform.prompts, res)) return null;
   return { rows: Array.isArray(res.list) ? res.list : [], count: Number(res.count) || 0 };
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import type { StaffRecordRow } from '@/api/people';
+import type { StaffRecordRow } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
 import { cellText, figureText, StaffDetailsModel } from './model';
+import { holdReplies } from '@/testing/http';
 
 const INFO = 'GET /staff/info/9';
 
@@ -58,13 +59,7 @@ describe('the staff details', () => {
 
   it('drops the reply of a tab that is no longer selected', async () => {
     const { model, http } = await open();
-    let release!: () => void;
-    const slow = new Promise<void>((resolve) => (release = resolve));
-    const original = http.request.bind(http);
-    http.request = async (req) => {
-      if ((req.query as { type?: string }).type === 'self_order') await slow;
-      return original(req);
-    };
+    const release = holdReplies(http, (req) => (req.query as { type?: string }).type === 'self_order');
     const old = model.selectTab(1);
     await model.selectTab(2);
     release();

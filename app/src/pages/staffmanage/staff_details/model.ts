@@ -1,8 +1,8 @@
-import { StaffRecordKinds, type StaffFigure } from '@brenmo/contract';
+import { StaffRecordKinds, type StaffFigure, type StaffRecordRow, type StaffSummaryReply } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
-import { staffRecords, staffSummary, type StaffRecordRow, type StaffSummaryReply } from '@/api/people';
-import { showMessage } from '@/utils/message';
+import { staffRecords, staffSummary } from '@/api/people';
+import { accepted } from '@/api/request';
 
 /** Rows a page of the records table holds. */
 export const RECORDS_PAGE_SIZE = 13;
@@ -70,10 +70,7 @@ export class StaffDetailsModel {
 
   private async loadSummary(): Promise<void> {
     const res = await staffSummary(this.ctx.api, this.staffId);
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return;
     this.summary = { ps_info: res.ps_info!, headerList: Array.isArray(res.headerList) ? res.headerList : [] };
   }
 
@@ -97,10 +94,7 @@ export class StaffDetailsModel {
     // a reply for a tab or page no longer chosen is dropped
     if (ticket !== this.ticket) return;
     this.loading = false;
-    if (!res || res.status !== 200) {
-      if (res) showMessage(this.ctx.platform.prompts, res.msg);
-      return;
-    }
+    if (!accepted(this.ctx.platform.prompts, res)) return;
     this.rows = Array.isArray(res.list) ? res.list : [];
     this.total = Number(res.count) || 0;
     this.loaded = true;

@@ -4,6 +4,7 @@ import type { DrawStep } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
+import { asRecord } from '@/utils/record';
 
 /** The poster's background, bundled with the app. */
 export const POSTER_BACKGROUND = 'static/image/promotion-bg.png';
@@ -41,10 +42,6 @@ export function inviteLink(apiBaseUrl: string, store: Partial<StoreRecord>): str
   if (merchantId === null || uid === null) return null;
   const query = new URLSearchParams({ source: 'invite', merchant_id: merchantId, invite_uid: uid, invite_type: '2' });
   return `${apiBaseUrl}/agent?${query.toString()}`;
-}
-
-function asRecord<T extends object>(value: unknown): Partial<T> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
 /**
