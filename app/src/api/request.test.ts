@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '@brenmo/contract';
 import { createTestContext } from '@/testing/context';
-import { accepted, newRequestKey, RequestKeys } from './request';
+import { newRequestKey, RequestKeys } from './request';
+import { accepted } from './replies';
 import { TransportError } from '@/platform/http';
 import { upload } from './upload';
 

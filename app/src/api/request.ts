@@ -75,17 +75,6 @@ export type ApiResult<T = Record<string, unknown>> = (T extends unknown[] ? { da
  */
 export type ApiReply<T = Record<string, unknown>> = ApiResult<T> | null | undefined;
 
-/**
- * Whether a reply came and the service accepted it. A refusal's message is shown here; a call that
- * ended without a reply shows nothing more, as the client has already said why.
- */
-export function accepted<T>(prompts: Prompts, res: ApiReply<T>): res is ApiResult<T> {
-  if (!res) return false;
-  if (res.status === Status.ok) return true;
-  showMessage(prompts, res.msg);
-  return false;
-}
-
 /** What the client needs around it. */
 export interface ApiClientDeps {
   http: HttpClient;

@@ -13,16 +13,3 @@ export function confirm(
 ): Promise<boolean> {
   return prompts.modal({ title: options.title ?? '提示', content, showCancel: true, ...options });
 }
-
-/**
- * The rows of a list reply: null when no reply came (the client has said why) or when the service
- * refused (its message is shown here); a reply without a list is an empty one.
- */
-export function repliedRows<T>(prompts: Prompts, res: { status: number; msg: string; data?: T[] } | null | undefined): T[] | null {
-  if (!res) return null;
-  if (res.status !== 200) {
-    showMessage(prompts, res.msg);
-    return null;
-  }
-  return Array.isArray(res.data) ? res.data : [];
-}

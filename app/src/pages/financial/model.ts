@@ -11,7 +11,7 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { billList, financeOverview } from '@/api/finance';
-import { accepted } from '@/api/request';
+import { accepted } from '@/api/replies';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';
 import { PeriodFilterSheets } from '@/components/period-filter/sheets';

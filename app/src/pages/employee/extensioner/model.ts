@@ -21,7 +21,8 @@ import type { ListState } from '@/components/list-footer/state';
 import { barBottom } from '@/components/nav-bar/metrics';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { confirm, showMessage } from '@/utils/message';
-import { accepted, newRequestKey, RequestKeys } from '@/api/request';
+import { newRequestKey, RequestKeys } from '@/api/request';
+import { accepted } from '@/api/replies';
 
 /** The badge of each promoter state: its text and its tone. */
 export const PromoterTags: Record<PromoterStatusCode, { text: string; tone: BadgeTone }> = {

@@ -10,7 +10,8 @@ import {
 } from '@brenmo/contract';
 import type { ScreenContext } from '@/app/context';
 import { requestWithdrawal, withdrawalList } from '@/api/finance';
-import { accepted, newRequestKey } from '@/api/request';
+import { newRequestKey } from '@/api/request';
+import { accepted } from '@/api/replies';
 import { assetUrl } from '@/config/settings';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { PeriodFilterSheets } from '@/components/period-filter/sheets';

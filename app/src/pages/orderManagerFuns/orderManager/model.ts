@@ -6,7 +6,8 @@ import type { DistributionGroup, DistributionOrder, DistributionQuery, PackingFi
 import { DecimalCalc } from '@/utils/decimal';
 import { confirm, showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
-import { accepted, RequestKeys } from '@/api/request';
+import { RequestKeys } from '@/api/request';
+import { accepted } from '@/api/replies';
 import type { BadgeTone } from '@/components/status-badge/tones';
 
 /** The picture of a product line sold without one. */

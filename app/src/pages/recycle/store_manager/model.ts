@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import { todayPrices } from '@/api/recycleAdmin';
 import { formatUrl } from '@/platform/navigation';
-import { repliedRows } from '@/utils/message';
+import { repliedRows } from '@/api/replies';
 import { RecycleModeChoice } from '@/utils/recycleMode';
 
 /** A category's price range as the grid shows it. */

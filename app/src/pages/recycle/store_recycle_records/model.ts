@@ -5,7 +5,7 @@ import { barBottom } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { gramsToKg, weightText } from '@/utils/weight';
-import { repliedRows } from '@/utils/message';
+import { repliedRows } from '@/api/replies';
 import { PagedList } from '@/utils/pagedList';
 
 /** A recycling record with what the card shows worked out. */

@@ -2,7 +2,7 @@ import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { priceCategories } from '@/api/recycleAdmin';
 import type { EditableCategory } from '@/utils/priceCategories';
-import { repliedRows } from '@/utils/message';
+import { repliedRows } from '@/api/replies';
 
 /** A sub-category line of the price table. */
 export interface PriceLine {

@@ -25,7 +25,8 @@ import {
 import { showMessage } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
 import { StorageKeys } from '@/utils/storageKeys';
-import { accepted, newRequestKey } from '@/api/request';
+import { newRequestKey } from '@/api/request';
+import { accepted } from '@/api/replies';
 
 /** Staff and shop users come 15 a page. */
 export const STAFF_PAGE_SIZE = 15;

@@ -2,7 +2,7 @@ import { StaffRecordKinds, type StaffFigure, type StaffRecordRow, type StaffSumm
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import { staffRecords, staffSummary } from '@/api/people';
-import { accepted } from '@/api/request';
+import { accepted } from '@/api/replies';
 
 /** Rows a page of the records table holds. */
 export const RECORDS_PAGE_SIZE = 13;
