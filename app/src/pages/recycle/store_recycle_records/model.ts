@@ -46,7 +46,7 @@ function text(value: unknown): string {
 
 /** The store's past recycling orders, page by page, with a search by name or phone. */
 export class StoreRecycleRecordsModel {
-  query: Pick<RecycleRecordQuery, 'search'> = { search: '' };
+  query: Required<Pick<RecycleRecordQuery, 'search'>> = { search: '' };
   records: PagedList<RecordRow>;
   /** the record whose details are open */
   detail: RecordRow | null = null;
