@@ -7,6 +7,7 @@ import { recycleRecords } from '@/api/recycleAdmin';
 import { gramsToKg, weightText } from '@/utils/weight';
 import { repliedRows } from '@/utils/message';
 import { PagedList } from '@/utils/pagedList';
+import { kindFields } from '@/utils/recycleKinds';
 
 /** A recycling record with what the card shows worked out. */
 export interface RecordRow extends Partial<RecycleRecord> {
@@ -22,12 +23,7 @@ export interface DetailLine {
   value: string;
 }
 
-const CATEGORY_WEIGHTS: readonly [label: string, field: keyof RecycleRecord][] = [
-  ['纸张类', 'paper_weight'],
-  ['塑料类', 'plastic_weight'],
-  ['织物类', 'textile_weight'],
-  ['其他类', 'other_weight'],
-];
+const CATEGORY_WEIGHTS: readonly { label: string; field: keyof RecycleRecord }[] = kindFields('_weight');
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
@@ -93,7 +89,7 @@ export class StoreRecycleRecordsModel {
       { label: '总重量', value: weightText(record.weightKg, 'Kg') },
     ];
     // the categories are shown when the service lists them with the order
-    for (const [label, field] of CATEGORY_WEIGHTS) {
+    for (const { label, field } of CATEGORY_WEIGHTS) {
       if (!isBlank(record[field])) lines.push({ label, value: weightText(gramsToKg(record[field]), 'Kg') });
     }
     // a record without its order number falls back to whatever id it carries

@@ -3,10 +3,10 @@ import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
-import { cancelTransfer, transferList } from '@/api/transfers';
+import { cancelTransfer, transferPage } from '@/api/transfers';
 import { confirm, showMessage, repliedRows } from '@/utils/message';
 import { settlementText } from '@/utils/settlement';
-import { PagedList } from '@/utils/pagedList';
+import { PagedList, pageReply } from '@/utils/pagedList';
 import { weightText } from './weight';
 import { RequestKeys } from '@/api/request';
 import type { BadgeTone } from '@/components/status-badge/tones';
@@ -159,9 +159,7 @@ export class StoreTransferModel {
   }
 
   private async fetch(page: number, limit: number) {
-    this.query.page = page;
-    this.query.limit = limit;
-    const res = await transferList(this.ctx.api, { ...this.query });
+    const res = await transferPage(this.ctx.api, this.query, page, limit);
     const orders = repliedRows(this.ctx.platform.prompts, res);
     if (!res || !orders) return null;
     const now = this.ctx.platform.timers.now();
@@ -175,8 +173,7 @@ export class StoreTransferModel {
         weight: weightText(order.zl, order.total_weight),
       };
     });
-    const count = Number(res.count);
-    return res.count !== undefined && Number.isFinite(count) ? { rows, count } : { rows };
+    return pageReply(rows, res.count);
   }
 
   async search(): Promise<void> {
