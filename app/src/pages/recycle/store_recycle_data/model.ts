@@ -52,10 +52,6 @@ export class StoreRecycleDataModel {
     this.trend = new TrendState((query) => recycleTrend(ctx.api, query));
   }
 
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
-  }
-
   /** the five figures; 0 until the stock has arrived */
   get figures(): StockFigure[] {
     return FIGURES.map(({ label, field }) => ({ label, value: this.stock ? text(this.stock[field]) : '0' }));

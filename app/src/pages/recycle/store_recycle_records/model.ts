@@ -74,10 +74,6 @@ export class StoreRecycleRecordsModel {
     return assetUrl(this.ctx.settings, '/store-app/icon/weight.png');
   }
 
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
-  }
-
   get detailLines(): DetailLine[] {
     const record = this.detail;
     if (!record) return [];

@@ -106,10 +106,6 @@ export class StoreTransferModel {
     return assetUrl(this.ctx.settings, '/store-app/icon/position.png');
   }
 
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
-  }
-
   get startLabel(): string {
     return this.query.pay_start_time || '起始(点击选择)';
   }
