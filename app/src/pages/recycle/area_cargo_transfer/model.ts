@@ -3,7 +3,8 @@ import { TransferListFilter, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferPage } from '@/api/transfers';
 import { navigationLink } from '@/components/transfer-info/info';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { confirm, showMessage } from '@/utils/message';
 import { StatusLabels } from '@/utils/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
@@ -86,8 +87,9 @@ export class AreaCargoTransferModel {
     return this.pages.rows;
   }
 
-  icon(name: 'clock' | 'weight' | 'position'): string {
-    return assetUrl(this.ctx.settings, `/store-app/icon/${name}.png`);
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   // shown again on return from a handling screen: the order may have moved on

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import type { RecycleStockReply } from '@brenmo/contract';
 import { recycleConfigInfo, recycleStock, recycleTrend, saveRecycleConfig } from '@/api/recycleAdmin';
 import { TrendState } from '@/utils/trend';
@@ -63,8 +64,9 @@ export class StoreRecycleDataModel {
     return reserved > 0 ? `其中 ${reserved} kg 已在待处理的转运单中` : '';
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   async onReady(): Promise<void> {

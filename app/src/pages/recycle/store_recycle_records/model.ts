@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { ScreenContext } from '@/app/context';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { navBarMetrics } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
@@ -66,12 +67,9 @@ export class StoreRecycleRecordsModel {
     return m.barTop + m.barHeight;
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
-  }
-
-  get weightIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/weight.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   get detailLines(): DetailLine[] {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferPage } from '@/api/transfers';
@@ -94,16 +95,9 @@ export class StoreTransferModel {
     return this.pages.rows;
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
-  }
-
-  get weightIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/weight.png');
-  }
-
-  get positionIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/position.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   get startLabel(): string {
