@@ -160,7 +160,7 @@ test.describe("the store's recycling station", () => {
     const picker = page.locator('.van-picker').filter({ visible: true });
     const lastYear = String(new Date().getFullYear() - 1);
     /** Opens the picker for one end of the range and takes today, or the same day a year ago. */
-    const ends = sheet.locator('.date-range-pick__end');
+    const ends = sheet.locator('.time-range__time');
     async function pickDay(end: 'start' | 'end', yearAgo: boolean) {
       await ends.nth(end === 'start' ? 0 : 1).click();
       if (yearAgo) await picker.locator('.van-picker-column').first().getByText(lastYear, { exact: true }).click();

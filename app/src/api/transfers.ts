@@ -41,6 +41,13 @@ export function transferList(api: ApiClient, query: TransferListQuery): Promise<
   return api.request<TransferListReply, TransferListQuery>({ url: '/app/transfer/list', data: { ...query } });
 }
 
+/** Page `page` of `limit` transfer orders under `query`, which is left holding the page it asked for. */
+export function transferPage(api: ApiClient, query: TransferListQuery, page: number, limit: number): Promise<ApiReply<TransferListReply>> {
+  query.page = page;
+  query.limit = limit;
+  return transferList(api, query);
+}
+
 /** The detail of the transfer order `id`. */
 export function transferDetail(api: ApiClient, id: number | string): Promise<ApiReply<TransferDetail>> {
   return api.request<TransferDetail>({ url: '/app/transfer/detail/' + id });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
+import type { FakeHttp } from '@/platform/fake';
 
 /**
  * The rows of the page a list request asks for by its `page` and `limit` query, out of `total`
@@ -19,5 +20,17 @@ export function clockAt(now: number): void {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+}
+
+/**
+ * Answers `key` ("GET /path") as a paged list does: each request gets its page of `all`, under
+ * both names the list replies use, with the total.
+ */
+export function servePages(http: FakeHttp, key: string, all: readonly unknown[]): void {
+  http.on(key, (req) => {
+    const { page, limit } = req.query as { page: number; limit: number };
+    const list = all.slice((page - 1) * limit, page * limit);
+    return { envelope: { status: 200, msg: 'ok', data: { list, count: all.length, data: list } } };
   });
 }

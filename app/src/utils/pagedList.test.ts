@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList } from './pagedList';
+import { PagedList, pageReply } from './pagedList';
 import type { PageReply } from './pagedList';
 
 const numbers = (total: number, withCount: boolean) => async (page: number, limit: number): Promise<PageReply<number>> => {
@@ -86,5 +86,16 @@ describe('PagedList', () => {
     const list = new PagedList(10, async () => ({ rows: [], count: 0 }));
     await list.reload();
     expect([list.loaded, list.finished, list.pageCount]).toEqual([true, true, 0]);
+  });
+});
+
+describe('pageReply', () => {
+  it.each([
+    ['a number', 25, { rows: [1], count: 25 }],
+    ['a number sent as text', '25', { rows: [1], count: 25 }],
+    ['no total', undefined, { rows: [1] }],
+    ['a total that is no number', 'many', { rows: [1] }],
+  ])('keeps the total of a reply with %s', (_name, count, page) => {
+    expect(pageReply([1], count)).toEqual(page);
   });
 });

@@ -5,6 +5,15 @@ export interface PageReply<T> {
 }
 
 /**
+ * A page of `rows` with the total a reply gave, when it gave one that reads as a number (a count
+ * sent as text counts too).
+ */
+export function pageReply<T>(rows: T[], count: unknown): PageReply<T> {
+  const total = Number(count);
+  return count !== undefined && Number.isFinite(total) ? { rows, count: total } : { rows };
+}
+
+/**
  * A list loaded page by page: page 1 replaces the shown rows, later pages are appended, and the
  * next page is asked for only while there is one. Without a total in the reply, a page shorter
  * than the limit is the last. Only the reply to the latest request changes the list.

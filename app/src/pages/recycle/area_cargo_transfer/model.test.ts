@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { createTestContext } from '@/testing/context';
+import { servePages } from '@/testing/pages';
 import type { TransferOrder } from '@brenmo/contract';
 import { AreaCargoTransferModel } from './model';
 
@@ -58,11 +59,7 @@ describe('the transfer order list', () => {
   it('pages the orders to their real end: 17 orders come as 10 and 7, then nothing more is asked', async () => {
     const t = createTestContext();
     const all = Array.from({ length: 17 }, (_, n) => order({ id: n + 1, order_no: `BMZY${n + 1}` }));
-    t.http.on('GET /app/transfer/list', (req) => {
-      const { page, limit } = req.query as { page: number; limit: number };
-      const list = all.slice((page - 1) * limit, page * limit);
-      return { envelope: { status: 200, msg: 'ok', data: { list, count: all.length, data: list } } };
-    });
+    servePages(t.http, 'GET /app/transfer/list', all);
     const model = new AreaCargoTransferModel(t.ctx);
     await model.onShow();
     expect([model.orders.length, model.pages.finished]).toEqual([10, false]);

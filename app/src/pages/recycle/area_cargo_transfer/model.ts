@@ -1,14 +1,15 @@
 import type { ScreenContext } from '@/app/context';
 import { TransferListFilter, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
-import { cancelTransfer, transferList } from '@/api/transfers';
+import { cancelTransfer, transferPage } from '@/api/transfers';
 import { navigationLink } from '@/components/transfer-info/info';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { confirm, showMessage } from '@/utils/message';
 import { StatusLabels } from '@/utils/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { settlementText } from '@/utils/settlement';
-import { PagedList } from '@/utils/pagedList';
+import { PagedList, pageReply } from '@/utils/pagedList';
 import { gramsToKg } from '@/utils/weight';
 import { RequestKeys } from '@/api/request';
 
@@ -86,8 +87,9 @@ export class AreaCargoTransferModel {
     return this.pages.rows;
   }
 
-  icon(name: 'clock' | 'weight' | 'position'): string {
-    return assetUrl(this.ctx.settings, `/store-app/icon/${name}.png`);
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   // shown again on return from a handling screen: the order may have moved on
@@ -102,9 +104,7 @@ export class AreaCargoTransferModel {
 
   // a refused page leaves the list as it was and says nothing
   private async fetch(page: number, limit: number) {
-    this.query.page = page;
-    this.query.limit = limit;
-    const res = await transferList(this.ctx.api, { ...this.query });
+    const res = await transferPage(this.ctx.api, this.query, page, limit);
     if (!res || res.status !== 200) return null;
     const now = this.ctx.platform.timers.now();
     const list = Array.isArray(res.data) ? res.data : [];
@@ -113,8 +113,7 @@ export class AreaCargoTransferModel {
       weightKg: gramsToKg(order.total_weight),
       settlement: settlementText(order.status, order.confirm_time, now),
     }));
-    const count = Number(res.count);
-    return Number.isFinite(count) && res.count !== undefined ? { rows, count } : { rows };
+    return pageReply(rows, res.count);
   }
 
   selectTab(index: number): Promise<void> {

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
 import { transferStatistics, transferTrend } from '@/api/transfers';
-import { assetUrl } from '@/config/settings';
 import { tonFigure } from '@/utils/weight';
 import { TrendState } from '@/utils/trend';
 
@@ -59,10 +58,6 @@ export class AreaServiceManagerModel {
 
   constructor(private ctx: ScreenContext) {
     this.trend = new TrendState((query) => transferTrend(ctx.api, query));
-  }
-
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
   }
 
   /** The cells of the ledger grid, in tons to whole kilograms. */

@@ -7,14 +7,10 @@ import { SubmitLock } from '@/utils/submitLock';
 import { RequestKeys } from '@/api/request';
 import { figureCells, shownFigure } from '@/components/grid-card/cells';
 import type { FigureField } from '@/components/grid-card/cells';
+import { kindFields } from '@/utils/recycleKinds';
 
 /** The four stock cells in the order shown. */
-export const StockCells: FigureField<TransferStock>[] = [
-  { field: 'paper_weight_remain', label: '纸张类旧物重量' },
-  { field: 'plastic_weight_remain', label: '塑料类旧物重量' },
-  { field: 'textile_weight_remain', label: '织物类旧物重量' },
-  { field: 'other_weight_remain', label: '其他类旧物重量' },
-];
+export const StockCells: FigureField<TransferStock>[] = kindFields('_weight_remain', (name) => `${name}旧物重量`);
 
 /** A new transfer order, to be accepted or closed. */
 export class AreaTransferApplyPendingModel {

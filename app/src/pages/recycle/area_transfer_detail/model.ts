@@ -6,14 +6,10 @@ import { StatusLabels } from '@/utils/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { figureCells, shownFigure } from '@/components/grid-card/cells';
 import type { FigureField } from '@/components/grid-card/cells';
+import { kindFields } from '@/utils/recycleKinds';
 
 /** The four amount cells in the order shown. */
-export const AmountCells: FigureField<TransferAmounts>[] = [
-  { field: 'paper_price', label: '纸张类(元)' },
-  { field: 'plastic_price', label: '塑料类(元)' },
-  { field: 'textile_price', label: '织物类(元)' },
-  { field: 'other_price', label: '其他类(元)' },
-];
+export const AmountCells: FigureField<TransferAmounts>[] = kindFields('_price', (name) => `${name}(元)`);
 
 /** A settled transfer order: its amounts and the goods collected. */
 export class AreaTransferDetailModel {

@@ -1,9 +1,11 @@
 import type { ScreenContext } from '@/app/context';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import type { RecycleStockReply } from '@brenmo/contract';
 import { recycleConfigInfo, recycleStock, recycleTrend, saveRecycleConfig } from '@/api/recycleAdmin';
 import { TrendState } from '@/utils/trend';
 import { showMessage } from '@/utils/message';
+import { kindFields } from '@/utils/recycleKinds';
 
 /** A stock figure of the ledger, kilograms. */
 export interface StockFigure {
@@ -24,12 +26,9 @@ export const DataActions: readonly DataAction[] = [
   { label: '转运记录', route: '/pages/recycle/store_transfer/index' },
 ];
 
-const FIGURES: readonly [label: string, field: keyof RecycleStockReply][] = [
-  ['当前总库存', 'total_weight_remain'],
-  ['纸张类', 'paper_weight_remain'],
-  ['塑料类', 'plastic_weight_remain'],
-  ['织物类', 'textile_weight_remain'],
-  ['其他类', 'other_weight_remain'],
+const FIGURES: readonly { label: string; field: keyof RecycleStockReply }[] = [
+  { label: '当前总库存', field: 'total_weight_remain' },
+  ...kindFields('_weight_remain'),
 ];
 
 /** The key under which the service keeps the stock alert threshold. */
@@ -54,13 +53,9 @@ export class StoreRecycleDataModel {
     this.trend = new TrendState((query) => recycleTrend(ctx.api, query));
   }
 
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/no-data-image.jpg');
-  }
-
   /** the five figures; 0 until the stock has arrived */
   get figures(): StockFigure[] {
-    return FIGURES.map(([label, field]) => ({ label, value: this.stock ? text(this.stock[field]) : '0' }));
+    return FIGURES.map(({ label, field }) => ({ label, value: this.stock ? text(this.stock[field]) : '0' }));
   }
 
   /** What open transfer applications hold of the stock, told apart; empty when they hold nothing. */
@@ -69,8 +64,9 @@ export class StoreRecycleDataModel {
     return reserved > 0 ? `其中 ${reserved} kg 已在待处理的转运单中` : '';
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   async onReady(): Promise<void> {

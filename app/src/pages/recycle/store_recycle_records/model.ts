@@ -1,12 +1,14 @@
 import dayjs from 'dayjs';
 import type { ScreenContext } from '@/app/context';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { barBottom } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
 import { gramsToKg, weightText } from '@/utils/weight';
 import { repliedRows } from '@/api/replies';
 import { PagedList } from '@/utils/pagedList';
+import { kindFields } from '@/utils/recycleKinds';
 
 /** A recycling record with what the card shows worked out. */
 export interface RecordRow extends Partial<RecycleRecord> {
@@ -22,12 +24,7 @@ export interface DetailLine {
   value: string;
 }
 
-const CATEGORY_WEIGHTS: readonly [label: string, field: keyof RecycleRecord][] = [
-  ['纸张类', 'paper_weight'],
-  ['塑料类', 'plastic_weight'],
-  ['织物类', 'textile_weight'],
-  ['其他类', 'other_weight'],
-];
+const CATEGORY_WEIGHTS: readonly { label: string; field: keyof RecycleRecord }[] = kindFields('_weight');
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
@@ -46,7 +43,7 @@ function text(value: unknown): string {
 
 /** The store's past recycling orders, page by page, with a search by name or phone. */
 export class StoreRecycleRecordsModel {
-  query: Pick<RecycleRecordQuery, 'search'> = { search: '' };
+  query: Required<Pick<RecycleRecordQuery, 'search'>> = { search: '' };
   records: PagedList<RecordRow>;
   /** the record whose details are open */
   detail: RecordRow | null = null;
@@ -69,16 +66,9 @@ export class StoreRecycleRecordsModel {
     return barBottom(this.ctx.platform.system.info());
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
-  }
-
-  get weightIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/weight.png');
-  }
-
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   get detailLines(): DetailLine[] {
@@ -92,7 +82,7 @@ export class StoreRecycleRecordsModel {
       { label: '总重量', value: weightText(record.weightKg, 'Kg') },
     ];
     // the categories are shown when the service lists them with the order
-    for (const [label, field] of CATEGORY_WEIGHTS) {
+    for (const { label, field } of CATEGORY_WEIGHTS) {
       if (!isBlank(record[field])) lines.push({ label, value: weightText(gramsToKg(record[field]), 'Kg') });
     }
     // a record without its order number falls back to whatever id it carries

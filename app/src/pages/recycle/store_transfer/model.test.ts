@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
+import { servePages } from '@/testing/pages';
 import { weightText } from './weight';
 import { END_BEFORE_START, StoreTransferModel } from './model';
 
@@ -47,11 +48,7 @@ describe('the transfer records', () => {
   it('pages the orders to their real end: 17 orders come as 10 and 7, then nothing more is asked', async () => {
     const all = Array.from({ length: 17 }, (_, n) => order({ id: n + 1, order_no: `BMZY${n + 1}` }));
     const t = createTestContext();
-    t.http.on('GET /app/transfer/list', (req) => {
-      const { page, limit } = req.query as { page: number; limit: number };
-      const list = all.slice((page - 1) * limit, page * limit);
-      return { envelope: { status: 200, msg: 'ok', data: { list, count: all.length, data: list } } };
-    });
+    servePages(t.http, 'GET /app/transfer/list', all);
     const model = new StoreTransferModel(t.ctx);
     await model.onReady();
     expect([model.list.length, model.pages.finished]).toEqual([10, false]);

@@ -1,13 +1,14 @@
 import type { ScreenContext } from '@/app/context';
 import type { TimerId } from '@/platform';
-import { assetUrl } from '@/config/settings';
+import { cardIcon } from '@/components/card-icons';
+import type { CardIcon } from '@/components/card-icons';
 import { StoreTransferTab, TransferStatus } from '@brenmo/contract';
 import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
-import { cancelTransfer, transferList } from '@/api/transfers';
+import { cancelTransfer, transferPage } from '@/api/transfers';
 import { confirm, showMessage } from '@/utils/message';
 import { repliedRows } from '@/api/replies';
 import { settlementText } from '@/utils/settlement';
-import { PagedList } from '@/utils/pagedList';
+import { PagedList, pageReply } from '@/utils/pagedList';
 import { weightText } from './weight';
 import { RequestKeys } from '@/api/request';
 import type { BadgeTone } from '@/components/status-badge/tones';
@@ -95,20 +96,9 @@ export class StoreTransferModel {
     return this.pages.rows;
   }
 
-  get clockIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/clock.png');
-  }
-
-  get weightIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/weight.png');
-  }
-
-  get positionIcon(): string {
-    return assetUrl(this.ctx.settings, '/store-app/icon/position.png');
-  }
-
-  get emptyImage(): string {
-    return assetUrl(this.ctx.settings, '/store-app/imgs/empty-list.png');
+  /** The picture before a card's line of that kind. */
+  icon(name: CardIcon): string {
+    return cardIcon(this.ctx.settings, name);
   }
 
   get startLabel(): string {
@@ -160,9 +150,7 @@ export class StoreTransferModel {
   }
 
   private async fetch(page: number, limit: number) {
-    this.query.page = page;
-    this.query.limit = limit;
-    const res = await transferList(this.ctx.api, { ...this.query });
+    const res = await transferPage(this.ctx.api, this.query, page, limit);
     const orders = repliedRows(this.ctx.platform.prompts, res);
     if (!res || !orders) return null;
     const now = this.ctx.platform.timers.now();
@@ -176,8 +164,7 @@ export class StoreTransferModel {
         weight: weightText(order.zl, order.total_weight),
       };
     });
-    const count = Number(res.count);
-    return res.count !== undefined && Number.isFinite(count) ? { rows, count } : { rows };
+    return pageReply(rows, res.count);
   }
 
   async search(): Promise<void> {

@@ -107,20 +107,20 @@ describe('submitting the application', () => {
   });
 
   it('sends the form and passes the recorded confirmation on to the next screen', async () => {
+    const confirmation = {
+      order_no: 'BMZY202505110000000012',
+      accept_time: '2025-05-11 12:00:00 - 15:00:00',
+      area_real_name: '李区代',
+      real_name: '张三',
+      phone: '13800000001',
+      remark: '请下午来',
+    };
     const t = open();
     await fill(t);
     t.model.form.remark = '请下午来';
     t.http.ok(
       'POST /app/transfer/apply',
-      {
-        id: 12,
-        order_no: 'BMZY202505110000000012',
-        accept_time: '2025-05-11 12:00:00 - 15:00:00',
-        area_real_name: '李区代',
-        real_name: '张三',
-        phone: '13800000001',
-        remark: '请下午来',
-      },
+      { id: 12, ...confirmation },
       '提交成功',
     );
     await t.model.submit();
@@ -138,14 +138,8 @@ describe('submitting the application', () => {
     });
     const { path, query } = parseUrl(t.nav.calls[0].url!);
     expect(path).toBe('pages/recycle/store_transfer_apply_tips/index');
-    expect(JSON.parse(query.data)).toEqual({
-      order_no: 'BMZY202505110000000012',
-      accept_time: '2025-05-11 12:00:00 - 15:00:00',
-      area_real_name: '李区代',
-      real_name: '张三',
-      phone: '13800000001',
-      remark: '请下午来',
-    });
+    // the next screen gets what the service recorded, not the order's id
+    expect(JSON.parse(query.data)).toEqual(confirmation);
   });
 
   it('sends once for taps made until the confirmation has opened', async () => {

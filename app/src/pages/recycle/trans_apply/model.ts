@@ -7,6 +7,8 @@ import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
 import { gramsToKg, readKilograms } from '@/utils/weight';
 import { newRequestKey } from '@/api/request';
+import { kindFields, RecycleKinds } from '@/utils/recycleKinds';
+import type { RecycleKindStem } from '@/utils/recycleKinds';
 
 /** The application as the form holds it: every field of the request, the place as numbers. */
 export type TransferForm = Omit<Required<TransferApplyRequest>, 'lat' | 'lon'> & { lat: number; lon: number };
@@ -22,11 +24,11 @@ export interface Stock {
 }
 
 /** The three categories a store transfers, in the form's order. */
-export const TransferCategories = [
-  { field: 'paper_weight', label: '纸张类旧物：' },
-  { field: 'plastic_weight', label: '塑料类旧物：' },
-  { field: 'textile_weight', label: '织物类旧物：' },
-] as const;
+export const TransferCategories = kindFields(
+  '_weight',
+  (name) => `${name}旧物：`,
+  RecycleKinds.filter((kind): kind is { stem: Exclude<RecycleKindStem, 'other'>; name: string } => kind.stem !== 'other'),
+);
 
 /** Shown at the collection time while none is chosen. */
 export const NO_TIME_MESSAGE = '请选择转运时间';
