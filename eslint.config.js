@@ -37,21 +37,26 @@ const adapters = {
 const abovePlatformMessage = 'platform/ never imports above itself: settings and rules reach the adapters from main.ts';
 const abovePlatform = [
   { group: ['@/*', '!@/platform', '!@/platform/**'], message: abovePlatformMessage },
-  { regex: '^(\\.\\./)+(api|app|components|config|pages|router|store|testing|theme|utils)(/|$)', message: abovePlatformMessage },
+  { regex: '^(\\.\\./)+(api|app|components|config|domain|pages|router|store|testing|theme|utils)(/|$)', message: abovePlatformMessage },
 ];
-// a screen folder is one screen: what two screens share lives in components/ or a domain module in utils/
+// a screen folder is one screen: what two screens share lives in components/, utils/ or domain/
 const otherScreens = {
   regex: '^(\\.\\./|@/pages(/|$))',
-  message: 'a screen never imports another screen\'s folder: move the shared piece to components/ or a domain module under utils/',
+  message: 'a screen never imports another screen\'s folder: move the shared piece to components/, a helper in utils/ or a rule in domain/',
 };
 // shared pieces serve the screens; a screen is never a dependency of one
 const noScreens = {
   group: ['@/pages', '@/pages/**'],
-  message: 'screens use components/, utils/, store/ and api/, never the other way round',
+  message: 'screens use components/, utils/, domain/, store/ and api/, never the other way round',
 };
 const utilsReachUp = {
   group: ['@/api', '@/api/**', '@/app', '@/app/**', '../api', '../api/**', '../app', '../app/**'],
-  message: 'utils/ never imports api/ or app/: take what is needed as a parameter',
+  message: 'utils/ and domain/ never import api/ or app/: take what is needed as a parameter',
+};
+// utils/ holds helpers that know nothing of this app's business; its rules live in domain/, above them
+const utilsReachDomain = {
+  group: ['@/domain', '@/domain/**', '../domain', '../domain/**'],
+  message: 'utils/ holds generic helpers and never imports a rule of domain/: move the helper to domain/ or take the rule as a parameter',
 };
 
 export default defineConfig(
@@ -149,6 +154,10 @@ export default defineConfig(
   },
   {
     files: ['app/src/utils/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, utilsReachUp, utilsReachDomain, noScreens] }] },
+  },
+  {
+    files: ['app/src/domain/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, adapters, utilsReachUp, noScreens] }] },
   },
   {

@@ -20,6 +20,10 @@ describe('the layering lint', () => {
     ['a screen importing another screen by alias', 'app/src/pages/workbench/x.ts', "import { LoginModel } from '@/pages/login/model';\nexport const x = LoginModel;\n"],
     ['utils reaching api', 'app/src/utils/x.ts', "import type { ApiClient } from '@/api/request';\nexport type X = ApiClient;\n"],
     ['utils reaching app', 'app/src/utils/x.ts', "import type { ScreenContext } from '@/app/context';\nexport type X = ScreenContext;\n"],
+    ['a domain rule reaching api', 'app/src/domain/x.ts', "import type { ApiClient } from '@/api/request';\nexport type X = ApiClient;\n"],
+    ['a domain rule reaching a screen', 'app/src/domain/x.ts', "import { LoginModel } from '@/pages/login/model';\nexport const x = LoginModel;\n"],
+    ['a generic helper reaching a domain rule', 'app/src/utils/x.ts', "import { weightText } from '@/domain/weight';\nexport const x = weightText;\n"],
+    ['a web adapter reaching a domain rule by a relative path', 'app/src/platform/web/x.ts', "import { weightText } from '../../domain/weight';\nexport const x = weightText;\n"],
     ['a component reaching a screen', 'app/src/components/x/x.ts', "import { LoginModel } from '@/pages/login/model';\nexport const x = LoginModel;\n"],
     ['a web adapter reaching the settings', 'app/src/platform/web/x.ts', "import { assetUrl } from '@/config/settings';\nexport const x = assetUrl;\n"],
     ['a web adapter reaching utils by a relative path', 'app/src/platform/web/x.ts', "import { DecimalCalc } from '../../utils/decimal';\nexport const x = DecimalCalc;\n"],
@@ -32,8 +36,9 @@ describe('the layering lint', () => {
   });
 
   it.each([
-    ['a screen using a component, utils and its own files', 'app/src/pages/recycle/store_transfer/x.ts', "import ListFooter from '@/components/list-footer/index.vue';\nimport { settlementText } from '@/utils/settlement';\nimport { weightText } from './weight';\nexport const x = [ListFooter, settlementText, weightText];\n"],
+    ['a screen using a component, utils and its own files', 'app/src/pages/recycle/store_transfer/x.ts', "import ListFooter from '@/components/list-footer/index.vue';\nimport { settlementText } from '@/domain/settlement';\nimport { weightText } from './weight';\nexport const x = [ListFooter, settlementText, weightText];\n"],
     ['utils using the platform', 'app/src/utils/x.ts', "import type { Platform } from '@/platform';\nexport type X = Platform;\n"],
+    ['a domain rule using a generic helper', 'app/src/domain/x.ts', "import { DecimalCalc } from '@/utils/decimal';\nexport const x = DecimalCalc;\n"],
     ['an adapter using its interface', 'app/src/platform/web/x.ts', "import type { Log } from '../log';\nexport type X = Log;\n"],
   ])('allows %s', async (_name, file, code) => {
     expect(await refusals(file, code)).toEqual([]);

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/utils/storageKeys';
 
 /** The authorisation header's value: the stored token, read directly, after "Bearer ". */
 export function bearer(storage: KeyValueStorage): string {

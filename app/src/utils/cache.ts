@@ -1,5 +1,5 @@
 import type { KeyValueStorage, StoredValue } from '@/platform/storage';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/utils/storageKeys';
 
 /** One entry of the expiry index. */
 export interface ExpiryEntry {

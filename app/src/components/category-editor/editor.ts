@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/context';
 import { AddCategoryForm } from '@/components/category-form/form';
 import { assetUrl } from '@/config/settings';
-import { pictureUrl } from '@/utils/picture';
-import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
+import { pictureUrl } from '@/domain/picture';
+import type { EditableCategory, EditableSubCategory } from '@/domain/priceCategories';
 
 /** A category of the overview sheet with the sub-categories it lists. */
 export interface OverviewGroup {

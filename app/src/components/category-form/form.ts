@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { addPriceCategory } from '@/api/recycleAdmin';
 import { showMessage } from '@/utils/message';
-import { readPrice } from '@/utils/priceCategories';
+import { readPrice } from '@/domain/priceCategories';
 
 /** The centred form that adds a sub-category under the selected top category. */
 export class AddCategoryForm {

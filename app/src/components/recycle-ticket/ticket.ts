@@ -1,7 +1,7 @@
 import type { RecycleTicketReply } from '@brenmo/contract';
 import type { DrawStep } from '@/platform';
-import { SortingCategories } from '@/utils/sortingTotals';
-import { gramsToKg } from '@/utils/weight';
+import { SortingCategories } from '@/domain/sortingTotals';
+import { gramsToKg } from '@/domain/weight';
 
 /** The ticket's width in layout px: a phone's screen, and a receipt printer's roll at twice the size. */
 export const TICKET_WIDTH = 360;

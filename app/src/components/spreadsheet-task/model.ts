@@ -4,7 +4,7 @@ import { startSheetTask, SHEET_UPLOAD_PATH } from '@/api/products';
 import type { SheetKind } from '@/api/products';
 import { newRequestKey } from '@/api/request';
 import { showMessage } from '@/utils/message';
-import { DOWNLOAD_FOLDER } from '@/utils/taskFiles';
+import { DOWNLOAD_FOLDER } from '@/domain/taskFiles';
 import { upload } from '@/api/upload';
 
 /** An uploaded spreadsheet as the service names it. */

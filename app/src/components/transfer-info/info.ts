@@ -1,5 +1,5 @@
 import type { TransferHeader } from '@brenmo/contract';
-import { timeWindowText } from '@/utils/format';
+import { timeWindowText } from '@/domain/format';
 
 /** The header fields of a transfer order that the card shows, each as the reply gave it. */
 export type HeaderFields = {

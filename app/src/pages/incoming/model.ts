@@ -2,7 +2,7 @@ import type { EarningsReply, Figure, OrderTick, UserRecord } from '@brenmo/contr
 import type { ScreenContext } from '@/app/context';
 import { demoEarnings, earnings, hasEarnings, incomeTrend } from '@/api/earnings';
 import { TrendDays } from '@brenmo/contract';
-import { TrendState } from '@/utils/trend';
+import { TrendState } from '@/domain/trend';
 import type { TimerId } from '@/platform';
 import { assetUrl } from '@/config/settings';
 import { SharePayload } from '@/components/share';

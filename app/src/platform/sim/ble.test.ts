@@ -3,7 +3,7 @@ import type { BleValue } from '../ble';
 import { BleError } from '../ble';
 import { createFakePlatform } from '../fake';
 import { SIM_DRIFT, SIM_REPEAT_MS, SIM_SWING, SimScaleIds, createSimBle, scaleText } from './ble';
-import { STABLE_AFTER_MS, ScaleReading } from '@/utils/scaleReading';
+import { STABLE_AFTER_MS, ScaleReading } from '@/domain/scaleReading';
 
 const { deviceId, configService, configWrite, uartService, uartNotify, uartWrite } = SimScaleIds;
 const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

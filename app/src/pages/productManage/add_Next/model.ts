@@ -3,7 +3,7 @@ import type { Query } from '@/platform/navigation';
 import { createProduct } from '@/api/products';
 import type { ProductBasics, ProductSpec } from '@/api/products';
 import { showMessage } from '@/utils/message';
-import { pictureUrl } from '@/utils/picture';
+import { pictureUrl } from '@/domain/picture';
 
 /** The single variant of the product being made. */
 export type SpecForm = ProductSpec;

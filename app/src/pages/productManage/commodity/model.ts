@@ -14,7 +14,7 @@ import {
 import type { ExportRequest, ProductRow, ProductTabEntry } from '@/api/products';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
-import { pictureUrl } from '@/utils/picture';
+import { pictureUrl } from '@/domain/picture';
 import { copyText } from '@/utils/copyText';
 import { EditSheet } from './sheet';
 import type { SheetHost } from './sheet';

@@ -3,7 +3,7 @@ import { BatchType, ProductType } from '@brenmo/contract';
 import { batchProcess, categoryTree, IMAGE_UPLOAD_PATH, labelTree, productInfo, saveProduct } from '@/api/products';
 import type { BatchData, BatchTypeCode, PickerNode, ProductAttr, ProductInfo } from '@/api/products';
 import { showMessage } from '@/utils/message';
-import { pictureUrl } from '@/utils/picture';
+import { pictureUrl } from '@/domain/picture';
 import type { GridPicture } from '@/components/picture-grid/picture';
 import { upload } from '@/api/upload';
 

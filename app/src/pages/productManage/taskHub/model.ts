@@ -6,7 +6,7 @@ import type { ImportTask } from '@/api/products';
 import { showMessage } from '@/utils/message';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import type { ListState } from '@/components/list-footer/state';
-import { DOWNLOAD_FOLDER, ownFileUrl, safeFileName, TASK_KIND_NAMES, TASK_STATES, taskFileUrl } from '@/utils/taskFiles';
+import { DOWNLOAD_FOLDER, ownFileUrl, safeFileName, TASK_KIND_NAMES, TASK_STATES, taskFileUrl } from '@/domain/taskFiles';
 
 /** Tasks per page. */
 export const TASK_PAGE_LIMIT = 10;

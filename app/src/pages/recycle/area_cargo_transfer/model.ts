@@ -6,11 +6,11 @@ import { navigationLink } from '@/components/transfer-info/info';
 import { cardIcon } from '@/components/card-icons';
 import type { CardIcon } from '@/components/card-icons';
 import { confirm, showMessage } from '@/utils/message';
-import { StatusLabels } from '@/utils/transferLabels';
+import { StatusLabels } from '@/domain/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
-import { settlementText } from '@/utils/settlement';
+import { settlementText } from '@/domain/settlement';
 import { PagedList, pageReply } from '@/utils/pagedList';
-import { gramsToKg } from '@/utils/weight';
+import { gramsToKg } from '@/domain/weight';
 import { RequestKeys } from '@/api/request';
 
 

@@ -3,10 +3,10 @@ import { computed, markRaw, reactive } from 'vue';
 import type { FakeReply } from '@/platform/fake';
 import { FakeQr } from '@/platform/fake/qr';
 import { createTestContext } from '@/testing/context';
-import { readScanText, finishBody } from '@/utils/scanCode';
-import type { EditableCategory } from '@/utils/priceCategories';
+import { readScanText, finishBody } from '@/domain/scanCode';
+import type { EditableCategory } from '@/domain/priceCategories';
 import { AreaDoRecycleModel, verifyItems, transferPrice } from './model';
-import { readPrice } from '@/utils/priceCategories';
+import { readPrice } from '@/domain/priceCategories';
 
 const categories = (): EditableCategory[] => [
   {

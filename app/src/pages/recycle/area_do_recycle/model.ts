@@ -8,9 +8,9 @@ import { CategoryEditor } from '@/components/category-editor/editor';
 import type { OverviewGroup } from '@/components/category-editor/editor';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
-import { CHECK_RECYCLE } from '@/utils/scanCode';
-import { selectAfterLoad } from '@/utils/priceCategories';
-import type { EditableCategory, EditableSubCategory } from '@/utils/priceCategories';
+import { CHECK_RECYCLE } from '@/domain/scanCode';
+import { selectAfterLoad } from '@/domain/priceCategories';
+import type { EditableCategory, EditableSubCategory } from '@/domain/priceCategories';
 
 /** How often the screen asks whether the store has verified the code. */
 export const VERIFY_POLL_MS = 3000;

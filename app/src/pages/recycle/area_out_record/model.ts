@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ShipmentRecord } from '@brenmo/contract';
 import { addShipment, shipmentList } from '@/api/transfers';
 import { showMessage } from '@/utils/message';
-import { readKilograms } from '@/utils/weight';
+import { readKilograms } from '@/domain/weight';
 import { newRequestKey } from '@/api/request';
 
 /** Shipments per page; a shorter page is the last. */

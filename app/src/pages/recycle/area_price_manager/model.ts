@@ -1,10 +1,10 @@
 import { deletePriceCategory, ownPriceCategories, updateCategoryPrices } from '@/api/recycleAdmin';
 import { CategoryEditor } from '@/components/category-editor/editor';
 import type { OverviewGroup } from '@/components/category-editor/editor';
-import type { EditableSubCategory } from '@/utils/priceCategories';
+import type { EditableSubCategory } from '@/domain/priceCategories';
 import type { ApiReply } from '@/api/request';
 import { confirm, showMessage } from '@/utils/message';
-import { selectAfterLoad } from '@/utils/priceCategories';
+import { selectAfterLoad } from '@/domain/priceCategories';
 
 function priceKey(price: unknown): string {
   return price === null || price === undefined ? '' : String(price).trim();

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/context';
 import type { TransferStatisticsReply } from '@brenmo/contract';
 import { transferStatistics, transferTrend } from '@/api/transfers';
-import { tonFigure } from '@/utils/weight';
-import { TrendState } from '@/utils/trend';
+import { tonFigure } from '@/domain/weight';
+import { TrendState } from '@/domain/trend';
 
 /** A ledger field of the statistics reply. */
 export type LedgerField = Exclude<keyof TransferStatisticsReply, 'pending_order_num'>;

@@ -7,7 +7,7 @@ import { SubmitLock } from '@/utils/submitLock';
 import { RequestKeys } from '@/api/request';
 import { figureCells, shownFigure } from '@/components/grid-card/cells';
 import type { FigureField } from '@/components/grid-card/cells';
-import { kindFields } from '@/utils/recycleKinds';
+import { kindFields } from '@/domain/recycleKinds';
 
 /** The four stock cells in the order shown. */
 export const StockCells: FigureField<TransferStock>[] = kindFields('_weight_remain', (name) => `${name}旧物重量`);

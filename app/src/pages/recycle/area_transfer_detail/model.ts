@@ -2,11 +2,11 @@ import type { ScreenContext } from '@/app/context';
 import type { Query } from '@/platform/navigation';
 import type { TransferAmounts, TransferHeader, TransferInventoryGroup, TransferStatusCode } from '@brenmo/contract';
 import { transferDetail } from '@/api/transfers';
-import { StatusLabels } from '@/utils/transferLabels';
+import { StatusLabels } from '@/domain/transferLabels';
 import type { BadgeTone } from '@/components/status-badge/tones';
 import { figureCells, shownFigure } from '@/components/grid-card/cells';
 import type { FigureField } from '@/components/grid-card/cells';
-import { kindFields } from '@/utils/recycleKinds';
+import { kindFields } from '@/domain/recycleKinds';
 
 /** The four amount cells in the order shown. */
 export const AmountCells: FigureField<TransferAmounts>[] = kindFields('_price', (name) => `${name}(元)`);

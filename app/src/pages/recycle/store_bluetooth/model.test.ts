@@ -3,7 +3,7 @@ import type { BleDevice } from '@/platform';
 import { createFakeBle, fakeCharacteristic } from '@/platform/fake/ble';
 import type { FakeGattService } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
-import { decodeWeightText } from '@/utils/scaleReading';
+import { decodeWeightText } from '@/domain/scaleReading';
 import { ChainLog, StoreBluetoothModel } from './model';
 import { screensUnderFakeTimers } from '@/testing/screens';
 

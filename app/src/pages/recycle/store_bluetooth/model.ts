@@ -4,7 +4,7 @@ import { BleError, BleErrorCode } from '@/platform/ble';
 import { assetUrl } from '@/config/settings';
 import { StorageKeys } from '@/utils/storageKeys';
 import { showMessage } from '@/utils/message';
-import { decodeWeightText } from '@/utils/scaleReading';
+import { decodeWeightText } from '@/domain/scaleReading';
 
 
 /** The scale the screen counts as connected; an empty record (no name) means none. */

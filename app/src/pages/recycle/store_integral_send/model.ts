@@ -7,10 +7,10 @@ import { assetUrl } from '@/config/settings';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
 import { saveRecycleTicket } from '@/components/recycle-ticket/save';
-import { SortingTotalsFields } from '@/utils/sortingTotals';
-import type { SortingTotals } from '@/utils/sortingTotals';
+import { SortingTotalsFields } from '@/domain/sortingTotals';
+import type { SortingTotals } from '@/domain/sortingTotals';
 import { newRequestKey } from '@/api/request';
-import { gramsToKg } from '@/utils/weight';
+import { gramsToKg } from '@/domain/weight';
 
 /** How the resident claims the delivery. */
 export type ClaimMode = 'qr' | 'phone';

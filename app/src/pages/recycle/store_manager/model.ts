@@ -3,7 +3,7 @@ import { assetUrl } from '@/config/settings';
 import { todayPrices } from '@/api/recycleAdmin';
 import { formatUrl } from '@/platform/navigation';
 import { repliedRows } from '@/api/replies';
-import { RecycleModeChoice } from '@/utils/recycleMode';
+import { RecycleModeChoice } from '@/domain/recycleMode';
 
 /** A category's price range as the grid shows it. */
 export interface PriceRangeItem {

@@ -3,9 +3,9 @@ import { cardIcon } from '@/components/card-icons';
 import type { CardIcon } from '@/components/card-icons';
 import type { RecycleStockReply } from '@brenmo/contract';
 import { recycleConfigInfo, recycleStock, recycleTrend, saveRecycleConfig } from '@/api/recycleAdmin';
-import { TrendState } from '@/utils/trend';
+import { TrendState } from '@/domain/trend';
 import { showMessage } from '@/utils/message';
-import { kindFields } from '@/utils/recycleKinds';
+import { kindFields } from '@/domain/recycleKinds';
 
 /** A stock figure of the ledger, kilograms. */
 export interface StockFigure {

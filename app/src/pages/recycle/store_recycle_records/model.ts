@@ -5,10 +5,10 @@ import type { CardIcon } from '@/components/card-icons';
 import { barBottom } from '@/components/nav-bar/metrics';
 import type { RecycleRecord, RecycleRecordQuery } from '@brenmo/contract';
 import { recycleRecords } from '@/api/recycleAdmin';
-import { gramsToKg, weightText } from '@/utils/weight';
+import { gramsToKg, weightText } from '@/domain/weight';
 import { repliedRows } from '@/api/replies';
 import { PagedList } from '@/utils/pagedList';
-import { kindFields } from '@/utils/recycleKinds';
+import { kindFields } from '@/domain/recycleKinds';
 
 /** A recycling record with what the card shows worked out. */
 export interface RecordRow extends Partial<RecycleRecord> {

@@ -3,8 +3,8 @@ import type { SystemInfo } from '@/platform';
 import { createFakeBle } from '@/platform/fake/ble';
 import { createTestContext } from '@/testing/context';
 import { PRICES_NOT_LOADED, StoreSortingModel } from './model';
-import { SortingTotalsFields } from '@/utils/sortingTotals';
-import { STABLE_AFTER_MS } from '@/utils/scaleReading';
+import { SortingTotalsFields } from '@/domain/sortingTotals';
+import { STABLE_AFTER_MS } from '@/domain/scaleReading';
 import { screensUnderFakeTimers } from '@/testing/screens';
 
 const STORE_ID = 30;

@@ -6,12 +6,12 @@ import { assetUrl } from '@/config/settings';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { StorageKeys } from '@/utils/storageKeys';
-import { gramsToKg, kgToGrams, TYPED_KILOGRAMS } from '@/utils/weight';
-import { SortingCategories } from '@/utils/sortingTotals';
-import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/utils/sortingTotals';
+import { gramsToKg, kgToGrams, TYPED_KILOGRAMS } from '@/domain/weight';
+import { SortingCategories } from '@/domain/sortingTotals';
+import type { SortingCategory, SortingTotals, UnitConfig, UnitField } from '@/domain/sortingTotals';
 import { cancelRecycleOrder, recycleOrder, recycleUnitConfig, todayOrders, verifyStatsPassword } from '@/api/recycle';
-import { ScaleReading, ScaleReadingTexts, decodeWeightText, readScaleKilograms } from '@/utils/scaleReading';
-import type { ScaleReadingState } from '@/utils/scaleReading';
+import { ScaleReading, ScaleReadingTexts, decodeWeightText, readScaleKilograms } from '@/domain/scaleReading';
+import type { ScaleReadingState } from '@/domain/scaleReading';
 
 
 /** What one category holds of the delivery. */

@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { priceCategories } from '@/api/recycleAdmin';
-import type { EditableCategory } from '@/utils/priceCategories';
+import type { EditableCategory } from '@/domain/priceCategories';
 import { repliedRows } from '@/api/replies';
 
 /** A sub-category line of the price table. */

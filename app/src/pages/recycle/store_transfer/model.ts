@@ -7,7 +7,7 @@ import type { TransferListQuery, TransferOrder } from '@brenmo/contract';
 import { cancelTransfer, transferPage } from '@/api/transfers';
 import { confirm, showMessage } from '@/utils/message';
 import { repliedRows } from '@/api/replies';
-import { settlementText } from '@/utils/settlement';
+import { settlementText } from '@/domain/settlement';
 import { PagedList, pageReply } from '@/utils/pagedList';
 import { weightText } from './weight';
 import { RequestKeys } from '@/api/request';

@@ -1,4 +1,4 @@
-import { gramsToKg } from '@/utils/weight';
+import { gramsToKg } from '@/domain/weight';
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';

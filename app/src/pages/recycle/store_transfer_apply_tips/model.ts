@@ -2,7 +2,7 @@ import type { Query } from '@/platform/navigation';
 import type { ScreenContext } from '@/app/context';
 import { assetUrl } from '@/config/settings';
 import type { TransferConfirmation } from '@brenmo/contract';
-import { timeWindowText } from '@/utils/format';
+import { timeWindowText } from '@/domain/format';
 
 /** A line of the confirmation cards. */
 export interface TipsLine {

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { TransferDetail } from '@brenmo/contract';
 import { finishTransfer, transferDetail, transferRegistration } from '@/api/transfers';
 import type { HeaderFields } from '@/components/transfer-info/info';
-import { scanCode } from '@/utils/scanCode';
+import { scanCode } from '@/domain/scanCode';
 import { showMessage } from '@/utils/message';
 import { RequestKeys } from '@/api/request';
 

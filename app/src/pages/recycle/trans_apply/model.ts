@@ -5,10 +5,10 @@ import type { LocationError } from '@/platform/location';
 import { DecimalCalc } from '@/utils/decimal';
 import { showMessage } from '@/utils/message';
 import { SubmitLock } from '@/utils/submitLock';
-import { gramsToKg, readKilograms } from '@/utils/weight';
+import { gramsToKg, readKilograms } from '@/domain/weight';
 import { newRequestKey } from '@/api/request';
-import { kindFields, RecycleKinds } from '@/utils/recycleKinds';
-import type { RecycleKindStem } from '@/utils/recycleKinds';
+import { kindFields, RecycleKinds } from '@/domain/recycleKinds';
+import type { RecycleKindStem } from '@/domain/recycleKinds';
 
 /** The application as the form holds it: every field of the request, the place as numbers. */
 export type TransferForm = Omit<Required<TransferApplyRequest>, 'lat' | 'lon'> & { lat: number; lon: number };

@@ -1,4 +1,4 @@
-import { DecimalCalc } from './decimal';
+import { DecimalCalc } from '@/utils/decimal';
 
 /**
  * A weight as typed, in kilograms: digits with at most three decimals (whole grams), never

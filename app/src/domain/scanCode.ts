@@ -1,6 +1,6 @@
 import type { TransferFinishRequest, TransferRegistration } from '@brenmo/contract';
 import type { Platform } from '@/platform';
-import { confirm, showMessage } from './message';
+import { confirm, showMessage } from '@/utils/message';
 
 /** The `source` of the verification code a district provider shows when it collects a transfer. */
 export const CHECK_RECYCLE = 'checkRecycle';

@@ -1,6 +1,6 @@
 import type { Navigator } from '@/platform/navigation';
-import type { ExpiringCache } from './cache';
-import { StorageKeys } from './storageKeys';
+import type { ExpiringCache } from '@/utils/cache';
+import { StorageKeys } from '@/utils/storageKeys';
 
 /** How the counter gets its weights: "0" from the Bluetooth scale, "1" typed by hand. */
 export type RecycleMode = '0' | '1';
