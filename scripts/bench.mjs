@@ -13,13 +13,13 @@
 //   --only=starts,sizes,lighthouse,poll,import,scale   some of the parts (all by default); through npm
 //                            `npm run bench -- --only=scale` (npm keeps a flag before `--` to itself)
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { chromiumPath, debuggableChromium, LOOPBACK_ARGS } from './chromium.mjs';
 import { root, run, stepEnv } from './steps.mjs';
 import { hostileWorkbook, importWorkbook } from '../bench/sheetFiles.mjs';
 
@@ -38,14 +38,6 @@ const EARNINGS_MARK = '总收入（元）';
 const ACCOUNT = { account: 'store01', pwd: 'Brenmo#2026' };
 const APP_DIST = join(root, 'app', 'dist');
 const BARE_DIST = join(root, 'bench', 'bare', 'dist');
-// keep every lookup on loopback: the machine has no other network
-const BROWSER_ARGS = [
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const median = (values) => {
@@ -57,15 +49,6 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.ceil(q *
 const ms = (value) => `${Math.round(value)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH: run `bash scripts/install-browser.sh` or set CHROMIUM');
-  }
-}
 
 // ---- servers ---------------------------------------------------------------------------------
 
@@ -187,46 +170,6 @@ async function alternate(runs, measureApp, measureBare) {
 
 // ---- lighthouse --------------------------------------------------------------------------------
 
-/** A headless chromium with its debugging port on loopback, for Lighthouse to drive. */
-function debuggableChromium() {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--no-default-browser-check',
-      ...BROWSER_ARGS,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((done) => child.once('exit', done));
-      child.kill('SIGKILL');
-      await gone;
-    }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
-  };
-  return new Promise((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error('chromium gave no debugging port within 30 s')), 30_000);
-    child.stderr.on('data', (chunk) => {
-      err += chunk;
-      const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ port: Number(port), stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`chromium exited with ${code}: ${err.slice(-400)}`)));
-  });
-}
-
 async function lighthouseRun(lighthouse, port, url) {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   const { lhr } = result;
@@ -343,7 +286,7 @@ const summary = [];
 
 async function starts() {
   console.log(`\n=== cold starts: median of ${RUNS}, alternating app / bare, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ARGS });
   try {
     // one start of each first: the services' own first replies are not what is measured
     await coldStart(browser, appBase + '/', LOGIN_MARK);
@@ -388,7 +331,7 @@ function sizes() {
 async function lighthouseFigures() {
   console.log(`\n=== Lighthouse mobile performance (its default mobile settings), median of ${LIGHTHOUSE_RUNS}, alternating`);
   const { default: lighthouse } = await import('lighthouse');
-  const lhChrome = await debuggableChromium();
+  const lhChrome = await debuggableChromium('bench');
   try {
     const runs = { app: [], bare: [] };
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
@@ -668,7 +611,7 @@ async function scrollTo(browser, url, rowSelector, rows, storageState) {
 
 async function scaleScrolls(base) {
   console.log(`\n=== scrolling to the ${SCROLL_ROWS}th row on the large seed, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone: frame times`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ARGS });
   try {
     const state = await appSession(browser, base);
     const screens = [

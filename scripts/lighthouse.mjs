@@ -4,12 +4,11 @@
 // seed); the workbench and the counter are opened with a stored login of store01.
 //   npm run lighthouse                 every screen
 //   npm run lighthouse -- --min=95     exit code 1 when a score is below 95
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { debuggableChromium } from './chromium.mjs';
 import { root } from './steps.mjs';
 
 const SCREENS = [
@@ -26,60 +25,6 @@ const minimum = Number(/^--min=(\d+)$/.exec(process.argv.find((arg) => arg.start
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.error('no built app in app/dist: run `npm run build` first');
   process.exit(2);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH: run `bash scripts/install-browser.sh` or set CHROMIUM');
-  }
-}
-
-/** A headless chromium of a fresh profile with its debugging port on loopback, for Lighthouse to drive. */
-function debuggableChromium() {
-  const profile = mkdtempSync(join(tmpdir(), 'lighthouse-chromium-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      // nothing leaves the machine: every host but loopback is unknown
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--no-default-browser-check',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((done) => child.once('exit', done));
-      child.kill('SIGKILL');
-      await gone;
-    }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
-  };
-  return new Promise((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error('chromium gave no debugging port within 30 s')), 30_000);
-    child.stderr.on('data', (chunk) => {
-      err += chunk;
-      const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ port: Number(port), stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`chromium exited with ${code}: ${err.slice(-400)}`)));
-  });
 }
 
 /** The accessibility score (0 to 100) of one address and the audits it failed. */
@@ -101,7 +46,7 @@ const { startService, storedLogin, shown } = await tsImport('../e2e/fixtures.ts'
 const { default: lighthouse } = await import('lighthouse');
 
 const service = await startService();
-const chrome = await debuggableChromium();
+const chrome = await debuggableChromium('lighthouse');
 let below = false;
 try {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
